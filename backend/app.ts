@@ -1,0 +1,93 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { authRoutes } from './auth/index.ts'
+import { createTokens } from './auth/tokens.ts'
+import { type BackendContext, createContext } from './context.ts'
+import { openDatabase } from './db/index.ts'
+import { migrate } from './db/migrate.ts'
+import type { Database } from './db/types.ts'
+import { functionsRoutes } from './functions/host.ts'
+import { isApiPath, registerCors } from './http/cors.ts'
+import { realtimeRoutes } from './realtime/index.ts'
+import { restRoutes } from './rest/index.ts'
+import type { Settings } from './settings.ts'
+import { storageRoutes } from './storage/index.ts'
+
+export interface Backend {
+  readonly ctx: BackendContext
+  readonly server: FastifyInstance
+  /** Starts listening; resolves to the base address, e.g. http://127.0.0.1:8080. */
+  listen(): Promise<string>
+  /** Closes the server, then the database. */
+  close(): Promise<void>
+}
+
+export interface BackendOptions {
+  /** An open database to use instead of the one the settings name (tests). */
+  db?: Database
+  /** Apply migrations up to and including this file name only. */
+  migrateUpTo?: string
+  logger?: boolean
+}
+
+export async function createBackend(settings: Settings, opts: BackendOptions = {}): Promise<Backend> {
+  const db = opts.db ?? (await openDatabase(settings))
+  try {
+    await migrate(db, undefined, { upTo: opts.migrateUpTo })
+  } catch (e) {
+    if (!opts.db) await db.close()
+    throw e
+  }
+  const tokens = await createTokens(settings.jwtSecret)
+  const ctx = createContext(settings, db, tokens)
+
+  const server = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // Query strings carry the filter grammar: a parser that keeps repeated keys, done per service.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
+  })
+  registerCors(server)
+  await server.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
+
+  await server.register((scope) => restRoutes(scope, ctx), { prefix: '/rest/v1' })
+  await server.register((scope) => authRoutes(scope, ctx), { prefix: '/auth/v1' })
+  await server.register((scope) => storageRoutes(scope, ctx), { prefix: '/storage/v1' })
+  await server.register((scope) => realtimeRoutes(scope, ctx), { prefix: '/realtime/v1' })
+  await server.register((scope) => functionsRoutes(scope, ctx), { prefix: '/functions/v1' })
+
+  const staticDir = settings.staticDir
+  const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'))
+  if (hasApp) {
+    await server.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] })
+  }
+  server.setNotFoundHandler((req, reply) => {
+    if (isApiPath(req.url) || !hasApp || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      return reply.code(404).send({ message: 'Not found', code: 'not_found' })
+    }
+    // Client-side routes: every other page path gets the application.
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html')
+  })
+
+  let closed = false
+  return {
+    ctx,
+    server,
+    async listen() {
+      await server.listen({ host: settings.host, port: settings.port })
+      const addr = server.server.address()
+      const port = typeof addr === 'object' && addr ? addr.port : settings.port
+      return `http://${settings.host}:${port}`
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      await server.close()
+      if (!opts.db) await db.close()
+    },
+  }
+}

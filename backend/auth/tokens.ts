@@ -1,0 +1,82 @@
+import { SignJWT, errors, jwtVerify } from 'jose'
+
+export type RequestRole = 'anon' | 'authenticated' | 'service_role'
+const ROLES: readonly RequestRole[] = ['anon', 'authenticated', 'service_role']
+
+/** Claims of a verified token; what row-level security reads through auth.jwt(). */
+export interface Claims {
+  role: RequestRole
+  sub?: string
+  email?: string
+  aud?: string
+  exp?: number
+  iat?: number
+  session_id?: string
+  aal?: string
+  is_anonymous?: boolean
+  app_metadata?: Record<string, unknown>
+  user_metadata?: Record<string, unknown>
+  [claim: string]: unknown
+}
+
+export class TokenError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'expired' | 'invalid',
+  ) {
+    super(message)
+  }
+}
+
+export interface Tokens {
+  /** The public key: an anon token, safe to ship in the browser bundle. */
+  readonly anonKey: string
+  /** Bypasses row-level security; never leaves the server. */
+  readonly serviceKey: string
+  sign(claims: Claims, expiresInSeconds?: number): Promise<string>
+  /** Checks signature, algorithm, expiry and role; throws TokenError otherwise. */
+  verify(token: string): Promise<Claims>
+}
+
+const ISSUER = 'vantelo'
+const TEN_YEARS = 10 * 365 * 86400
+
+export async function createTokens(secret: string): Promise<Tokens> {
+  const key = new TextEncoder().encode(secret)
+  const sign = async (claims: Claims, expiresInSeconds?: number): Promise<string> => {
+    const jwt = new SignJWT({ ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuer(ISSUER)
+    const now = Math.floor(Date.now() / 1000)
+    jwt.setIssuedAt(now)
+    if (expiresInSeconds !== undefined) jwt.setExpirationTime(now + expiresInSeconds)
+    return jwt.sign(key)
+  }
+  // The two keys are fixed for a given secret so that a build keeps working across restarts.
+  const fixed = async (role: RequestRole) =>
+    new SignJWT({ role })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setIssuedAt(1_767_225_600)
+      .setExpirationTime(1_767_225_600 + TEN_YEARS)
+      .sign(key)
+  const anonKey = await fixed('anon')
+  const serviceKey = await fixed('service_role')
+  return {
+    anonKey,
+    serviceKey,
+    sign,
+    async verify(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER })
+        const role = payload.role
+        if (typeof role !== 'string' || !ROLES.includes(role as RequestRole)) {
+          throw new TokenError('invalid JWT: unknown role', 'invalid')
+        }
+        return payload as Claims
+      } catch (e) {
+        if (e instanceof TokenError) throw e
+        if (e instanceof errors.JWTExpired) throw new TokenError('JWT expired', 'expired')
+        throw new TokenError('invalid JWT: unable to parse or verify signature', 'invalid')
+      }
+    },
+  }
+}

@@ -1,0 +1,36 @@
+import { mkdirSync } from 'node:fs'
+import { PGlite } from '@electric-sql/pglite'
+import type { Database, Queryable, QueryResult } from './types.ts'
+
+type PGliteLike = Pick<PGlite, 'query' | 'exec'>
+
+function wrap(q: PGliteLike): Queryable {
+  return {
+    async query<R>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<R>> {
+      const r = await q.query<R>(sql, params as unknown[])
+      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length, fields: r.fields }
+    },
+    async exec(sql: string): Promise<void> {
+      await q.exec(sql)
+    },
+  }
+}
+
+/** The embedded database: a folder on disk, or memory when dataDir is null. */
+export async function openPglite(dataDir: string | null): Promise<Database> {
+  if (dataDir) mkdirSync(dataDir, { recursive: true })
+  const pg = await PGlite.create(dataDir ?? undefined)
+  const base = wrap(pg)
+  return {
+    kind: 'pglite',
+    ...base,
+    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx))),
+    async listen(channel, onPayload) {
+      const unlisten = await pg.listen(channel, onPayload)
+      return async () => {
+        await unlisten()
+      }
+    },
+    close: () => pg.close(),
+  }
+}

@@ -1,0 +1,80 @@
+import pg from 'pg'
+import type { Database, Queryable, QueryResult } from './types.ts'
+
+function wrap(q: pg.Pool | pg.PoolClient): Queryable {
+  return {
+    async query<R>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<R>> {
+      const r = await q.query(sql, params as unknown[])
+      return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields }
+    },
+    async exec(sql: string): Promise<void> {
+      await q.query(sql)
+    },
+  }
+}
+
+/** A PostgreSQL server reached through DATABASE_URL. */
+export async function openPostgres(url: string, max = 20): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max })
+  pool.on('error', () => {
+    // An idle client lost its connection; the pool replaces it on the next checkout.
+  })
+  await pool.query('select 1')
+  let listener: pg.Client | null = null
+  const handlers = new Map<string, Set<(payload: string) => void>>()
+
+  async function listenerClient(): Promise<pg.Client> {
+    if (listener) return listener
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    c.on('notification', (n) => {
+      for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '')
+    })
+    c.on('error', () => {
+      listener = null
+    })
+    listener = c
+    return c
+  }
+
+  return {
+    kind: 'postgres',
+    ...wrap(pool),
+    async transaction(fn) {
+      const client = await pool.connect()
+      try {
+        await client.query('begin')
+        const result = await fn(wrap(client))
+        await client.query('commit')
+        return result
+      } catch (e) {
+        await client.query('rollback').catch(() => {})
+        throw e
+      } finally {
+        client.release()
+      }
+    },
+    async listen(channel, onPayload) {
+      const c = await listenerClient()
+      let set = handlers.get(channel)
+      if (!set) {
+        set = new Set()
+        handlers.set(channel, set)
+        await c.query(`listen ${pg.escapeIdentifier(channel)}`)
+      }
+      set.add(onPayload)
+      return async () => {
+        set.delete(onPayload)
+        if (set.size === 0 && handlers.get(channel) === set) {
+          handlers.delete(channel)
+          await listener?.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => {})
+        }
+      }
+    },
+    async close() {
+      await listener?.end().catch(() => {})
+      listener = null
+      await pool.end()
+    },
+  }
+}

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify'
+import type { BackendContext } from '../context.ts'
+
+export async function realtimeRoutes(_app: FastifyInstance, _ctx: BackendContext): Promise<void> {}

@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto'
+import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+import pg from 'pg'
+import { type Backend, type BackendOptions, createBackend } from '../../backend/app.ts'
+import { openPglite } from '../../backend/db/pglite.ts'
+import { openPostgres } from '../../backend/db/postgres.ts'
+import type { Database } from '../../backend/db/types.ts'
+import { readSettings, type Settings } from '../../backend/settings.ts'
+
+export interface TestBackend {
+  readonly url: string
+  readonly anonKey: string
+  readonly serviceKey: string
+  /** The database as its owner: fixtures and checks that bypass the API. */
+  readonly db: Database
+  readonly backend: Backend
+  readonly settings: Settings
+  /** A fresh client of the real client library, signed out, without persisted sessions. */
+  client(key?: string): SupabaseClient
+  /** A client signed in as a new account (confirmed at once). */
+  signedIn(
+    email?: string,
+    password?: string,
+    data?: Record<string, unknown>,
+  ): Promise<{ client: SupabaseClient; userId: string; email: string }>
+  close(): Promise<void>
+}
+
+export interface TestBackendOptions extends Pick<BackendOptions, 'migrateUpTo'> {
+  /** SQL run as the owner after the migrations. */
+  fixtureSql?: string
+  settings?: Partial<Settings>
+}
+
+/** A database of its own for one test file: a new database on DATABASE_URL's server, else in-memory PGlite. */
+export async function openTestDatabase(): Promise<{ db: Database; drop: () => Promise<void>; url: string | null }> {
+  const serverUrl = process.env.DATABASE_URL
+  if (!serverUrl) {
+    const db = await openPglite(null)
+    return { db, drop: () => db.close(), url: null }
+  }
+  const name = `vantelo_test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: serverUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  await admin.end()
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  const db = await openPostgres(url.toString(), 10)
+  return {
+    db,
+    url: url.toString(),
+    async drop() {
+      await db.close()
+      const a = new pg.Client({ connectionString: serverUrl })
+      await a.connect()
+      await a.query(`drop database if exists ${name} with (force)`)
+      await a.end()
+    },
+  }
+}
+
+let counter = 0
+
+export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
+  const { db, drop } = await openTestDatabase()
+  const settings = readSettings(
+    {},
+    {
+      dataDir: null,
+      databaseUrl: null,
+      host: '127.0.0.1',
+      port: 0,
+      jwtSecret: randomBytes(32).toString('hex'),
+      demoPassword: 'test-demo-password',
+      ...opts.settings,
+    },
+  )
+  const backend = await createBackend(settings, { db, migrateUpTo: opts.migrateUpTo })
+  if (opts.fixtureSql) {
+    await db.exec(opts.fixtureSql)
+    for (const reload of backend.ctx.schemaChanged) await reload()
+  }
+  const url = await backend.listen()
+  const { anonKey, serviceKey } = backend.ctx.tokens
+  const client = (key = anonKey) =>
+    createClient(url, key, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    })
+  return {
+    url,
+    anonKey,
+    serviceKey,
+    db,
+    backend,
+    settings,
+    client,
+    async signedIn(email, password = 'Motdepasse-solide-42', data = {}) {
+      const address = email ?? `user${process.pid}-${Date.now()}-${++counter}@test.vantelo.ma`
+      const c = client()
+      const { data: res, error } = await c.auth.signUp({ email: address, password, options: { data } })
+      if (error) throw error
+      const userId = res.user?.id
+      if (!userId || !res.session) throw new Error('sign-up returned no session')
+      return { client: c, userId, email: address }
+    },
+    async close() {
+      await backend.close()
+      await drop()
+    },
+  }
+}
