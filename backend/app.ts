@@ -10,6 +10,8 @@ import { openDatabase } from './db/index.ts'
 import { migrate } from './db/migrate.ts'
 import type { Database } from './db/types.ts'
 import { functionsRoutes } from './functions/host.ts'
+import { functions as productFunctions } from './functions/index.ts'
+import type { FunctionRegistry } from './functions/types.ts'
 import { isApiPath, registerCors } from './http/cors.ts'
 import { realtimeRoutes } from './realtime/index.ts'
 import { restRoutes } from './rest/index.ts'
@@ -31,6 +33,8 @@ export interface BackendOptions {
   /** Apply migrations up to and including this file name only. */
   migrateUpTo?: string
   logger?: boolean
+  /** Server functions beside the product's own (tests). */
+  extraFunctions?: FunctionRegistry
 }
 
 export async function createBackend(settings: Settings, opts: BackendOptions = {}): Promise<Backend> {
@@ -58,7 +62,8 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
   await server.register((scope) => authRoutes(scope, ctx), { prefix: '/auth/v1' })
   await server.register((scope) => storageRoutes(scope, ctx), { prefix: '/storage/v1' })
   await server.register((scope) => realtimeRoutes(scope, ctx), { prefix: '/realtime/v1' })
-  await server.register((scope) => functionsRoutes(scope, ctx), { prefix: '/functions/v1' })
+  const registry = { ...productFunctions, ...opts.extraFunctions }
+  await server.register((scope) => functionsRoutes(scope, ctx, registry), { prefix: '/functions/v1' })
 
   const staticDir = settings.staticDir
   const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'))

@@ -26,7 +26,7 @@ export interface TestBackend {
   close(): Promise<void>
 }
 
-export interface TestBackendOptions extends Pick<BackendOptions, 'migrateUpTo'> {
+export interface TestBackendOptions extends Pick<BackendOptions, 'migrateUpTo' | 'extraFunctions'> {
   /** SQL run as the owner after the migrations. */
   fixtureSql?: string
   settings?: Partial<Settings>
@@ -76,7 +76,11 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       ...opts.settings,
     },
   )
-  const backend = await createBackend(settings, { db, migrateUpTo: opts.migrateUpTo })
+  const backend = await createBackend(settings, {
+    db,
+    migrateUpTo: opts.migrateUpTo,
+    extraFunctions: opts.extraFunctions,
+  })
   if (opts.fixtureSql) {
     await db.exec(opts.fixtureSql)
     for (const reload of backend.ctx.schemaChanged) await reload()

@@ -1,0 +1,43 @@
+import type { Claims } from '../auth/tokens.ts'
+import type { Database } from '../db/types.ts'
+import type { Settings } from '../settings.ts'
+
+/** What a server function receives. */
+export interface FunctionRequest<Body = unknown> {
+  /** The parsed body: JSON as a value, text as a string, anything else as a Buffer; undefined when empty. */
+  body: Body
+  method: string
+  headers: Record<string, string | string[] | undefined>
+  /** The verified caller, or null when the request carried no user token. */
+  caller: (Claims & { sub: string }) | null
+  /** The verified claims, whatever the role (anon key, user token or service key). */
+  claims: Claims
+  /** Bypasses row-level security: the function must check its caller before it acts. */
+  db: Database
+  settings: Settings
+}
+
+/** A function answers with a value sent as JSON, or with a full response of its own. */
+export type FunctionResult =
+  | unknown
+  | { kind: 'response'; status?: number; headers?: Record<string, string>; body: string | Buffer }
+  | { kind: 'stream'; status?: number; headers?: Record<string, string>; events: AsyncIterable<string> }
+
+/** Thrown by a function to answer with a given status and `{ error: message }`. */
+export class FunctionError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message)
+  }
+}
+
+export interface ServerFunction {
+  /** Whether a caller without a user token (anon key only) may call it. */
+  allowAnonymous: boolean
+  handler(req: FunctionRequest): Promise<FunctionResult> | FunctionResult
+}
+
+export type FunctionRegistry = Readonly<Record<string, ServerFunction>>
