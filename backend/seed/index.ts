@@ -1,0 +1,27 @@
+import type { Database } from '../db/types.ts'
+import type { Settings } from '../settings.ts'
+
+/** Each step builds one part of the demo network; later steps may rely on earlier ones. */
+export interface SeedStep {
+  name: string
+  run(db: Database, settings: Settings): Promise<void>
+}
+
+export const seedSteps: SeedStep[] = []
+
+/** Builds the demo network once, on a new database; returns whether it ran. */
+export async function seedIfNew(db: Database, settings: Settings): Promise<boolean> {
+  await db.exec(`create table if not exists vantelo.seeded (
+    id boolean primary key default true check (id),
+    seeded_at timestamptz not null default now()
+  )`)
+  const done = await db.query('select 1 from vantelo.seeded')
+  if (done.rowCount > 0) return false
+  await seed(db, settings)
+  return true
+}
+
+export async function seed(db: Database, settings: Settings): Promise<void> {
+  for (const step of seedSteps) await step.run(db, settings)
+  await db.query('insert into vantelo.seeded default values on conflict do nothing')
+}
