@@ -10,6 +10,7 @@ export default defineConfig({
   resolve: { alias },
   test: {
     passWithNoTests: true,
+    reporters: ['default', './scripts/summary-reporter.ts'],
     projects: [
       {
         resolve: { alias },

@@ -1,7 +1,9 @@
-// Runs every benchmark in turn; each prints its own figures beside its baseline.
-const benches = ['./rest.ts', './realtime.ts']
+// Runs every benchmark in turn; each prints its own figures beside its baseline or budget.
+const benches = ['./bundle.ts', './rest.ts', './realtime.ts']
 
 for (const path of benches) {
   const mod = (await import(path)) as { main: () => Promise<void> }
   await mod.main()
 }
+
+export {}

@@ -5,6 +5,7 @@ process.env.TZ = 'UTC'
 export default defineConfig({
   test: {
     name: 'e2e',
+    reporters: ['default', './scripts/summary-reporter.ts'],
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
