@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { createClient, type SupabaseClient } from '@supabase/supabase-js'
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js'
 import pg from 'pg'
+import WebSocket from 'ws'
 import { type Backend, type BackendOptions, createBackend } from '../../backend/app.ts'
 import { openPglite } from '../../backend/db/pglite.ts'
 import { openPostgres } from '../../backend/db/postgres.ts'
@@ -16,7 +18,7 @@ export interface TestBackend {
   readonly backend: Backend
   readonly settings: Settings
   /** A fresh client of the real client library, signed out, without persisted sessions. */
-  client(key?: string): SupabaseClient
+  client(key?: string, options?: SupabaseClientOptions<'public'>): SupabaseClient
   /** A client signed in as a new account (confirmed at once). */
   signedIn(
     email?: string,
@@ -33,7 +35,11 @@ export interface TestBackendOptions extends Pick<BackendOptions, 'migrateUpTo' |
 }
 
 /** A database of its own for one test file: a new database on DATABASE_URL's server, else in-memory PGlite. */
-export async function openTestDatabase(): Promise<{ db: Database; drop: () => Promise<void>; url: string | null }> {
+export async function openTestDatabase(): Promise<{
+  db: Database
+  drop: () => Promise<void>
+  url: string | null
+}> {
   const serverUrl = process.env.DATABASE_URL
   if (!serverUrl) {
     const db = await openPglite(null)
@@ -87,9 +93,13 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
   }
   const url = await backend.listen()
   const { anonKey, serviceKey } = backend.ctx.tokens
-  const client = (key = anonKey) =>
+  const client = (key = anonKey, options: SupabaseClientOptions<'public'> = {}) =>
     createClient(url, key, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      ...options,
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...options.auth },
+      // Node 20 has no global WebSocket; the realtime client needs one given.
+      // (ws's overloaded constructor type does not match the client's structural one.)
+      realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor, ...options.realtime },
     })
   return {
     url,
