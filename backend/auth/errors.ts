@@ -51,5 +51,7 @@ export const errors = {
   refreshAlreadyUsed: () =>
     new AuthHttpError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
   validation: (message: string, status = 400) => new AuthHttpError(status, 'validation_failed', message),
+  badJson: (detail: string) =>
+    new AuthHttpError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`),
   phoneDisabled: () => new AuthHttpError(400, 'phone_provider_disabled', 'Phone logins are disabled'),
 }

@@ -31,10 +31,15 @@ export { createUser, type NewUser } from './users.ts'
 
 type Body = Record<string, unknown>
 
+const NOT_AN_OBJECT = 'expected a JSON object'
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
 function bodyOf(req: FastifyRequest): Body {
-  return isPlainObject(req.body) ? req.body : {}
+  if (req.body === undefined || req.body === null) return {}
+  if (isPlainObject(req.body)) return req.body
+  // Another content type (plain text) got through its own parser: this API speaks JSON only.
+  throw errors.badJson(NOT_AN_OBJECT)
 }
 
 function stringField(body: Body, key: string): string | undefined {
@@ -104,11 +109,11 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     if (text.trim() === '') return done(null, {})
     try {
       const parsed: unknown = JSON.parse(text)
-      if (!isPlainObject(parsed)) throw new Error('expected a JSON object')
+      if (!isPlainObject(parsed)) throw new Error(NOT_AN_OBJECT)
       done(null, parsed)
     } catch (e) {
       const detail = e instanceof Error ? e.message : 'invalid JSON'
-      done(new AuthHttpError(400, 'bad_json', `Could not parse request body as JSON: ${detail}`), undefined)
+      done(errors.badJson(detail), undefined)
     }
   })
 
