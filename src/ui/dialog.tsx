@@ -1,0 +1,62 @@
+import type { ComponentProps } from 'react'
+import { X } from 'lucide-react'
+import { Dialog as DialogPrimitive } from 'radix-ui'
+import { cn } from './cn'
+import { partsOf, styled } from './styled'
+import { focusRing, modalCentered, modalFooter, modalHeader, modalText, overlay } from './styles'
+
+export const Dialog = DialogPrimitive.Root
+export const DialogTrigger = DialogPrimitive.Trigger
+export const DialogPortal = DialogPrimitive.Portal
+export const DialogClose = DialogPrimitive.Close
+
+export const { DialogOverlay, DialogTitle, DialogDescription } = partsOf(DialogPrimitive, 'Dialog', {
+  Overlay: overlay,
+  ...modalText,
+})
+export const DialogHeader = styled('div', modalHeader, 'dialog-header')
+export const DialogFooter = styled('div', modalFooter, 'dialog-footer')
+
+/** The "Fermer" cross in a dialog's or a sheet's corner. */
+export function DialogCloseButton({ className }: { className?: string }) {
+  return (
+    <DialogPrimitive.Close
+      aria-label="Fermer"
+      className={cn(
+        'absolute top-4 right-4 rounded-sm opacity-70 transition-opacity hover:opacity-100 disabled:pointer-events-none',
+        '[&_svg]:size-4',
+        focusRing,
+        className,
+      )}
+    >
+      <X aria-hidden="true" />
+    </DialogPrimitive.Close>
+  )
+}
+
+export interface DialogContentProps extends ComponentProps<typeof DialogPrimitive.Content> {
+  showCloseButton?: boolean
+}
+
+/** Overlay, content and close button; the dialog centres it, the sheet pins it to a side. */
+export function DialogSurface({
+  surface,
+  className,
+  children,
+  showCloseButton = true,
+  ...props
+}: DialogContentProps & { surface: string }) {
+  return (
+    <DialogPortal>
+      <DialogOverlay />
+      <DialogPrimitive.Content className={cn(surface, className)} {...props}>
+        {children}
+        {showCloseButton && <DialogCloseButton />}
+      </DialogPrimitive.Content>
+    </DialogPortal>
+  )
+}
+
+export function DialogContent(props: DialogContentProps) {
+  return <DialogSurface data-slot="dialog-content" surface={modalCentered} {...props} />
+}
