@@ -1,9 +1,233 @@
-import type { FastifyInstance } from 'fastify'
+import { Readable } from 'node:stream'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Claims } from '../auth/tokens.ts'
 import type { BackendContext } from '../context.ts'
-import type { FunctionRegistry } from './types.ts'
+import { CallerError } from '../http/caller.ts'
+import {
+  FunctionError,
+  type FunctionRegistry,
+  type FunctionRequest,
+  type FunctionResponse,
+  type FunctionStream,
+  type StreamEvent,
+} from './types.ts'
 
+const NAME = /^[a-z0-9_-]{1,64}$/
+/** Bodies are read whole before the function runs; receipts and photos come as base64 JSON. */
+const BODY_LIMIT = 10 * 1024 * 1024
+
+function isResponse(v: unknown): v is FunctionResponse {
+  const r = v as Partial<FunctionResponse> | null
+  return typeof r === 'object' && r !== null && r.kind === 'response' && 'body' in r
+}
+
+function isStream(v: unknown): v is FunctionStream {
+  const r = v as Partial<FunctionStream> | null
+  return (
+    typeof r === 'object' &&
+    r !== null &&
+    r.kind === 'stream' &&
+    typeof r.events?.[Symbol.asyncIterator] === 'function'
+  )
+}
+
+class BadBody extends Error {}
+
+/** JSON → value, text → string, anything else → Buffer, nothing → undefined. */
+function parseBody(req: FastifyRequest): unknown {
+  const body = req.body
+  if (!Buffer.isBuffer(body) || body.length === 0) return undefined
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? ''
+  if (type === 'application/json' || type.endsWith('+json')) {
+    try {
+      return JSON.parse(body.toString('utf8'))
+    } catch {
+      throw new BadBody('The body is not valid JSON')
+    }
+  }
+  if (type.startsWith('text/') || type === 'application/x-www-form-urlencoded') return body.toString('utf8')
+  return body
+}
+
+function validStatus(status: number | undefined, fallback: number, min: number): number {
+  if (status === undefined) return fallback
+  if (!Number.isInteger(status) || status < min || status > 599) throw new Error(`invalid status ${status}`)
+  return status
+}
+
+function sseFrame(e: string | StreamEvent): string {
+  const ev = typeof e === 'string' ? { data: e } : e
+  const data = typeof ev.data === 'string' ? ev.data : JSON.stringify(ev.data)
+  // Newlines in a name or id would start a new field: they are dropped.
+  const field = (name: string, v: string | undefined) =>
+    v === undefined ? '' : `${name}: ${v.replace(/[\r\n]/g, '')}\n`
+  const lines = data
+    .split(/\r\n|\r|\n/)
+    .map((l) => `data: ${l}\n`)
+    .join('')
+  return `${field('event', ev.event)}${field('id', ev.id)}${lines}\n`
+}
+
+/**
+ * Runs the registry's functions at `/<name>`: the caller's token is verified here, so a function
+ * only checks what its caller may do.
+ */
 export async function functionsRoutes(
-  _app: FastifyInstance,
-  _ctx: BackendContext,
-  _registry: FunctionRegistry,
-): Promise<void> {}
+  app: FastifyInstance,
+  ctx: BackendContext,
+  registry: FunctionRegistry,
+): Promise<void> {
+  // Every body is given to the function as it came; it decides what it accepts.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
+    done(null, body),
+  )
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.code(err.statusCode).send({ error: err.message })
+    }
+    req.log.error({ err }, 'server function host failed')
+    return reply.code(500).send({ error: 'Internal error' })
+  })
+
+  function sendFailure(req: FastifyRequest, reply: FastifyReply, name: string, e: unknown) {
+    if (e instanceof FunctionError && Number.isInteger(e.status) && e.status >= 400 && e.status <= 599) {
+      return reply.code(e.status).send({ ...e.extra, error: e.message })
+    }
+    // The detail stays in the server's log: it may name tables, queries or other users.
+    req.log.error({ err: e, fn: name }, 'server function failed')
+    return reply.code(500).send({ error: 'Internal error' })
+  }
+
+  async function sendStream(
+    reply: FastifyReply,
+    result: FunctionStream,
+    first: IteratorResult<string | StreamEvent>,
+    it: AsyncIterator<string | StreamEvent>,
+    log: FastifyRequest['log'],
+  ) {
+    async function* frames() {
+      try {
+        if (first.done) return
+        yield sseFrame(first.value)
+        for (;;) {
+          const next = await it.next()
+          if (next.done) return
+          yield sseFrame(next.value)
+        }
+      } catch (e) {
+        const message = e instanceof FunctionError ? e.message : 'Internal error'
+        if (!(e instanceof FunctionError)) log.error({ err: e }, 'server function stream failed')
+        yield sseFrame({ event: 'error', data: { error: message } })
+      } finally {
+        // Also reached when the client went away and the stream was destroyed.
+        await it.return?.()
+      }
+    }
+    return reply
+      .code(validStatus(result.status, 200, 200))
+      .headers(result.headers ?? {})
+      .header('content-type', 'text/event-stream; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('x-accel-buffering', 'no')
+      .send(Readable.from(frames(), { objectMode: false }))
+  }
+
+  async function sendResult(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+    result: unknown,
+    signal: AbortSignal,
+  ) {
+    if (isStream(result)) {
+      const it = result.events[Symbol.asyncIterator]()
+      let first: IteratorResult<string | StreamEvent>
+      // The first event is awaited before the status goes out, so that an early failure still has its own status.
+      try {
+        first = await it.next()
+      } catch (e) {
+        return sendFailure(req, reply, name, e)
+      }
+      if (signal.aborted) {
+        await it.return?.()
+        return reply
+      }
+      return sendStream(reply, result, first, it, req.log)
+    }
+    if (isResponse(result)) {
+      const headers = result.headers ?? {}
+      const hasType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
+      reply.code(validStatus(result.status, 200, 200)).headers(headers)
+      if (!hasType)
+        reply.type(typeof result.body === 'string' ? 'text/plain; charset=utf-8' : 'application/octet-stream')
+      return reply.send(result.body)
+    }
+    if (Buffer.isBuffer(result) || result instanceof Uint8Array) {
+      return reply.code(200).type('application/octet-stream').send(Buffer.from(result))
+    }
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(result ?? null))
+  }
+
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/:name',
+    handler: async (req, reply) => {
+      const { name } = req.params as { name: string }
+      const fn = NAME.test(name) && Object.hasOwn(registry, name) ? registry[name] : undefined
+      if (!fn) return reply.code(404).send({ error: 'Function not found' })
+
+      let claims: Claims
+      try {
+        claims = await ctx.caller(req)
+      } catch (e) {
+        if (e instanceof CallerError) return reply.code(401).send({ error: e.message })
+        throw e
+      }
+      const caller =
+        claims.role === 'authenticated' && typeof claims.sub === 'string' && claims.sub !== ''
+          ? (claims as Claims & { sub: string })
+          : null
+      if (!caller && !fn.allowAnonymous)
+        return reply.code(401).send({ error: 'A signed-in user is required' })
+
+      let body: unknown
+      try {
+        body = parseBody(req)
+      } catch (e) {
+        if (e instanceof BadBody) return reply.code(400).send({ error: e.message })
+        throw e
+      }
+
+      const abort = new AbortController()
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) abort.abort()
+      })
+      const request: FunctionRequest = {
+        body,
+        method: req.method,
+        headers: req.headers,
+        caller,
+        claims,
+        db: ctx.db,
+        settings: ctx.settings,
+        signal: abort.signal,
+      }
+      let result: unknown
+      try {
+        result = await fn.handler(request)
+      } catch (e) {
+        return sendFailure(req, reply, name, e)
+      }
+      try {
+        return await sendResult(req, reply, name, result, abort.signal)
+      } catch (e) {
+        return sendFailure(req, reply, name, e)
+      }
+    },
+  })
+}

@@ -15,13 +15,36 @@ export interface FunctionRequest<Body = unknown> {
   /** Bypasses row-level security: the function must check its caller before it acts. */
   db: Database
   settings: Settings
+  /** Aborted when the client goes away before the answer is complete. */
+  signal?: AbortSignal
+}
+
+/** One server-sent event; a plain string is sent as the data of an unnamed event. */
+export interface StreamEvent {
+  event?: string
+  id?: string
+  /** Sent as is when a string, else as JSON. */
+  data: unknown
+}
+
+/** A full response of the function's own: text, or binary with its content type. */
+export interface FunctionResponse {
+  kind: 'response'
+  status?: number
+  headers?: Record<string, string>
+  body: string | Buffer
+}
+
+/** A `text/event-stream` answer: each event is sent as soon as it is produced. */
+export interface FunctionStream {
+  kind: 'stream'
+  status?: number
+  headers?: Record<string, string>
+  events: AsyncIterable<string | StreamEvent>
 }
 
 /** A function answers with a value sent as JSON, or with a full response of its own. */
-export type FunctionResult =
-  | unknown
-  | { kind: 'response'; status?: number; headers?: Record<string, string>; body: string | Buffer }
-  | { kind: 'stream'; status?: number; headers?: Record<string, string>; events: AsyncIterable<string> }
+export type FunctionResult = unknown | FunctionResponse | FunctionStream
 
 /** Thrown by a function to answer with a given status and `{ error: message }`. */
 export class FunctionError extends Error {
