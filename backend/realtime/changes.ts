@@ -1,0 +1,224 @@
+import type { Claims } from '../auth/tokens.ts'
+import type { BackendContext } from '../context.ts'
+import { type Catalog, quoteIdent, type TableInfo } from './catalog.ts'
+import { matchesFilter } from './filters.ts'
+import { encodeTextRaw } from './frames.ts'
+import type { Channel, ChangeType, Hub } from './hub.ts'
+
+/** The NOTIFY channel the capture trigger of 002-realtime.sql sends on. */
+export const CHANGES_CHANNEL = 'realtime_changes'
+const SWEEP_EVERY_MS = 60_000
+
+type Row = Record<string, unknown>
+
+interface Change {
+  schema: string
+  table: string
+  type: ChangeType
+  commit_timestamp: string
+  columns: { name: string; type: string }[]
+  record: Row | null
+  old_record: Row | null
+}
+
+interface Target {
+  channel: Channel
+  ids: number[]
+}
+
+interface Prepared {
+  targets: Target[]
+  expired: Channel[]
+  dataJson: string
+}
+
+function isChange(v: unknown): v is Change {
+  const c = v as Change
+  return (
+    typeof c === 'object' &&
+    c !== null &&
+    typeof c.schema === 'string' &&
+    typeof c.table === 'string' &&
+    (c.type === 'INSERT' || c.type === 'UPDATE' || c.type === 'DELETE') &&
+    Array.isArray(c.columns)
+  )
+}
+
+function pick(row: Row | null, columns: readonly string[]): Row {
+  const out: Row = {}
+  for (const c of columns) out[c] = row?.[c] ?? null
+  return out
+}
+
+function roleOf(claims: Claims): string {
+  return claims.role === 'authenticated' || claims.role === 'service_role' ? claims.role : 'anon'
+}
+
+/**
+ * The row as a subscriber may read it, through its own role and claims: `t.*` makes the check need
+ * SELECT on every column, so a column-limited grant does not let whole rows out.
+ */
+function visibilitySql(info: TableInfo): string {
+  const match = info.primaryKey.map((c) => `t.${quoteIdent(c)} = k.${quoteIdent(c)}`).join(' and ')
+  return (
+    `select 1 from (select t.* from ${info.sqlName} as t, ` +
+    `pg_catalog.json_populate_record(null::${info.sqlName}, $1::json) as k where ${match}) as x limit 1`
+  )
+}
+
+/**
+ * Listens for the capture trigger's notifications and hands each change to the channels whose
+ * bindings match it and whose claims may read the row. Changes are checked concurrently but
+ * delivered one after another, in the order the database committed them.
+ */
+export class ChangeFeed {
+  private tail: Promise<void> = Promise.resolve()
+  private unlisten: (() => Promise<void>) | null = null
+  private sweeper: ReturnType<typeof setInterval> | null = null
+  private stopped = false
+
+  constructor(
+    private readonly ctx: BackendContext,
+    private readonly hub: Hub,
+    private readonly catalog: Catalog,
+  ) {}
+
+  async start(): Promise<void> {
+    this.unlisten = await this.ctx.db.listen(CHANGES_CHANNEL, (payload) => this.receive(payload))
+    this.sweeper = setInterval(() => {
+      this.ctx.db
+        .query("delete from realtime.overflow where created_at < now() - interval '5 minutes'")
+        .catch(() => {})
+    }, SWEEP_EVERY_MS)
+    this.sweeper.unref()
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true
+    if (this.sweeper) clearInterval(this.sweeper)
+    await this.unlisten?.().catch(() => {})
+    await this.tail
+  }
+
+  private receive(payload: string): void {
+    if (this.stopped) return
+    const prepared = this.prepare(payload).catch(() => null)
+    this.tail = this.tail.then(async () => {
+      const p = await prepared
+      if (p) this.deliver(p)
+    })
+  }
+
+  private async read(payload: string): Promise<Change | null> {
+    let msg: unknown = JSON.parse(payload)
+    const ref = (msg as { ref?: unknown }).ref
+    if (typeof ref === 'number') {
+      // Embedded: one process per data folder, so the row can go now. PostgreSQL: every backend
+      // process reads it, and the sweep removes it later.
+      const sql =
+        this.ctx.db.kind === 'pglite'
+          ? 'delete from realtime.overflow where id = $1 returning payload'
+          : 'select payload from realtime.overflow where id = $1'
+      const row = (await this.ctx.db.query<{ payload: string }>(sql, [ref])).rows[0]
+      if (!row) return null
+      msg = JSON.parse(row.payload)
+    }
+    return isChange(msg) ? msg : null
+  }
+
+  private async prepare(payload: string): Promise<Prepared | null> {
+    const change = await this.read(payload)
+    if (!change) return null
+    const channels = this.hub.channelsForTable(change.schema, change.table)
+    if (channels.size === 0) return null
+    const info = await this.catalog.table(change.schema, change.table)
+    if (!info || info.primaryKey.length === 0) return null
+
+    const { type } = change
+    const isDelete = type === 'DELETE'
+    // A deleted row can no longer be checked against row-level security: such subscribers get its
+    // key only, and filters on other columns are not applied (they would tell what the row held).
+    const fullOld = info.replicaIdentityFull && !(isDelete && info.rowSecurity)
+    const row = isDelete ? change.old_record : change.record
+    const keyOnly = new Set(info.primaryKey)
+    const skip = isDelete && info.rowSecurity ? (column: string) => !keyOnly.has(column) : undefined
+
+    const candidates: Target[] = []
+    const expired: Channel[] = []
+    for (const ch of channels) {
+      if (!ch.open) continue
+      const ids = new Set<number>()
+      for (const b of ch.bindings) {
+        if (b.schema !== change.schema || (b.table !== null && b.table !== change.table)) continue
+        if (b.event !== '*' && b.event !== type) continue
+        if (matchesFilter(b.checks, row ?? {}, skip)) ids.add(b.id)
+      }
+      if (ids.size === 0) continue
+      if (ch.tokenExpired) expired.push(ch)
+      else candidates.push({ channel: ch, ids: [...ids] })
+    }
+    if (candidates.length === 0 && expired.length === 0) return null
+
+    const targets = isDelete
+      ? await this.mayRead(info, candidates)
+      : await this.canSee(info, change, candidates)
+    const data: Row = {
+      schema: change.schema,
+      table: change.table,
+      commit_timestamp: change.commit_timestamp,
+      type,
+      columns: change.columns,
+    }
+    if (!isDelete) data.record = change.record
+    if (type !== 'INSERT')
+      data.old_record = fullOld ? change.old_record : pick(change.old_record, info.primaryKey)
+    data.errors = null
+    return { targets, expired, dataJson: JSON.stringify(data) }
+  }
+
+  /** INSERT/UPDATE: the row as it now is, selected under each distinct set of claims once. */
+  private async canSee(info: TableInfo, change: Change, candidates: Target[]): Promise<Target[]> {
+    const groups = new Map<string, { claims: Claims; members: Target[] }>()
+    for (const t of candidates) {
+      const key = JSON.stringify(t.channel.claims)
+      const g = groups.get(key)
+      if (g) g.members.push(t)
+      else groups.set(key, { claims: t.channel.claims, members: [t] })
+    }
+    const sql = visibilitySql(info)
+    const key = JSON.stringify(pick(change.record, info.primaryKey))
+    const seen = await Promise.all(
+      [...groups.values()].map((g) =>
+        this.ctx
+          .asCaller(g.claims, (tx) => tx.query(sql, [key]))
+          .then(
+            (r) => (r.rows.length > 0 ? g.members : []),
+            () => [], // no privilege on the table, or any other refusal: nothing is sent
+          ),
+      ),
+    )
+    return seen.flat()
+  }
+
+  /** DELETE: subscribers whose role may select from the table. */
+  private async mayRead(info: TableInfo, candidates: Target[]): Promise<Target[]> {
+    const roles = [...new Set(candidates.map((t) => roleOf(t.channel.claims)))]
+    const rows = (
+      await this.ctx.db.query<{ role: string; ok: boolean }>(
+        "select r as role, pg_catalog.has_table_privilege(r, $1::oid, 'SELECT') as ok from pg_catalog.unnest($2::text[]) as r",
+        [info.oid, roles],
+      )
+    ).rows
+    const allowed = new Set(rows.filter((r) => r.ok).map((r) => r.role))
+    return candidates.filter((t) => allowed.has(roleOf(t.channel.claims)))
+  }
+
+  private deliver(p: Prepared): void {
+    for (const ch of p.expired) ch.peer.fail(ch, 'Token has expired')
+    for (const { channel: ch, ids } of p.targets) {
+      if (!ch.open) continue
+      const payload = `{"ids":${JSON.stringify(ids)},"data":${p.dataJson}}`
+      ch.peer.sendRaw(encodeTextRaw(ch.peer.vsn, ch.joinRef, ch.topic, 'postgres_changes', payload))
+    }
+  }
+}
