@@ -27,6 +27,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup-app.ts'],
+          globalSetup: ['src/test/global-backend.ts'],
         },
       },
       {

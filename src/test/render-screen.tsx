@@ -1,7 +1,18 @@
+import { createClient } from '@supabase/supabase-js'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { render, type RenderResult } from '@testing-library/react'
-import type { ReactElement, ReactNode } from 'react'
+import { ThemeProvider } from 'next-themes'
+import { type ReactElement, type ReactNode, Suspense } from 'react'
 import { MemoryRouter, Route, Routes } from 'react-router-dom'
+import { AuthProvider } from '@/app/auth.tsx'
+import { PageLoader } from '@/app/frame.tsx'
+import { GroupProvider } from '@/app/group.tsx'
+import { supabase } from '@/data/client.ts'
+import type { AppRole } from '@/data/records.ts'
+import { Toaster } from '@/ui/sonner.tsx'
+import { TitledToaster } from '@/ui/toaster.tsx'
+import { TooltipProvider } from '@/ui/tooltip.tsx'
+import type { FileBackend } from './file-backend.ts'
 
 export interface RenderScreenOptions {
   /** The path the memory router starts at. */
@@ -26,20 +37,72 @@ export function testQueryClient(): QueryClient {
   })
 }
 
-/** Renders a screen inside the providers it needs, at a given path. */
+/**
+ * Renders a screen inside the providers the app gives it (theme, query cache, session, group,
+ * tooltips, both toast outlets), at a given path. The session is the app's one backend client's:
+ * sign in (see `signInAs`) before rendering to see the screen as that user.
+ */
 export function renderScreen(screen: ReactElement, opts: RenderScreenOptions = {}): RenderedScreen {
   const queryClient = testQueryClient()
   const result = render(
-    <QueryClientProvider client={queryClient}>
-      <MemoryRouter initialEntries={[opts.path ?? '/']}>
-        <Routes>
-          <Route path={opts.route ?? '*'} element={screen} />
-          {Object.entries(opts.otherRoutes ?? {}).map(([path, element]) => (
-            <Route key={path} path={path} element={element} />
-          ))}
-        </Routes>
-      </MemoryRouter>
-    </QueryClientProvider>,
+    <ThemeProvider attribute="class" defaultTheme="light" enableSystem={false}>
+      <QueryClientProvider client={queryClient}>
+        <AuthProvider>
+          <GroupProvider>
+            <TooltipProvider>
+              <TitledToaster />
+              <Toaster />
+              <MemoryRouter initialEntries={[opts.path ?? '/']}>
+                <Suspense fallback={<PageLoader />}>
+                  <Routes>
+                    <Route path={opts.route ?? '*'} element={screen} />
+                    {Object.entries(opts.otherRoutes ?? {}).map(([path, element]) => (
+                      <Route key={path} path={path} element={element} />
+                    ))}
+                  </Routes>
+                </Suspense>
+              </MemoryRouter>
+            </TooltipProvider>
+          </GroupProvider>
+        </AuthProvider>
+      </QueryClientProvider>
+    </ThemeProvider>,
   )
   return { ...result, queryClient }
+}
+
+export interface TestAccount {
+  userId: string
+  email: string
+  password: string
+}
+
+let accounts = 0
+
+/**
+ * Creates an account on the file's backend, gives it a role (as the database owner: a sign-up is
+ * always a client), and signs the app's client in as it.
+ */
+export async function signInAs(
+  backend: FileBackend,
+  role: AppRole,
+  metadata: { first_name?: string; last_name?: string } = {},
+): Promise<TestAccount> {
+  const email = `${role}-${Date.now()}-${++accounts}@test.vantelo.ma`
+  const password = 'Motdepasse-solide-42'
+  const signUpClient = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  })
+  const { data, error } = await signUpClient.auth.signUp({ email, password, options: { data: metadata } })
+  if (error) throw error
+  const userId = data.user?.id
+  if (!userId) throw new Error('sign-up returned no user')
+  await backend.query(
+    `insert into public.user_roles (user_id, role) values ($1, $2)
+     on conflict (user_id) do update set role = excluded.role`,
+    [userId, role],
+  )
+  const signedIn = await supabase.auth.signInWithPassword({ email, password })
+  if (signedIn.error) throw signedIn.error
+  return { userId, email, password }
 }

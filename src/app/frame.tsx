@@ -1,0 +1,49 @@
+import { Loader2 } from 'lucide-react'
+import { useEffect } from 'react'
+import { useLocation } from 'react-router-dom'
+
+/** Back to the top-left corner on every change of path (not of query string or fragment). */
+export function ScrollToTop() {
+  const { pathname } = useLocation()
+  useEffect(() => {
+    window.scrollTo(0, 0)
+  }, [pathname])
+  return null
+}
+
+/** Shown while a screen's module arrives. */
+export function PageLoader() {
+  return (
+    <div className="flex min-h-screen items-center justify-center bg-background">
+      <div className="flex animate-pulse flex-col items-center gap-3">
+        <div className="size-8 rounded-md bg-primary" aria-hidden="true" />
+        <p className="text-sm text-muted-foreground">Chargement…</p>
+      </div>
+    </div>
+  )
+}
+
+/** Visually hidden until it has the keyboard focus. */
+export function SkipLink() {
+  return (
+    <a
+      href="#main-content"
+      className="sr-only focus:not-sr-only focus:fixed focus:top-2 focus:left-2 focus:z-[200] focus:rounded-md focus:bg-card focus:px-4 focus:py-2 focus:text-sm focus:font-medium focus:text-foreground focus:shadow-lg"
+    >
+      Aller au contenu
+    </a>
+  )
+}
+
+/** The guards' wait: the session or the role has not loaded yet. */
+export function FullScreenSpinner() {
+  return (
+    <div
+      role="status"
+      aria-label="Chargement"
+      className="flex min-h-screen items-center justify-center bg-background"
+    >
+      <Loader2 className="size-8 animate-spin text-primary" aria-hidden="true" />
+    </div>
+  )
+}

@@ -1,0 +1,142 @@
+import { type ComponentType, lazy, type LazyExoticComponent, type ReactNode } from 'react'
+import { Navigate, Route, Routes } from 'react-router-dom'
+import { AdminOrStaffRoute, AdminRoute, ClientRoute, SignedInRoute, StaffRoute } from './guards.tsx'
+import Landing from './Landing.tsx'
+
+type Guard = ComponentType<{ children: ReactNode }>
+type ScreenModule = () => Promise<{ default: ComponentType }>
+
+export type RouteRow =
+  | { kind: 'landing'; path: '/' }
+  | {
+      kind: 'screen'
+      path: string
+      guard: Guard | null
+      name: string
+      Screen: LazyExoticComponent<ComponentType>
+    }
+  | { kind: 'redirect'; path: string; to: string }
+
+/** Screens whose module is not written yet all load this one placeholder. */
+const notBuilt: ScreenModule = () => import('./ScreenNotReady.tsx')
+
+function screen(path: string, guard: Guard | null, name: string, load: ScreenModule): RouteRow {
+  return { kind: 'screen', path, guard, name, Screen: lazy(load) }
+}
+
+function redirect(path: string, to: string): RouteRow {
+  return { kind: 'redirect', path, to }
+}
+
+export const ROUTES: readonly RouteRow[] = [
+  { kind: 'landing', path: '/' },
+  screen('/legal/cgu', null, 'CGU', notBuilt),
+  screen('/legal/confidentialite', null, 'PolitiqueConfidentialite', notBuilt),
+  screen('/zerevu/home', ClientRoute, 'VanteloHome', notBuilt),
+  screen('/zerevu/welcome', ClientRoute, 'VanteloWelcome', notBuilt),
+  screen('/zerevu/compass', ClientRoute, 'VanteloCompass', notBuilt),
+  screen('/zerevu/favorites', ClientRoute, 'VanteloFavorites', notBuilt),
+  screen('/zerevu/spotlight/:id', ClientRoute, 'VanteloSpotlight', notBuilt),
+  screen('/zerevu/vault', ClientRoute, 'VanteloVault', notBuilt),
+  screen('/zerevu/vantelo', ClientRoute, 'VanteloReserve', notBuilt),
+  screen('/zerevu/reservations/history', ClientRoute, 'ReservationHistory', notBuilt),
+  screen('/zerevu/moments', ClientRoute, 'VanteloMoments', notBuilt),
+  screen('/zerevu/circle', ClientRoute, 'VanteloCircle', notBuilt),
+  redirect('/zerevu/crew', '/zerevu/circle'),
+  screen('/zerevu/care', ClientRoute, 'VanteloCare', notBuilt),
+  screen('/zerevu/profile', ClientRoute, 'VanteloProfile', notBuilt),
+  screen('/zerevu/personal-info', ClientRoute, 'PersonalInfo', notBuilt),
+  screen('/zerevu/elite', ClientRoute, 'VanteloEliteClub', notBuilt),
+  screen('/zerevu/promos', ClientRoute, 'VanteloPromos', notBuilt),
+  screen('/zerevu/push-debug', SignedInRoute, 'PushDebug', notBuilt),
+  screen('/zerevu/referral', ClientRoute, 'VanteloReferral', notBuilt),
+  screen('/zerevu/legal', ClientRoute, 'VanteloLegal', notBuilt),
+  screen('/document-export', AdminRoute, 'DocumentExport', notBuilt),
+  screen('/contrat', null, 'ContractDownload', notBuilt),
+  screen('/presentation', AdminRoute, 'Presentation', notBuilt),
+  screen('/dashboard', AdminRoute, 'Index', notBuilt),
+  screen('/restaurants', AdminRoute, 'Restaurants', notBuilt),
+  screen('/clients', AdminRoute, 'Clients', notBuilt),
+  redirect('/utilisateurs', '/clients'),
+  screen('/reservations', AdminRoute, 'Reservations', notBuilt),
+  screen('/fidelite', AdminRoute, 'Fidelite', notBuilt),
+  screen('/shield/roles', AdminRoute, 'GestionRoles', notBuilt),
+  screen('/shield/logs', AdminRoute, 'LogsSecurite', notBuilt),
+  screen('/shield/politiques', AdminRoute, 'PolitiquesSession', notBuilt),
+  screen('/galaxy/contrats', AdminRoute, 'ParametresContractuels', notBuilt),
+  screen('/galaxy/medias', AdminRoute, 'ModerationMedias', notBuilt),
+  screen('/galaxy/cycle', AdminRoute, 'CycleDeVie', notBuilt),
+  screen('/galaxy/explore', AdminRoute, 'PilotageExplore', notBuilt),
+  screen('/forge/regles', AdminRoute, 'ReglesDeGain', notBuilt),
+  screen('/forge/promotions', AdminRoute, 'PromotionsLounge', notBuilt),
+  screen('/forge/plafonds', AdminRoute, 'PlafondsLimites', notBuilt),
+  screen('/forge/demandes-regles', AdminRoute, 'DemandesRegles', notBuilt),
+  screen('/forge/elite-club', AdminRoute, 'EliteClubAdmin', notBuilt),
+  screen('/pulse/cohortes', AdminRoute, 'CohortesClients', notBuilt),
+  screen('/pulse/tickets-ocr', AdminRoute, 'TicketsOcr', notBuilt),
+  screen('/pulse/vantelo-lounge', AdminRoute, 'VanteloLoungeKpi', notBuilt),
+  screen('/pulse/parrainage', AdminRoute, 'ParrainageKpi', notBuilt),
+  screen('/pulse/anti-fraude', AdminRoute, 'AntiFraudeKpi', notBuilt),
+  screen('/pulse/support', AdminRoute, 'SupportKpi', notBuilt),
+  screen('/pulse/tech', AdminRoute, 'TechKpi', notBuilt),
+  screen('/pulse/tableaux', AdminRoute, 'TableauxPulse', notBuilt),
+  screen('/pulse/exports', AdminRoute, 'Exports', notBuilt),
+  screen('/pulse/admin-wallet', AdminRoute, 'AdminWallet', notBuilt),
+  screen('/pulse/system-health', AdminRoute, 'SystemHealth', notBuilt),
+  screen('/trust/dashboard', AdminRoute, 'DashboardFraude', notBuilt),
+  screen('/trust/alertes', AdminRoute, 'FluxAlertes', notBuilt),
+  screen('/trust/tickets', AdminRoute, 'FileTickets', notBuilt),
+  screen('/trust/support', AdminRoute, 'SupportEscalade', notBuilt),
+  screen('/vantelohi/cockpit', AdminRoute, 'CockpitHI', notBuilt),
+  screen('/rezozev/equipe', StaffRoute, 'GestionEquipe', notBuilt),
+  redirect('/rezozev/inviter', '/rezozev/equipe'),
+  screen('/rezozev/journal', AdminOrStaffRoute, 'JournalActions', notBuilt),
+  screen('/rezozev/zones', AdminOrStaffRoute, 'ZonesEtTables', notBuilt),
+  screen('/rezozev/services', AdminOrStaffRoute, 'ServicesRestaurant', notBuilt),
+  screen('/rezozev/calendrier', StaffRoute, 'CalendrierReservations', notBuilt),
+  redirect('/rezozev/fiches', '/rezozev/calendrier'),
+  screen('/rezozev/regles-resa', StaffRoute, 'ReglesGestion', notBuilt),
+  screen('/rezozev/dezu2radu', StaffRoute, 'Dezu2RaduScan', notBuilt),
+  screen('/rezozev/dezu2radu-historique', StaffRoute, 'Dezu2RaduHistorique', notBuilt),
+  screen('/rezozev/viverezo', StaffRoute, 'ViverEzo', notBuilt),
+  screen('/rezozev/vezoridi', StaffRoute, 'VezorIdi', notBuilt),
+  screen('/rezozev/cockpit-staff', StaffRoute, 'CockpitStaff', notBuilt),
+  screen('/rezozev/support', StaffRoute, 'SupportTickets', notBuilt),
+  screen('/rezozev/regles-credit', StaffRoute, 'ReglesCredit', notBuilt),
+  screen('/rezozev/vantelohi', StaffRoute, 'VanteloHIPro', notBuilt),
+  redirect('/rezozev/zuvrohi', '/rezozev/vantelohi'),
+  screen('/rezozev/group', StaffRoute, 'GroupDashboard', notBuilt),
+  screen('/rezozev/mes-restaurants', StaffRoute, 'MesRestaurants', notBuilt),
+  screen('/rezozev/menu', StaffRoute, 'RezOzevMenu', notBuilt),
+  screen('*', null, 'NotFound', () => import('./NotFound.tsx')),
+]
+
+function elementOf(row: RouteRow): ReactNode {
+  switch (row.kind) {
+    case 'landing':
+      return <Landing />
+    case 'redirect':
+      return <Navigate to={row.to} replace />
+    case 'screen': {
+      const { Screen, guard: Guarded } = row
+      return Guarded ? (
+        <Guarded>
+          <Screen />
+        </Guarded>
+      ) : (
+        <Screen />
+      )
+    }
+  }
+}
+
+/** The content of the main container: one row per path, "*" for every path that matches none. */
+export function AppRoutes() {
+  return (
+    <Routes>
+      {ROUTES.map((row) => (
+        <Route key={row.path} path={row.path} element={elementOf(row)} />
+      ))}
+    </Routes>
+  )
+}

@@ -1,0 +1,57 @@
+import { afterAll, inject, vi } from 'vitest'
+
+export interface BackendInfo {
+  id: string
+  url: string
+  anonKey: string
+  serviceKey: string
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    backendFactory: { url: string; secret: string }
+  }
+}
+
+export interface FileBackend extends BackendInfo {
+  /** One statement as the database owner (fixtures, checks); resolves to its rows. */
+  query<R = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<R[]>
+}
+
+async function factory(path: string, init: RequestInit = {}): Promise<unknown> {
+  const { url, secret } = inject('backendFactory')
+  const res = await fetch(url + path, {
+    ...init,
+    headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },
+  })
+  if (res.status === 204) return null
+  const value: unknown = await res.json()
+  if (!res.ok)
+    throw new Error(`test backend: ${(value as { message?: string } | null)?.message ?? res.status}`)
+  return value
+}
+
+/**
+ * A backend of this test file's own, started with its fixture SQL after the migrations, and closed
+ * when the file is done. Call it inside `vi.hoisted`: the app's one client is created from the build
+ * settings when its module first loads, so they must point here before any import reaches it.
+ */
+export async function backendForFile(fixtureSql?: string): Promise<FileBackend> {
+  const info = (await factory('/backends', {
+    method: 'POST',
+    body: JSON.stringify({ fixtureSql }),
+  })) as BackendInfo
+  vi.stubEnv('VITE_BACKEND_URL', info.url)
+  vi.stubEnv('VITE_BACKEND_KEY', info.anonKey)
+  afterAll(async () => {
+    await factory(`/backends/${info.id}`, { method: 'DELETE' })
+  })
+  return {
+    ...info,
+    query: async <R>(sql: string, params: readonly unknown[] = []) =>
+      (await factory(`/backends/${info.id}/query`, {
+        method: 'POST',
+        body: JSON.stringify({ sql, params }),
+      })) as R[],
+  }
+}
