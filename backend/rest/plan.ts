@@ -1,0 +1,488 @@
+import {
+  type BuildContext,
+  embedNullFilter,
+  filterSql,
+  KeyNames,
+  logicSql,
+  type Node,
+  newNode,
+  nodeAt,
+  nodeSql,
+  orderSql,
+  Params,
+  qualified,
+  resolveSelect,
+} from './build.ts'
+import { ApiError, invalidBody, notImplemented, payloadColumnMissing } from './errors.ts'
+import type { MediaType, Preferences } from './headers.ts'
+import {
+  type Filter,
+  type LogicTree,
+  type OrderTerm,
+  parseFilterKey,
+  parseFilterValue,
+  parseLogicTree,
+  parseNameList,
+  parseNonNegativeInt,
+  parseOrder,
+  parseSelect,
+  type SelectItem,
+} from './parse.ts'
+import { closest } from './relationships.ts'
+import { type PgFunction, quoteIdent as q, type Relation, SCHEMA, type SchemaCache } from './schema-cache.ts'
+
+/** One statement ready to run, and what the response needs to know about it. */
+export interface Plan {
+  readonly sql: string
+  readonly params: readonly (string | null)[]
+  readonly renames: ReadonlyMap<string, string>
+  readonly kind: 'read' | 'insert' | 'update' | 'delete' | 'scalar' | 'void'
+  /** Offset of the first row, for Content-Range. */
+  readonly offset: number
+  /** The body is one object (or value) rather than an array. */
+  readonly singleBody: boolean
+  /** Primary key columns whose values make the Location header (return=headers-only). */
+  readonly locationKeys: readonly string[]
+  readonly readOnly: boolean
+}
+
+const RESERVED = new Set([
+  'select',
+  'columns',
+  'on_conflict',
+  'order',
+  'limit',
+  'offset',
+  'or',
+  'and',
+  'apikey',
+])
+
+interface QueryParts {
+  select: SelectItem[]
+  filters: { path: string[]; filter: Filter }[]
+  logic: { path: string[]; tree: LogicTree }[]
+  order: { path: string[]; terms: OrderTerm[] }[]
+  limit: { path: string[]; n: number }[]
+  offset: { path: string[]; n: number }[]
+  columns: string[] | null
+  onConflict: string[] | null
+  args: Map<string, string>
+}
+
+/** Sorts the query string into select, filters, logic trees, order, paging and (for rpc) arguments. */
+export function readQuery(
+  sp: URLSearchParams,
+  isArgument: (key: string) => boolean = () => false,
+): QueryParts {
+  const parts: QueryParts = {
+    select: [{ kind: 'star' }],
+    filters: [],
+    logic: [],
+    order: [],
+    limit: [],
+    offset: [],
+    columns: null,
+    onConflict: null,
+    args: new Map(),
+  }
+  for (const [key, value] of sp) {
+    if (key === 'select') parts.select = parseSelect(value)
+    else if (key === 'columns') parts.columns = parseNameList(value, 'columns parameter')
+    else if (key === 'on_conflict') parts.onConflict = parseNameList(value, 'on_conflict parameter')
+    else if (key === 'apikey') continue
+    else if (!key.includes('.') && isArgument(key)) parts.args.set(key, value)
+    else readScoped(parts, key, value)
+  }
+  return parts
+}
+
+function readScoped(parts: QueryParts, key: string, value: string): void {
+  const segments = key.split('.')
+  const last = segments[segments.length - 1] ?? ''
+  const path = segments.slice(0, -1)
+  if (last === 'order') parts.order.push({ path, terms: parseOrder(value) })
+  else if (last === 'limit') parts.limit.push({ path, n: parseNonNegativeInt(value, 'limit parameter') })
+  else if (last === 'offset') parts.offset.push({ path, n: parseNonNegativeInt(value, 'offset parameter') })
+  else if (last === 'or' || last === 'and') {
+    const negate = path[path.length - 1] === 'not'
+    parts.logic.push({ path: negate ? path.slice(0, -1) : path, tree: parseLogicTree(last, negate, value) })
+  } else if (RESERVED.has(key)) {
+    // unreachable: reserved top-level keys are handled by the caller
+  } else {
+    const { path: fpath, field } = parseFilterKey(key)
+    parts.filters.push({ path: fpath, filter: parseFilterValue(field, value) })
+  }
+}
+
+function buildContext(cache: SchemaCache): BuildContext {
+  return { cache, params: new Params(), keys: new KeyNames(), joins: 0 }
+}
+
+/** Places filters, order and paging on the nodes their keys name. */
+function applyQuery(ctx: BuildContext, root: Node, parts: QueryParts): void {
+  for (const { path, filter } of parts.filters) {
+    const node = nodeAt(root, path)
+    if (!embedNullFilter(node, filter)) node.conds.push(filterSql(ctx, node, filter))
+  }
+  for (const { path, tree } of parts.logic) {
+    const node = nodeAt(root, path)
+    node.conds.push(logicSql(ctx, node, tree))
+  }
+  for (const { path, terms } of parts.order) {
+    const node = nodeAt(root, path)
+    node.order = orderSql(ctx, node, terms)
+  }
+  for (const { path, n } of parts.limit) nodeAt(root, path).limit = ctx.params.add(String(n))
+  for (const { path, n } of parts.offset) nodeAt(root, path).offset = ctx.params.add(String(n))
+}
+
+/** The top level of a request on a table: its select resolved, its filters placed. */
+function tableRoot(cache: SchemaCache, relation: Relation, sp: URLSearchParams) {
+  const ctx = buildContext(cache)
+  const parts = readQuery(sp)
+  const root = newNode(relation, relation.name, 0, qualified(relation.name))
+  resolveSelect(ctx, root, parts.select)
+  applyQuery(ctx, root, parts)
+  return { ctx, parts, root }
+}
+
+export function lookupRelation(cache: SchemaCache, name: string): Relation {
+  const rel = cache.relations.get(name)
+  if (rel) return rel
+  const near = closest(name, cache.relations.keys())
+  throw new ApiError(
+    404,
+    'PGRST205',
+    `Could not find the table '${SCHEMA}.${name}' in the schema cache`,
+    null,
+    near === null ? null : `Perhaps you meant the table '${SCHEMA}.${near}'`,
+  )
+}
+
+function bodyExpr(single: boolean, stripNulls: boolean): string {
+  let body = single ? `(json_agg("pgrst_t") -> 0)` : `coalesce(json_agg("pgrst_t"), '[]')`
+  if (stripNulls) body = `json_strip_nulls(${body})`
+  return `${body}::text`
+}
+
+function offsetOf(parts: QueryParts, range: { offset: number; limit: number | null } | null): number {
+  return parts.offset.find((o) => o.path.length === 0)?.n ?? range?.offset ?? 0
+}
+
+function applyRange(
+  ctx: BuildContext,
+  root: Node,
+  parts: QueryParts,
+  range: { offset: number; limit: number | null } | null,
+) {
+  if (!range || parts.limit.some((l) => l.path.length === 0) || parts.offset.some((o) => o.path.length === 0))
+    return
+  root.offset = ctx.params.add(String(range.offset))
+  if (range.limit !== null) root.limit = ctx.params.add(String(range.limit))
+}
+
+export interface ReadOptions {
+  head: boolean
+  media: MediaType
+  count: boolean
+  range: { offset: number; limit: number | null } | null
+}
+
+export function planRead(
+  cache: SchemaCache,
+  relation: Relation,
+  sp: URLSearchParams,
+  opts: ReadOptions,
+): Plan {
+  const { ctx, parts, root } = tableRoot(cache, relation, sp)
+  applyRange(ctx, root, parts, opts.range)
+  return {
+    sql: readSql(
+      root,
+      opts.head ? 'null::text' : bodyExpr(opts.media.single, opts.media.stripNulls),
+      opts.count,
+    ),
+    params: ctx.params.values,
+    renames: ctx.keys.renames,
+    kind: 'read',
+    offset: offsetOf(parts, opts.range),
+    singleBody: opts.media.single,
+    locationKeys: [],
+    readOnly: true,
+  }
+}
+
+function readSql(root: Node, body: string, count: boolean): string {
+  const total = count
+    ? `(select count(*) from (${nodeSql(root, [], 'count')}) as "pgrst_c")::int`
+    : 'null::int'
+  return `select ${body} as body, count(*)::int as page, ${total} as total from (${nodeSql(root, [], 'rows')}) as "pgrst_t"`
+}
+
+// ---------------------------------------------------------------- mutations
+
+export interface Payload {
+  /** The request body exactly as sent: values reach Postgres without a JavaScript round trip. */
+  readonly raw: string
+  readonly rows: readonly Record<string, unknown>[]
+  readonly isArray: boolean
+}
+
+/** Parses a JSON body: an object, or for inserts an array of objects. */
+export function readPayload(raw: string, allowArray: boolean): Payload {
+  let value: unknown
+  try {
+    value = raw.trim() === '' ? undefined : JSON.parse(raw)
+  } catch {
+    throw invalidBody()
+  }
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v)
+  if (isObject(value)) return { raw, rows: [value], isArray: false }
+  if (allowArray && Array.isArray(value) && value.every(isObject)) return { raw, rows: value, isArray: true }
+  throw invalidBody()
+}
+
+export interface MutationOptions {
+  method: 'POST' | 'PATCH' | 'DELETE'
+  prefs: Preferences
+  media: MediaType
+  payload: Payload | null
+}
+
+function payloadColumns(relation: Relation, parts: QueryParts, payload: Payload): string[] {
+  let cols: string[]
+  if (parts.columns) cols = parts.columns
+  else {
+    const first = Object.keys(payload.rows[0] ?? {})
+    for (const row of payload.rows) {
+      const keys = Object.keys(row)
+      if (keys.length !== first.length || keys.some((k) => !first.includes(k))) {
+        throw invalidBody('All object keys must match')
+      }
+    }
+    cols = first
+  }
+  return [...new Set(cols)].map((c) => {
+    const col = relation.columns.get(c)
+    if (!col) throw payloadColumnMissing(c, relation.name)
+    return col.name
+  })
+}
+
+function insertSql(
+  ctx: BuildContext,
+  relation: Relation,
+  root: Node,
+  parts: QueryParts,
+  opts: MutationOptions,
+): string {
+  const payload = opts.payload as Payload
+  const cols = payloadColumns(relation, parts, payload)
+  const table = qualified(relation.name)
+  const p = ctx.params.add(payload.raw)
+  const rowsJson = payload.isArray ? `${p}::json` : `json_build_array(${p}::json)`
+  const colList = cols.length > 0 ? ` (${cols.map(q).join(', ')})` : ''
+  const fillDefaults =
+    opts.prefs.missing === 'default' && payload.rows.some((row) => cols.some((c) => !Object.hasOwn(row, c)))
+  let source: string
+  if (fillDefaults) {
+    // Absent keys take the column default: only a VALUES list can say DEFAULT per cell.
+    const rows = payload.rows.map((row, i) => {
+      const rec = `json_populate_record(null::${table}, (${rowsJson}) -> ${i})`
+      return '(' + cols.map((c) => (Object.hasOwn(row, c) ? `(${rec}).${q(c)}` : 'default')).join(', ') + ')'
+    })
+    source = `values ${rows.join(', ')}`
+  } else {
+    const sel = cols.map((c) => `"pgrst_body".${q(c)}`).join(', ')
+    source = `select ${sel} from json_populate_recordset(null::${table}, ${rowsJson}) as "pgrst_body"`
+  }
+  let conflict = ''
+  const upsert = opts.prefs.resolution !== null
+  if (upsert) {
+    const target = (parts.onConflict ?? relation.primaryKey).map((c) => {
+      if (!relation.columns.has(c)) throw new ApiError(400, '42703', `column "${c}" does not exist`)
+      return q(c)
+    })
+    const targetSql = target.length > 0 ? ` (${target.join(', ')})` : ''
+    if (opts.prefs.resolution === 'ignore-duplicates' || cols.length === 0)
+      conflict = ` on conflict${targetSql} do nothing`
+    else if (target.length > 0) {
+      conflict = ` on conflict${targetSql} do update set ${cols.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ')}`
+    }
+  }
+  const a = q(root.alias)
+  const inserted = upsert && relation.kind === 'table' ? `, (${a}.xmax = 0) as "pgrst_inserted"` : ''
+  return `insert into ${table} as ${a}${colList} ${source}${conflict} returning ${a}.*${inserted}`
+}
+
+/** Conditions and, for a limited change, the row selection by ctid. */
+function mutationWhere(relation: Relation, root: Node): string {
+  const conds = [...root.conds]
+  if (root.limit !== null || root.offset !== null) {
+    if (relation.kind !== 'table') throw notImplemented('limited update or delete on a view')
+    const a = q(root.alias)
+    let pick = `select ${a}.ctid from ${qualified(relation.name)} as ${a}`
+    if (root.conds.length > 0) pick += ` where ${root.conds.map((c) => `(${c})`).join(' and ')}`
+    if (root.order.length > 0) pick += ` order by ${root.order.join(', ')}`
+    if (root.limit !== null) pick += ` limit ${root.limit}`
+    if (root.offset !== null) pick += ` offset ${root.offset}`
+    conds.push(`${a}.ctid = any(array(${pick}))`)
+  }
+  return conds.length > 0 ? ` where ${conds.map((c) => `(${c})`).join(' and ')}` : ''
+}
+
+export function planMutation(
+  cache: SchemaCache,
+  relation: Relation,
+  sp: URLSearchParams,
+  opts: MutationOptions,
+): Plan {
+  const { ctx, parts, root } = tableRoot(cache, relation, sp)
+  const table = qualified(relation.name)
+  const a = q(root.alias)
+  let mutation: string
+  let kind: Plan['kind']
+  if (opts.method === 'POST') {
+    kind = 'insert'
+    mutation = insertSql(ctx, relation, root, parts, opts)
+  } else if (opts.method === 'PATCH') {
+    kind = 'update'
+    const payload = opts.payload as Payload
+    const cols = payloadColumns(relation, parts, payload)
+    if (cols.length === 0) {
+      mutation = `select ${a}.* from ${table} as ${a} where false`
+    } else {
+      const set = cols.map((c) => `${q(c)} = "pgrst_body".${q(c)}`).join(', ')
+      const body = `(select * from json_populate_record(null::${table}, ${ctx.params.add(payload.raw)}::json))`
+      mutation = `update ${table} as ${a} set ${set} from ${body} as "pgrst_body"${mutationWhere(relation, root)} returning ${a}.*`
+    }
+  } else {
+    kind = 'delete'
+    mutation = `delete from ${table} as ${a}${mutationWhere(relation, root)} returning ${a}.*`
+  }
+  // The representation reads the changed rows; the request's row filters were spent on the change.
+  root.conds.length = 0
+  root.order = []
+  root.limit = null
+  root.offset = null
+  root.from = '"pgrst_source"'
+
+  const ret = opts.prefs.return
+  let body = 'null::text'
+  let locationKeys: string[] = []
+  if (ret === 'representation') body = bodyExpr(opts.media.single, opts.media.stripNulls)
+  else if (ret === 'headers-only' && kind === 'insert' && relation.primaryKey.length > 0) {
+    locationKeys = [...relation.primaryKey]
+    const keys = locationKeys.map((k) => `"pgrst_source".${q(k)}`).join(', ')
+    body = `(select row_to_json("pgrst_l") from (select ${keys} from "pgrst_source" limit 1) as "pgrst_l")::text`
+  }
+  const inserted =
+    kind === 'insert' && opts.prefs.resolution !== null && relation.kind === 'table'
+      ? `(select count(*) from "pgrst_source" where "pgrst_inserted")::int`
+      : 'null::int'
+  const sql =
+    `with "pgrst_source" as (${mutation}) ` +
+    `select ${body} as body, count(*)::int as page, count(*)::int as total, ${inserted} as inserted ` +
+    `from (${nodeSql(root, [], 'rows')}) as "pgrst_t"`
+  return {
+    sql,
+    params: ctx.params.values,
+    renames: ctx.keys.renames,
+    kind,
+    offset: 0,
+    singleBody: opts.media.single,
+    locationKeys,
+    readOnly: false,
+  }
+}
+
+// ---------------------------------------------------------------- procedures
+
+function signature(fn: PgFunction): string {
+  return `${SCHEMA}.${fn.name}(${fn.params.map((p) => `${p.name} => ${p.type.replace(/^pg_catalog\./, '')}`).join(', ')})`
+}
+
+/** The overload whose named parameters fit the given argument names. */
+export function chooseFunction(cache: SchemaCache, name: string, argNames: readonly string[]): PgFunction {
+  const overloads = cache.functions.get(name) ?? []
+  const fits = overloads.filter(
+    (fn) =>
+      !fn.hasUnnamedParam &&
+      argNames.every((a) => fn.params.some((p) => p.name === a)) &&
+      fn.params.every((p) => !p.required || argNames.includes(p.name)),
+  )
+  if (fits.length === 1) return fits[0] as PgFunction
+  if (fits.length > 1) {
+    throw new ApiError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${fits.map(signature).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    )
+  }
+  const sorted = [...argNames].sort()
+  const qname = `${SCHEMA}.${name}`
+  const withArgs = sorted.length > 0
+  const near = overloads.length > 0 ? null : closest(name, cache.functions.keys())
+  throw new ApiError(
+    404,
+    'PGRST202',
+    withArgs
+      ? `Could not find the function ${qname}(${sorted.join(', ')}) in the schema cache`
+      : `Could not find the function ${qname} without parameters in the schema cache`,
+    withArgs
+      ? `Searched for the function ${qname} with parameters ${sorted.join(', ')} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
+      : `Searched for the function ${qname} without parameters or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    near === null ? null : `Perhaps you meant to call the function ${SCHEMA}.${near}`,
+  )
+}
+
+/** Names that are parameters of some overload: on GET they are arguments, not filters. */
+export function parameterNames(cache: SchemaCache, name: string): Set<string> {
+  return new Set((cache.functions.get(name) ?? []).flatMap((fn) => fn.params.map((p) => p.name)))
+}
+
+export interface RpcOptions extends ReadOptions {
+  /** Arguments as a JSON object text (POST body, or GET parameters turned into strings). */
+  argsJson: string
+  argNames: readonly string[]
+  parts: QueryParts
+}
+
+export function planRpc(cache: SchemaCache, fn: PgFunction, opts: RpcOptions): Plan {
+  const ctx = buildContext(cache)
+  const provided = fn.params.filter((p) => opts.argNames.includes(p.name))
+  let argsFrom = ''
+  let call = `${qualified(fn.name)}()`
+  if (provided.length > 0) {
+    const defs = provided.map((p) => `${q(p.name)} ${p.type}`).join(', ')
+    argsFrom = `json_to_record(${ctx.params.add(opts.argsJson)}::json) as "pgrst_args"(${defs})`
+    call = `${qualified(fn.name)}(${provided.map((p) => `${q(p.name)} := "pgrst_args".${q(p.name)}`).join(', ')})`
+  }
+  const base = { params: ctx.params.values, renames: ctx.keys.renames, locationKeys: [], readOnly: opts.head }
+  const ret = fn.returns
+  if (ret.kind === 'void') {
+    const sql = `select null::text as body, 1 as page, null::int as total from (select ${call}${argsFrom ? ` from ${argsFrom}` : ''}) as "pgrst_v"`
+    return { ...base, sql, kind: 'void', offset: 0, singleBody: true }
+  }
+  if (ret.kind === 'scalar') {
+    if (!fn.returnsSet) {
+      const sql = `select ${opts.head ? 'null' : `to_json(${call})`}::text as body, 1 as page, 1 as total${argsFrom ? ` from ${argsFrom}` : ''}`
+      return { ...base, sql, kind: 'scalar', offset: 0, singleBody: true }
+    }
+    const from = argsFrom ? `${argsFrom} cross join lateral ${call}` : call
+    const body = opts.head ? 'null' : `coalesce(json_agg("pgrst_v"."v"), '[]')`
+    const sql = `select ${body}::text as body, count(*)::int as page, count(*)::int as total from ${from} as "pgrst_v"("v")`
+    return { ...base, sql, kind: 'read', offset: 0, singleBody: false }
+  }
+  const root = newNode(ret.relation, fn.name, 0, argsFrom ? `${argsFrom} cross join lateral ${call}` : call)
+  resolveSelect(ctx, root, opts.parts.select)
+  applyQuery(ctx, root, opts.parts)
+  applyRange(ctx, root, opts.parts, opts.range)
+  const single = opts.media.single || !fn.returnsSet
+  const sql = readSql(root, opts.head ? 'null::text' : bodyExpr(single, opts.media.stripNulls), opts.count)
+  return { ...base, sql, kind: 'read', offset: offsetOf(opts.parts, opts.range), singleBody: single }
+}
