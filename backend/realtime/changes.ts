@@ -103,10 +103,12 @@ export class ChangeFeed {
   private receive(payload: string): void {
     if (this.stopped) return
     const prepared = this.prepare(payload).catch(() => null)
-    this.tail = this.tail.then(async () => {
-      const p = await prepared
-      if (p) this.deliver(p)
-    })
+    this.tail = this.tail
+      .then(async () => {
+        const p = await prepared
+        if (p) this.deliver(p)
+      })
+      .catch(() => {}) // one failed delivery must not stop the ones after it
   }
 
   private async read(payload: string): Promise<Change | null> {
