@@ -14,7 +14,6 @@ export function monitoringOptions(dsn: string, transport?: Transport): Sentry.Br
     attachStacktrace: true,
     normalizeDepth: 5,
     integrations: [
-      Sentry.replayIntegration({ maskAllText: false, blockAllMedia: false }),
       Sentry.captureConsoleIntegration({ levels: ['error', 'warn'] }),
       // Console breadcrumbs come from the client's default console integration, which stays on.
       Sentry.breadcrumbsIntegration({ dom: true, fetch: true, xhr: true }),
@@ -33,5 +32,9 @@ export function monitoringOptions(dsn: string, transport?: Transport): Sentry.Br
 export function initMonitoring(dsn: string | undefined, transport?: Transport): boolean {
   if (!dsn) return false
   Sentry.init(monitoringOptions(dsn, transport))
+  // The recorder arrives in its own chunk, after the first render; the sample rates above apply to it.
+  void import('./monitoring-replay.ts')
+    .then(({ sessionReplay }) => Sentry.addIntegration(sessionReplay()))
+    .catch((e: unknown) => console.warn('[Vantelo] session replay unavailable', e))
   return true
 }
