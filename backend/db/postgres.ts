@@ -20,21 +20,39 @@ export async function openPostgres(url: string, max = 20): Promise<Database> {
     // An idle client lost its connection; the pool replaces it on the next checkout.
   })
   await pool.query('select 1')
-  let listener: pg.Client | null = null
+  let listener: Promise<pg.Client> | null = null
+  let closing = false
   const handlers = new Map<string, Set<(payload: string) => void>>()
 
-  async function listenerClient(): Promise<pg.Client> {
-    if (listener) return listener
-    const c = new pg.Client({ connectionString: url })
-    await c.connect()
-    c.on('notification', (n) => {
-      for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '')
-    })
-    c.on('error', () => {
+  // One connection holds every LISTEN; when it drops, a new one listens to the same channels again.
+  function listenerClient(): Promise<pg.Client> {
+    listener ??= (async () => {
+      const c = new pg.Client({ connectionString: url })
+      c.on('notification', (n) => {
+        for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '')
+      })
+      c.on('error', () => {
+        listener = null
+        c.end().catch(() => {})
+        if (!closing && handlers.size > 0) setTimeout(() => void reconnect(), 250)
+      })
+      await c.connect()
+      for (const channel of handlers.keys()) await c.query(`listen ${pg.escapeIdentifier(channel)}`)
+      return c
+    })()
+    listener.catch(() => {
       listener = null
     })
-    listener = c
-    return c
+    return listener
+  }
+
+  async function reconnect(): Promise<void> {
+    if (closing) return
+    try {
+      await listenerClient()
+    } catch {
+      setTimeout(() => void reconnect(), 1000)
+    }
   }
 
   return {
@@ -67,12 +85,15 @@ export async function openPostgres(url: string, max = 20): Promise<Database> {
         set.delete(onPayload)
         if (set.size === 0 && handlers.get(channel) === set) {
           handlers.delete(channel)
-          await listener?.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => {})
+          const c2 = await listener?.catch(() => null)
+          await c2?.query(`unlisten ${pg.escapeIdentifier(channel)}`).catch(() => {})
         }
       }
     },
     async close() {
-      await listener?.end().catch(() => {})
+      closing = true
+      const c = await listener?.catch(() => null)
+      await c?.end().catch(() => {})
       listener = null
       await pool.end()
     },
