@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { type RestFixture, startRestFixture } from './test-fixture.ts'
+import { type RestFixture, startRestFixture, expectError } from './test-fixture.ts'
 
 let f: RestFixture
 
@@ -57,8 +57,7 @@ describe('select list', () => {
 
   test('unknown columns answer 42703 naming the relation alias', async () => {
     const top = await f.anon.from('people').select('username, nope')
-    expect(top).toMatchObject({ status: 400, statusText: 'Bad Request', data: null })
-    expect(top.error).toEqual({
+    expectError(top, 400, 'Bad Request', {
       code: '42703',
       message: 'column people.nope does not exist',
       details: null,
@@ -213,8 +212,7 @@ describe('embedded resources', () => {
 
   test('an ambiguous relationship answers 300 PGRST201 with the candidates', async () => {
     const res = await f.anon.from('friendships').select('id, people(*)')
-    expect(res).toMatchObject({ status: 300, statusText: 'Multiple Choices', data: null })
-    expect(res.error).toEqual({
+    expectError(res, 300, 'Multiple Choices', {
       code: 'PGRST201',
       message: "Could not embed because more than one relationship was found for 'friendships' and 'people'",
       details: [
@@ -235,8 +233,7 @@ describe('embedded resources', () => {
 
   test('a missing relationship answers 400 PGRST200', async () => {
     const res = await f.anon.from('tags').select('label, people(*)')
-    expect(res).toMatchObject({ status: 400, statusText: 'Bad Request' })
-    expect(res.error).toEqual({
+    expectError(res, 400, 'Bad Request', {
       code: 'PGRST200',
       message: "Could not find a relationship between 'tags' and 'people' in the schema cache",
       details:
@@ -410,8 +407,7 @@ describe('single objects and representations', () => {
     const one = await f.anon.from('tags').select('label').eq('id', 1).single()
     expect(one).toMatchObject({ status: 200, data: { label: 'calme' } })
     const many = await f.anon.from('tags').select().single()
-    expect(many).toMatchObject({ status: 406, statusText: 'Not Acceptable', data: null })
-    expect(many.error).toEqual({
+    expectError(many, 406, 'Not Acceptable', {
       code: 'PGRST116',
       details: 'The result contains 4 rows',
       hint: null,
@@ -443,8 +439,7 @@ describe('single objects and representations', () => {
 
   test('only the public schema is exposed', async () => {
     const res = await f.anon.schema('prive').from('people').select()
-    expect(res).toMatchObject({ status: 406, statusText: 'Not Acceptable' })
-    expect(res.error).toEqual({
+    expectError(res, 406, 'Not Acceptable', {
       code: 'PGRST106',
       message: 'Invalid schema: prive',
       details: null,
@@ -456,8 +451,7 @@ describe('single objects and representations', () => {
 
   test('an unknown table answers 404 PGRST205', async () => {
     const res = await f.anon.from('missing_table').select()
-    expect(res).toMatchObject({ status: 404, statusText: 'Not Found' })
-    expect(res.error).toEqual({
+    expectError(res, 404, 'Not Found', {
       code: 'PGRST205',
       message: "Could not find the table 'public.missing_table' in the schema cache",
       details: null,

@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { startTestBackend, type TestBackend } from '../../src/test/backend-harness.ts'
@@ -35,4 +36,21 @@ export async function startRestFixture(): Promise<RestFixture> {
       return fetch(`${t.url}/rest/v1${path}`, { ...init, headers })
     },
   }
+}
+
+interface ClientResponse {
+  status: number
+  statusText: string
+  data: unknown
+  error: unknown
+}
+
+/** A refused request as the client library reports it: status, reason phrase, no data, the exact error. */
+export function expectError(res: ClientResponse, status: number, statusText: string, error: object): void {
+  expect({ status: res.status, statusText: res.statusText, data: res.data, error: res.error }).toEqual({
+    status,
+    statusText,
+    data: null,
+    error,
+  })
 }
