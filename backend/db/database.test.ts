@@ -2,14 +2,19 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { openTestDatabase } from '../../src/test/backend-harness.ts'
 import type { Database } from './types.ts'
 
-async function nextPayload(db: Database, channel: string, timeoutMs = 5000): Promise<Promise<string>> {
+/** Starts listening; resolves once listening, with the promise of the next payload. */
+async function nextPayload(
+  db: Database,
+  channel: string,
+  timeoutMs = 5000,
+): Promise<{ next: Promise<string> }> {
   let resolve: (p: string) => void = () => {}
   const got = new Promise<string>((r, reject) => {
     resolve = r
     setTimeout(() => reject(new Error(`nothing on ${channel}`)), timeoutMs)
   })
   await db.listen(channel, (p) => resolve(p))
-  return got
+  return { next: got }
 }
 
 describe('the database adapter', () => {
@@ -42,7 +47,7 @@ describe('the database adapter', () => {
       })
       .catch(() => {})
     await db.query("select pg_notify('changes', 'committed')")
-    expect(await got).toBe('committed')
+    expect(await got.next).toBe('committed')
   })
 
   test.runIf(dbKind() === 'postgres')('listening survives a lost connection', async () => {
