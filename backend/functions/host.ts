@@ -183,7 +183,9 @@ export async function functionsRoutes(
 
       let claims: Claims
       try {
-        claims = await ctx.caller(req)
+        // A function open to anonymous callers takes requests without an API key too (the telemetry
+        // posts carry only a content type); a token that is present is still verified.
+        claims = await ctx.caller(req, { requireApiKey: !fn.allowAnonymous })
       } catch (e) {
         if (e instanceof CallerError) return reply.code(401).send({ error: e.message })
         throw e

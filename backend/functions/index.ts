@@ -1,4 +1,9 @@
+import { monitorTelemetry } from './monitor-telemetry.ts'
+import { sendReservationPush } from './send-reservation-push.ts'
 import type { FunctionRegistry } from './types.ts'
 
 /** Every server function the product has, by name. */
-export const functions: FunctionRegistry = {}
+export const functions: FunctionRegistry = {
+  'send-reservation-push': sendReservationPush,
+  'monitor-telemetry': monitorTelemetry,
+}
