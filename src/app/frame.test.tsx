@@ -2,10 +2,10 @@ import { QueryClientProvider, focusManager, useQuery } from '@tanstack/react-que
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { lazy, Suspense, useState } from 'react'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
-import App from './App.tsx'
 import { ErrorBoundary, RoutedContentBoundary, rootOptions } from './errors.tsx'
 import { page } from './page.ts'
 import { queryClient } from './query-client.ts'
+import { go, openApp } from './test-app.tsx'
 import { type CapturedMonitoring, startCapturedMonitoring } from './test-monitoring.ts'
 
 let monitoring: CapturedMonitoring
@@ -25,22 +25,9 @@ afterEach(() => {
   scroll.mockClear()
 })
 
-/** Moves the browser to a path the way a link or the back button would. */
-function go(path: string) {
-  act(() => {
-    window.history.pushState(null, '', path)
-    window.dispatchEvent(new PopStateEvent('popstate'))
-  })
-}
-
-function renderAppAt(path: string) {
-  window.history.pushState(null, '', path)
-  return render(<App />, rootOptions)
-}
-
 describe('App', () => {
   test('the skip link, the content container and both toast outlets stand around the routes', async () => {
-    renderAppAt('/')
+    openApp('/')
     expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
     expect(screen.getByRole('link', { name: 'Aller au contenu' })).toHaveAttribute('href', '#main-content')
     expect(document.getElementById('main-content')).toContainElement(
@@ -51,7 +38,7 @@ describe('App', () => {
   })
 
   test('a screen shows "Chargement…" on its first visit only', async () => {
-    renderAppAt('/contrat')
+    openApp('/contrat')
     expect(screen.getByText('Chargement…')).toBeInTheDocument()
     expect(await screen.findByText('Cet écran n’est pas encore disponible.')).toBeInTheDocument()
     go('/')
@@ -62,7 +49,7 @@ describe('App', () => {
   })
 
   test('the window scrolls to the top on a change of path, not of query string', async () => {
-    renderAppAt('/legal/cgu')
+    openApp('/legal/cgu')
     expect(scroll).toHaveBeenCalledTimes(1)
     expect(scroll).toHaveBeenLastCalledWith(0, 0)
     go('/legal/confidentialite')
@@ -75,7 +62,7 @@ describe('App', () => {
   test.each(['/zerevu', '/zerevu/spotlight', '/nulle-part/ici'])(
     '%s is the not-found screen',
     async (path) => {
-      renderAppAt(path)
+      openApp(path)
       expect(await screen.findByRole('heading', { name: '404' })).toBeInTheDocument()
       expect(screen.getByText('Oops! Page not found')).toBeInTheDocument()
       expect(screen.getByRole('link', { name: 'Return to Home' })).toHaveAttribute('href', '/')
@@ -87,7 +74,7 @@ describe('App', () => {
       value: 'https://ailleurs.example/lien',
       configurable: true,
     })
-    renderAppAt('/zerevu/ancienne-page?source=mail')
+    openApp('/zerevu/ancienne-page?source=mail')
     await screen.findByRole('heading', { name: '404' })
     go('/zerevu/ancienne-page?source=sms')
     await monitoring.flush()

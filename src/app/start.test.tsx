@@ -1,7 +1,7 @@
 import * as Sentry from '@sentry/react'
 import { screen, waitFor } from '@testing-library/react'
 import { act } from 'react'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { NativeBridge } from './native.ts'
 import { TEST_DSN, capturingTransport } from './test-monitoring.ts'
 
@@ -79,6 +79,11 @@ async function freshStart() {
 }
 
 const nativeCalls = () => phone.calls.filter((c) => c !== 'isNative' && c !== 'platform')
+
+beforeAll(async () => {
+  // The first load transforms the whole app; later fresh loads reuse that work.
+  await import('./start.tsx')
+}, 60_000)
 
 beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>'

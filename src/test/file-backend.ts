@@ -18,6 +18,13 @@ export interface FileBackend extends BackendInfo {
   query<R = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<R[]>
 }
 
+export interface FileBackendOptions {
+  /** SQL run as the database owner after the migrations. */
+  fixtureSql?: string
+  /** Apply the migrations up to and including this file only (e.g. "003-storage.sql"). */
+  migrateUpTo?: string
+}
+
 async function factory(path: string, init: RequestInit = {}): Promise<unknown> {
   const { url, secret } = inject('backendFactory')
   const res = await fetch(url + path, {
@@ -32,15 +39,12 @@ async function factory(path: string, init: RequestInit = {}): Promise<unknown> {
 }
 
 /**
- * A backend of this test file's own, started with its fixture SQL after the migrations, and closed
- * when the file is done. Call it inside `vi.hoisted`: the app's one client is created from the build
- * settings when its module first loads, so they must point here before any import reaches it.
+ * A backend of this test file's own, with its migrations and fixture SQL, closed when the file is done.
+ * Call it inside `vi.hoisted`: the app's one client is created from the build settings when its module
+ * first loads, so they must point here before any import reaches it.
  */
-export async function backendForFile(fixtureSql?: string): Promise<FileBackend> {
-  const info = (await factory('/backends', {
-    method: 'POST',
-    body: JSON.stringify({ fixtureSql }),
-  })) as BackendInfo
+export async function backendForFile(options: FileBackendOptions = {}): Promise<FileBackend> {
+  const info = (await factory('/backends', { method: 'POST', body: JSON.stringify(options) })) as BackendInfo
   vi.stubEnv('VITE_BACKEND_URL', info.url)
   vi.stubEnv('VITE_BACKEND_KEY', info.anonKey)
   afterAll(async () => {

@@ -49,9 +49,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
       const [, resource, id, action] = (req.url ?? '').split('/')
       if (resource !== 'backends') return send(res, 404, { message: 'not found' })
       if (req.method === 'POST' && !id) {
-        const { fixtureSql } = await body(req)
+        const { fixtureSql, migrateUpTo } = await body(req)
         const b = await startTestBackend({
           fixtureSql: typeof fixtureSql === 'string' ? fixtureSql : undefined,
+          migrateUpTo: typeof migrateUpTo === 'string' ? migrateUpTo : undefined,
         })
         const newId = randomUUID()
         backends.set(newId, b)

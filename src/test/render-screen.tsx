@@ -91,7 +91,12 @@ export async function signInAs(
   const email = `${role}-${Date.now()}-${++accounts}@test.vantelo.ma`
   const password = 'Motdepasse-solide-42'
   const signUpClient = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    auth: {
+      persistSession: false,
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storageKey: 'test-sign-up',
+    },
   })
   const { data, error } = await signUpClient.auth.signUp({ email, password, options: { data: metadata } })
   if (error) throw error

@@ -1,0 +1,84 @@
+import { createClient } from '@supabase/supabase-js'
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import WebSocket from 'ws'
+import { launchBrowser } from './browser.ts'
+
+let browser: Browser
+const baseUrl = inject('baseUrl')
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** The public key, as every browser gets it: baked into the application's entry script. */
+async function publicKey(): Promise<string> {
+  const html = await (await fetch(baseUrl + '/')).text()
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+  if (!entry) throw new Error('no entry script in the page')
+  const script = await (await fetch(new URL(entry, baseUrl))).text()
+  const key = /eyJ[\w-]+\.[\w-]+\.[\w-]+/.exec(script)?.[0]
+  if (!key) throw new Error('no public key in the entry script')
+  return key
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname
+
+test('a visitor opening "/rezozev/calendrier" lands on "/" with the refused address gone from history', async () => {
+  const page = await browser.newPage()
+  await page.goto(baseUrl + '/legal/cgu')
+  await page.getByText('Cet écran n’est pas encore disponible.').waitFor()
+  const before = await page.evaluate(() => window.history.length)
+  await page.goto(baseUrl + '/rezozev/calendrier')
+  await page.getByRole('heading', { name: 'Vantelo' }).waitFor()
+  expect(pathOf(page)).toBe('/')
+  expect(await page.evaluate(() => window.history.length)).toBe(before + 1)
+  await page.goBack()
+  expect(pathOf(page)).toBe('/legal/cgu')
+  await page.close()
+})
+
+test('a client signed up through the client library opening "/dashboard" lands on "/zerevu/home"', async () => {
+  // The session as the library keeps it, written where the page's own client will find it.
+  const stored = new Map<string, string>()
+  const client = createClient(baseUrl, await publicKey(), {
+    auth: {
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (key) => stored.get(key) ?? null,
+        setItem: (key, value) => void stored.set(key, value),
+        removeItem: (key) => void stored.delete(key),
+      },
+    },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  })
+  const { data, error } = await client.auth.signUp({
+    email: `client-${Date.now()}@e2e.vantelo.ma`,
+    password: 'Motdepasse-solide-42',
+    options: { data: { first_name: 'Inès', last_name: 'Berrada' } },
+  })
+  expect(error).toBeNull()
+  expect(data.session).not.toBeNull()
+  expect(stored.size).toBeGreaterThan(0)
+
+  const page = await browser.newPage()
+  await page.addInitScript(
+    (entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value)
+    },
+    [...stored],
+  )
+  await page.goto(baseUrl + '/dashboard')
+  await page.waitForURL((url) => url.pathname === '/zerevu/home')
+  await page.getByText('Cet écran n’est pas encore disponible.').waitFor()
+  // The redirect replaced "/dashboard": one step back is the blank page the tab opened on.
+  await page.goBack()
+  expect(page.url()).toBe('about:blank')
+  await page.close()
+})

@@ -1,0 +1,147 @@
+import { act, screen, waitFor } from '@testing-library/react'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { supabase } from '@/data/client.ts'
+import type { AppRole } from '@/data/records.ts'
+import { signInAs, type TestAccount } from '@/test/render-screen.tsx'
+import { AdminOrStaffRoute, AdminRoute, ClientRoute, SignedInRoute, StaffRoute } from './guards.tsx'
+import { ROUTES } from './routes.tsx'
+import { go, openApp } from './test-app.tsx'
+
+const backend = await vi.hoisted(async () => {
+  const { backendForFile } = await import('@/test/file-backend.ts')
+  return backendForFile()
+})
+
+const NOT_READY = 'Cet écran n’est pas encore disponible.'
+const accounts = {} as Record<AppRole, TestAccount>
+
+beforeAll(async () => {
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+  for (const role of ['admin', 'restaurateur', 'client'] as const) {
+    accounts[role] = await signInAs(backend, role)
+    await supabase.auth.signOut({ scope: 'local' })
+  }
+})
+
+afterEach(async () => {
+  await supabase.auth.signOut({ scope: 'local' })
+})
+
+async function signIn(role: AppRole) {
+  const { email, password } = accounts[role]
+  const { error } = await supabase.auth.signInWithPassword({ email, password })
+  if (error) throw error
+}
+
+const here = () => window.location.pathname
+const spinner = () => screen.queryByRole('status', { name: 'Chargement' })
+
+describe('guards', () => {
+  test('a visitor on a staff screen sees the spinner, then lands on "/" with the refused address gone', async () => {
+    window.history.pushState(null, '', '/avant')
+    const length = window.history.length
+    openApp('/rezozev/calendrier')
+    expect(spinner()).toBeInTheDocument()
+    expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
+    expect(here()).toBe('/')
+    expect(window.history.length).toBe(length + 1)
+    act(() => window.history.back())
+    await waitFor(() => expect(here()).toBe('/avant'))
+  })
+
+  test.each([
+    ['restaurateur', '/dashboard', '/rezozev/journal'],
+    ['client', '/rezozev/journal', '/zerevu/home'],
+    ['admin', '/zerevu/home', '/dashboard'],
+    ['admin', '/rezozev/calendrier', '/dashboard'],
+    ['client', '/zerevu/push-debug', '/zerevu/push-debug'],
+    ['admin', '/rezozev/zones', '/rezozev/zones'],
+  ] as const)('%s opening %s ends on %s', async (role, path, end) => {
+    await signIn(role)
+    openApp(path)
+    expect(await screen.findByText(NOT_READY)).toBeInTheDocument()
+    expect(here()).toBe(end)
+  })
+
+  test('"/rezozev/fiches" shows the calendar at "/rezozev/calendrier", and back skips it', async () => {
+    await signIn('restaurateur')
+    window.history.pushState(null, '', '/avant')
+    openApp('/rezozev/fiches')
+    expect(await screen.findByText(NOT_READY)).toBeInTheDocument()
+    expect(here()).toBe('/rezozev/calendrier')
+    act(() => window.history.back())
+    await waitFor(() => expect(here()).toBe('/avant'))
+  })
+
+  test('"/zerevu/crew" opened by a visitor redirects, then the client guard sends the visitor to "/"', async () => {
+    openApp('/zerevu/crew')
+    expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
+    expect(here()).toBe('/')
+  })
+
+  test('a signed-in user whose role never arrives keeps the spinner', async () => {
+    const me = await signInAs(backend, 'client')
+    await backend.query('delete from public.user_roles where user_id = $1', [me.userId])
+    openApp('/zerevu/home')
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(spinner()).toBeInTheDocument()
+    expect(here()).toBe('/zerevu/home')
+  })
+
+  test('signing out sends the user of a guarded screen to "/"', async () => {
+    await signIn('client')
+    openApp('/zerevu/vault')
+    expect(await screen.findByText(NOT_READY)).toBeInTheDocument()
+    await act(() => supabase.auth.signOut())
+    expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
+    expect(here()).toBe('/')
+  })
+
+  test.todo('the assistant panel stands on client screens for a signed-in client, and on no other route')
+})
+
+describe('route table', () => {
+  const allowed = new Map<unknown, readonly AppRole[]>([
+    [AdminRoute, ['admin']],
+    [StaffRoute, ['restaurateur']],
+    [AdminOrStaffRoute, ['admin', 'restaurateur']],
+    [ClientRoute, ['client']],
+    [SignedInRoute, ['admin', 'restaurateur', 'client']],
+  ])
+  const home: Record<AppRole, string> = {
+    admin: '/dashboard',
+    restaurateur: '/rezozev/journal',
+    client: '/zerevu/home',
+  }
+
+  test('80 rows: the landing page, 74 lazy screens and 5 redirects, with "*" last', () => {
+    const kinds = ROUTES.map((r) => r.kind)
+    expect(kinds.filter((k) => k === 'landing')).toHaveLength(1)
+    expect(kinds.filter((k) => k === 'screen')).toHaveLength(74) // the not-found screen among them
+    expect(kinds.filter((k) => k === 'redirect')).toHaveLength(5)
+    expect(ROUTES.at(-1)?.path).toBe('*')
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length)
+  })
+
+  // Each row is opened by a visitor and by each role; the outcome follows from the row's guard alone.
+  test.each([null, 'admin', 'restaurateur', 'client'] as const)(
+    'every row resolves behind its guard for %s',
+    async (role) => {
+      if (role) await signIn(role)
+      openApp('/')
+      expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
+      for (const row of ROUTES) {
+        if (row.kind !== 'screen' || row.path === '*') continue
+        const path = row.path.replace(':id', 'e7c5d1a0-0000-4000-8000-000000000001')
+        go(path)
+        const roles = row.guard ? allowed.get(row.guard) : undefined
+        if (row.guard && !roles) throw new Error(`unknown guard on ${row.path}`)
+        const admitted = !roles || (role !== null && roles.includes(role))
+        const expected = admitted ? path : role ? home[role] : '/'
+        await waitFor(() => expect(here(), row.path).toBe(expected))
+        if (expected === '/') await screen.findByRole('heading', { name: 'Vantelo' })
+        else await screen.findByText(NOT_READY)
+      }
+    },
+  )
+})
