@@ -56,10 +56,11 @@ export interface Node {
 
 /** Output keys chosen by the request (aliases, JSON path names) stand behind generated SQL names. */
 export class KeyNames {
-  private readonly nonce = randomBytes(4).toString('hex')
+  private nonce: string | null = null
   private n = 0
   readonly renames = new Map<string, string>()
   generated(key: string): string {
+    this.nonce ??= randomBytes(4).toString('hex')
     const name = `pgrst_${this.nonce}_${++this.n}`
     this.renames.set(name, key)
     return name

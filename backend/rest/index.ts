@@ -33,6 +33,22 @@ class Rollback extends Error {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** A bounded map: the oldest entry goes when it is full. */
+class Bounded<V> {
+  private readonly map = new Map<string, V>()
+  constructor(private readonly max: number) {}
+  get(key: string): V | undefined {
+    return this.map.get(key)
+  }
+  set(key: string, value: V): void {
+    if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string)
+    this.map.set(key, value)
+  }
+  clear(): void {
+    this.map.clear()
+  }
+}
 const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT'] as const
 
 function callerError(e: CallerError): ApiError {
@@ -90,9 +106,27 @@ function appliedPreferences(prefs: Preferences, method: string): string[] {
 export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const load = () => ctx.db.transaction((tx) => loadSchemaCache(tx))
   let cache: SchemaCache = await load()
+  // Plans of bodiless requests, by everything that shapes them; they hold no caller data.
+  const plans = new Bounded<Plan>(1000)
   ctx.schemaChanged.add(async () => {
     cache = await load()
+    plans.clear()
   })
+  // Verified callers by their exact credentials, until the token expires: verifying is the
+  // costliest step of a small request.
+  const callers = new Bounded<{ claims: Claims; until: number }>(1000)
+  const callerOf = async (req: FastifyRequest): Promise<Claims> => {
+    const key = [
+      req.headers.apikey,
+      req.headers.authorization,
+      req.url.includes('apikey=') ? req.url : '',
+    ].join('\n')
+    const hit = callers.get(key)
+    if (hit && hit.until > Date.now()) return hit.claims
+    const claims = await ctx.caller(req)
+    if (typeof claims.exp === 'number') callers.set(key, { claims, until: claims.exp * 1000 })
+    return claims
+  }
 
   // Bodies are read as text: bad JSON is answered in PostgREST's terms, and values reach Postgres verbatim.
   app.removeAllContentTypeParsers()
@@ -116,7 +150,7 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     const who: { claims: Claims | null } = { claims: null }
     try {
       try {
-        who.claims = await ctx.caller(req)
+        who.claims = await callerOf(req)
       } catch (e) {
         if (e instanceof CallerError) throw callerError(e)
         throw e
@@ -149,19 +183,39 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     }
     const media = negotiate(one(req.headers.accept))
     const prefs = parsePreferences(req.headers.prefer)
+    const count = prefs.count !== null
+    const bodiless = read || method === 'DELETE'
+    const key = [kind, method, req.url, req.headers.accept, req.headers.prefer, req.headers.range].join('\n')
+    let plan = bodiless ? plans.get(key) : undefined
+    if (!plan) {
+      plan = makePlan(req, kind, name, media, prefs)
+      if (bodiless) plans.set(key, plan)
+    }
+    const row = await execute(claims, plan, prefs, media, kind === 'rpc' && read)
+    respond(reply, name, plan, row, prefs, media, method, count)
+  }
+
+  function makePlan(
+    req: FastifyRequest,
+    kind: 'table' | 'rpc',
+    name: string,
+    media: MediaType,
+    prefs: Preferences,
+  ): Plan {
+    const method = req.method
+    const read = method === 'GET' || method === 'HEAD'
     const sp = new URL(req.url, 'http://x').searchParams
     const raw = typeof req.body === 'string' ? req.body : ''
     const schema = cache
     const count = prefs.count !== null
     const range = read ? rangeHeader(one(req.headers.range)) : null
 
-    let plan: Plan
     if (kind === 'table') {
       const relation = lookupRelation(schema, name)
-      if (read) plan = planRead(schema, relation, sp, { head: method === 'HEAD', media, count, range })
+      if (read) return planRead(schema, relation, sp, { head: method === 'HEAD', media, count, range })
       else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
         const payload = method === 'DELETE' ? null : readPayload(raw, method === 'POST')
-        plan = planMutation(schema, relation, sp, { method, prefs, media, payload })
+        return planMutation(schema, relation, sp, { method, prefs, media, payload })
       } else throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`)
     } else {
       if (!read && method !== 'POST')
@@ -181,11 +235,8 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
         argsJson = payload?.raw ?? '{}'
       }
       const fn = chooseFunction(schema, name, argNames)
-      plan = planRpc(schema, fn, { head: method === 'HEAD', media, count, range, argsJson, argNames, parts })
+      return planRpc(schema, fn, { head: method === 'HEAD', media, count, range, argsJson, argNames, parts })
     }
-
-    const row = await execute(claims, plan, prefs, media, kind === 'rpc' && read)
-    respond(reply, name, plan, row, prefs, media, method, count)
   }
 
   async function execute(
