@@ -61,6 +61,24 @@ describe('insert', () => {
     ])
   })
 
+  test('payload values reach Postgres verbatim and take the column types', async () => {
+    const res = await f.fetch('/people?select=tags,data,age_range', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', prefer: 'return=representation' },
+      body: '{"id":"00000000-0000-0000-0000-0000000000e9","username":"e9","tags":["x","y"],"data":{"n":12345678901234567890.50},"age_range":"[1,5)"}',
+    })
+    expect([res.status, await res.text()]).toEqual([
+      201,
+      '[{"tags":["x","y"],"data":{"n": 12345678901234567890.50},"age_range":"[1,5)"}]',
+    ])
+    const amount = await f.fetch('/messages?select=amount', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', prefer: 'return=representation' },
+      body: '{"channel_id":3,"body":"arrondi","amount":12.345}',
+    })
+    expect(await amount.text()).toBe('[{"amount":12.35}]')
+  })
+
   test('an empty array inserts nothing; empty objects insert defaults', async () => {
     const none = await f.anon.from('channels').insert([]).select()
     expect(none).toMatchObject({ status: 201, data: [] })

@@ -29,7 +29,14 @@ import {
   type SelectItem,
 } from './parse.ts'
 import { closest } from './relationships.ts'
-import { type PgFunction, quoteIdent as q, type Relation, SCHEMA, type SchemaCache } from './schema-cache.ts'
+import {
+  type Column,
+  type PgFunction,
+  quoteIdent as q,
+  type Relation,
+  SCHEMA,
+  type SchemaCache,
+} from './schema-cache.ts'
 
 /** One statement ready to run, and what the response needs to know about it. */
 export interface Plan {
@@ -251,7 +258,7 @@ export interface MutationOptions {
   payload: Payload | null
 }
 
-function payloadColumns(relation: Relation, parts: QueryParts, payload: Payload): string[] {
+function payloadColumns(relation: Relation, parts: QueryParts, payload: Payload): Column[] {
   let cols: string[]
   if (parts.columns) cols = parts.columns
   else {
@@ -267,8 +274,13 @@ function payloadColumns(relation: Relation, parts: QueryParts, payload: Payload)
   return [...new Set(cols)].map((c) => {
     const col = relation.columns.get(c)
     if (!col) throw payloadColumnMissing(c, relation.name)
-    return col.name
+    return col
   })
+}
+
+/** Column definitions that read just these columns, typed as the table has them, out of JSON. */
+function recordOf(cols: readonly Column[]): string {
+  return `"pgrst_body"(${cols.map((c) => `${q(c.name)} ${c.type}`).join(', ')})`
 }
 
 function insertSql(
@@ -283,33 +295,41 @@ function insertSql(
   const table = qualified(relation.name)
   const p = ctx.params.add(payload.raw)
   const rowsJson = payload.isArray ? `${p}::json` : `json_build_array(${p}::json)`
-  const colList = cols.length > 0 ? ` (${cols.map(q).join(', ')})` : ''
+  const colList = cols.length > 0 ? ` (${cols.map((c) => q(c.name)).join(', ')})` : ''
   const fillDefaults =
-    opts.prefs.missing === 'default' && payload.rows.some((row) => cols.some((c) => !Object.hasOwn(row, c)))
+    opts.prefs.missing === 'default' &&
+    payload.rows.some((row) => cols.some((c) => !Object.hasOwn(row, c.name)))
   let source: string
   if (fillDefaults) {
     // Absent keys take the column default: only a VALUES list can say DEFAULT per cell.
     const rows = payload.rows.map((row, i) => {
-      const rec = `json_populate_record(null::${table}, (${rowsJson}) -> ${i})`
-      return '(' + cols.map((c) => (Object.hasOwn(row, c) ? `(${rec}).${q(c)}` : 'default')).join(', ') + ')'
+      const cell = (c: Column) =>
+        Object.hasOwn(row, c.name)
+          ? `(select "pgrst_body".${q(c.name)} from json_to_record((${rowsJson}) -> ${i}) as ${recordOf([c])})`
+          : 'default'
+      return '(' + cols.map(cell).join(', ') + ')'
     })
     source = `values ${rows.join(', ')}`
+  } else if (cols.length === 0) {
+    source = `select from json_array_elements(${rowsJson})`
   } else {
-    const sel = cols.map((c) => `"pgrst_body".${q(c)}`).join(', ')
-    source = `select ${sel} from json_populate_recordset(null::${table}, ${rowsJson}) as "pgrst_body"`
+    const sel = cols.map((c) => `"pgrst_body".${q(c.name)}`).join(', ')
+    source = `select ${sel} from json_to_recordset(${rowsJson}) as ${recordOf(cols)}`
   }
   let conflict = ''
   const upsert = opts.prefs.resolution !== null
   if (upsert) {
     const target = (parts.onConflict ?? relation.primaryKey).map((c) => {
-      if (!relation.columns.has(c)) throw new ApiError(400, '42703', `column "${c}" does not exist`)
-      return q(c)
+      const col = relation.columns.get(c)
+      if (!col) throw new ApiError(400, '42703', `column "${c}" does not exist`)
+      return q(col.name)
     })
     const targetSql = target.length > 0 ? ` (${target.join(', ')})` : ''
     if (opts.prefs.resolution === 'ignore-duplicates' || cols.length === 0)
       conflict = ` on conflict${targetSql} do nothing`
     else if (target.length > 0) {
-      conflict = ` on conflict${targetSql} do update set ${cols.map((c) => `${q(c)} = excluded.${q(c)}`).join(', ')}`
+      const set = cols.map((c) => `${q(c.name)} = excluded.${q(c.name)}`).join(', ')
+      conflict = ` on conflict${targetSql} do update set ${set}`
     }
   }
   const a = q(root.alias)
@@ -354,9 +374,9 @@ export function planMutation(
     if (cols.length === 0) {
       mutation = `select ${a}.* from ${table} as ${a} where false`
     } else {
-      const set = cols.map((c) => `${q(c)} = "pgrst_body".${q(c)}`).join(', ')
-      const body = `(select * from json_populate_record(null::${table}, ${ctx.params.add(payload.raw)}::json))`
-      mutation = `update ${table} as ${a} set ${set} from ${body} as "pgrst_body"${mutationWhere(relation, root)} returning ${a}.*`
+      const set = cols.map((c) => `${q(c.name)} = "pgrst_body".${q(c.name)}`).join(', ')
+      const body = `json_to_record(${ctx.params.add(payload.raw)}::json) as ${recordOf(cols)}`
+      mutation = `update ${table} as ${a} set ${set} from ${body}${mutationWhere(relation, root)} returning ${a}.*`
     }
   } else {
     kind = 'delete'
