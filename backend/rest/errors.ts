@@ -94,6 +94,8 @@ const EXACT_STATUS: Record<string, number> = {
 
 export function statusOfSqlState(code: string, anonymous: boolean): number {
   if (code === '42501') return anonymous ? 401 : 403
+  // `raise sqlstate 'PT404'` chooses the status itself.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2))
   const exact = EXACT_STATUS[code]
   if (exact !== undefined) return exact
   return PREFIX_STATUS.find(([p]) => code.startsWith(p))?.[1] ?? 400

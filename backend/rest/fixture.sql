@@ -100,6 +100,11 @@ create function public.sum_array(xs int[]) returns int language sql as $$ select
 create function public.channel_count(out total int, out label text)
   language sql as $$ select count(*)::int, 'canaux' from public.channels $$;
 create function public.squares(n int) returns setof int language sql as $$ select g * g from generate_series(1, n) g $$;
+create function public.require_payment() returns void language plpgsql as $$
+begin
+  raise sqlstate 'PT402' using message = 'Paiement requis', detail = 'Solde insuffisant';
+end
+$$;
 create function public.rename_channel(channel bigint, new_slug text) returns setof public.channels
   language sql as $$ update public.channels set slug = new_slug where id = channel returning * $$;
 

@@ -79,6 +79,16 @@ describe('procedures', () => {
     await f.anon.rpc('rename_channel', { channel: 3, new_slug: 'terrasse' })
   })
 
+  test("a function's PTnnn SQLSTATE chooses the status", async () => {
+    const res = await f.anon.rpc('require_payment')
+    expectError(res, 402, 'Payment Required', {
+      code: 'PT402',
+      message: 'Paiement requis',
+      details: 'Solde insuffisant',
+      hint: null,
+    })
+  })
+
   test('overloaded and unknown functions', async () => {
     const pick = await f.anon.rpc('pick', { x: 1 })
     expectError(pick, 300, 'Multiple Choices', {
