@@ -1,0 +1,78 @@
+import { useQuery } from '@tanstack/react-query'
+import { supabase } from '@/data/client.ts'
+import type { OpeningHours } from './opening-hours.ts'
+
+/** The public fields of a `restaurants` row that every portal reads. */
+export interface Restaurant {
+  id: string
+  name: string
+  city: string
+  cuisine: string
+  budget: string | null
+  rating: number
+  image: string
+  group_id: string | null
+  status: string
+  lounge_pts: number
+  phone: string | null
+  address: string | null
+  description: string | null
+  tags: string[] | null
+  reviews_count: number
+  created_at: string
+  google_place_id: string | null
+  google_rating: number | null
+  google_reviews_count: number | null
+  website_url: string | null
+  latitude: number | null
+  longitude: number | null
+  opening_hours: OpeningHours[] | null
+  google_updated_at: string | null
+}
+
+/** One restaurant with its limit on active staff members (null: the backend's default). */
+export interface RestaurantWithLimit extends Restaurant {
+  max_staff: number | null
+}
+
+export const RESTAURANT_COLUMNS =
+  'id, name, city, cuisine, budget, rating, image, group_id, status, lounge_pts, phone, address, description, ' +
+  'tags, reviews_count, created_at, google_place_id, google_rating, google_reviews_count, website_url, ' +
+  'latitude, longitude, opening_hours, google_updated_at'
+
+const THREE_MINUTES = 3 * 60 * 1000
+
+/** Every restaurant, whatever its status, by name; shared by all screens for three minutes. */
+export function useRestaurants() {
+  return useQuery({
+    queryKey: ['restaurants'],
+    queryFn: async () => {
+      const { data, error } = await supabase
+        .from('restaurants')
+        .select(RESTAURANT_COLUMNS)
+        .order('name', { ascending: true })
+        .overrideTypes<Restaurant[], { merge: false }>()
+      if (error) throw error
+      return data
+    },
+    staleTime: THREE_MINUTES,
+  })
+}
+
+/** One restaurant by id, with `max_staff`; waits for an id. */
+export function useRestaurant(restaurantId: string | null | undefined) {
+  return useQuery({
+    queryKey: ['restaurant', restaurantId],
+    queryFn: async () => {
+      if (!restaurantId) throw new Error('No restaurant id')
+      const { data, error } = await supabase
+        .from('restaurants')
+        .select(`${RESTAURANT_COLUMNS}, max_staff`)
+        .eq('id', restaurantId)
+        .single<RestaurantWithLimit>()
+      if (error) throw error
+      return data
+    },
+    enabled: Boolean(restaurantId),
+  })
+}
