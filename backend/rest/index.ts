@@ -157,7 +157,9 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
       }
       await serve(req, reply, kind, name, who.claims)
     } catch (e) {
-      sendError(reply, toApiError(e, who.claims === null || who.claims.role === 'anon'))
+      const err = toApiError(e, who.claims === null || who.claims.role === 'anon')
+      if (err.status >= 500) req.log.error({ err: e }, 'REST request failed')
+      sendError(reply, err)
     }
     return reply
   }

@@ -53,18 +53,6 @@ export interface Plan {
   readonly readOnly: boolean
 }
 
-const RESERVED = new Set([
-  'select',
-  'columns',
-  'on_conflict',
-  'order',
-  'limit',
-  'offset',
-  'or',
-  'and',
-  'apikey',
-])
-
 interface QueryParts {
   select: SelectItem[]
   filters: { path: string[]; filter: Filter }[]
@@ -114,8 +102,6 @@ function readScoped(parts: QueryParts, key: string, value: string): void {
   else if (last === 'or' || last === 'and') {
     const negate = path[path.length - 1] === 'not'
     parts.logic.push({ path: negate ? path.slice(0, -1) : path, tree: parseLogicTree(last, negate, value) })
-  } else if (RESERVED.has(key)) {
-    // unreachable: reserved top-level keys are handled by the caller
   } else {
     const { path: fpath, field } = parseFilterKey(key)
     parts.filters.push({ path: fpath, filter: parseFilterValue(field, value) })

@@ -63,6 +63,7 @@ const hostile: [string, string, string, string?, Record<string, string>?][] = [
   ['JSON key with a quote', 'DELETE', "/tags?select=label->>'x';drop"],
   ['limit with a payload', 'DELETE', '/tags?limit=1;drop%20table%20tags'],
   ['NUL byte in a value', 'DELETE', '/tags?label=eq.%00'],
+  ['an in list longer than allowed', 'DELETE', `/tags?id=in.(${','.repeat(12_000)})`],
   [
     'schema with a payload',
     'DELETE',
