@@ -28,6 +28,9 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup-app.ts'],
           globalSetup: ['src/test/global-backend.ts'],
+          // Screens wait on a real backend; under a loaded CI machine 5 s is too tight.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {
