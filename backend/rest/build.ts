@@ -24,6 +24,8 @@ export const qualified = (name: string): string => `${q(SCHEMA)}.${q(name)}`
 interface OutColumn {
   readonly expr: string
   readonly key: string
+  /** The table column it reads. */
+  readonly column: string
 }
 
 interface Embed {
@@ -121,16 +123,15 @@ export function resolveSelect(ctx: BuildContext, node: Node, items: readonly Sel
   for (const item of items) {
     if (item.kind === 'star') {
       for (const col of node.relation.columnList) {
-        node.columns.push({ expr: `${q(node.alias)}.${q(col.name)}`, key: col.name })
+        node.columns.push({ expr: `${q(node.alias)}.${q(col.name)}`, key: col.name, column: col.name })
       }
     } else if (item.kind === 'column') {
       let expr = fieldExpr(ctx, node, item.field)
       if (item.cast) expr = `(${expr})::${castSql(ctx, item.cast)}`
+      const column = node.relation.columns.get(item.field.name)?.name ?? ''
       const plain = item.alias === null && item.field.json.length === 0
-      const key = plain
-        ? (node.relation.columns.get(item.field.name)?.name ?? '')
-        : ctx.keys.generated(item.alias ?? jsonKeyName(item.field))
-      node.columns.push({ expr, key })
+      const key = plain ? column : ctx.keys.generated(item.alias ?? jsonKeyName(item.field))
+      node.columns.push({ expr, key, column })
     } else {
       resolveEmbed(ctx, node, item)
     }
@@ -164,6 +165,16 @@ function resolveEmbed(ctx: BuildContext, node: Node, item: Extract<SelectItem, {
     joinAlias: `pgrst_${++ctx.joins}`,
     nullFilter: null,
   })
+}
+
+/** Columns of a node that its output reads: selected ones and those its embeds join on. */
+export function outputColumns(node: Node): Set<string> {
+  const cols = new Set(node.columns.map((c) => c.column))
+  for (const e of node.embeds) {
+    const pairs = e.rel.junction ? e.rel.junction.fromPairs : e.rel.pairs
+    for (const [own] of pairs) cols.add(own)
+  }
+  return cols
 }
 
 /** The node a `rel.sub.col` key refers to. */

@@ -332,6 +332,15 @@ describe('row-level security decides for each user', () => {
     expect((await amine.from('notes').select('id')).data).toHaveLength(2)
   })
 
+  test('a write asks only for the read access its answer needs', async () => {
+    const blind = await f.anon.from('feedback').insert({ body: 'Très bon accueil' }, { count: 'exact' })
+    expect(blind).toMatchObject({ status: 201, count: 1, error: null })
+    const readBack = await f.anon.from('feedback').insert({ body: 'Et le dessert ?' }).select('id')
+    expect(readBack).toMatchObject({ status: 401, error: { code: '42501' } })
+    const { rows } = await f.t.db.query('select body from public.feedback')
+    expect(rows).toEqual([{ body: 'Très bon accueil' }])
+  })
+
   test('anonymous writers without the privilege get 401', async () => {
     const res = await f.anon.from('notes').insert({ owner: AMINE, body: 'anonyme' })
     expectError(res, 401, 'Unauthorized', {

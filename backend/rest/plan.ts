@@ -8,6 +8,7 @@ import {
   newNode,
   nodeAt,
   nodeSql,
+  outputColumns,
   orderSql,
   Params,
   qualified,
@@ -136,8 +137,9 @@ function tableRoot(cache: SchemaCache, relation: Relation, sp: URLSearchParams) 
   const parts = readQuery(sp)
   const root = newNode(relation, relation.name, 0, qualified(relation.name))
   resolveSelect(ctx, root, parts.select)
+  const output = outputColumns(root)
   applyQuery(ctx, root, parts)
-  return { ctx, parts, root }
+  return { ctx, parts, root, output }
 }
 
 export function lookupRelation(cache: SchemaCache, name: string): Relation {
@@ -319,8 +321,7 @@ function insertSql(
     }
   }
   const a = q(root.alias)
-  const inserted = upsert && relation.kind === 'table' ? `, (${a}.xmax = 0) as "pgrst_inserted"` : ''
-  return `insert into ${table} as ${a}${colList} ${source}${conflict} returning ${a}.*${inserted}`
+  return `insert into ${table} as ${a}${colList} ${source}${conflict}`
 }
 
 /** Conditions and, for a limited change, the row selection by ctid. */
@@ -339,22 +340,41 @@ function mutationWhere(relation: Relation, root: Node): string {
   return conds.length > 0 ? ` where ${conds.map((c) => `(${c})`).join(' and ')}` : ''
 }
 
+/**
+ * What the change hands back: only the columns the representation or Location reads, else a bare 1,
+ * so that a write needs no read privilege or read policy the request does not use.
+ */
+function returningList(root: Node, columns: ReadonlySet<string>, upsertFlag: boolean): string {
+  const a = q(root.alias)
+  const items = [...columns].map((c) => `${a}.${q(c)}`)
+  if (upsertFlag) items.push(`(${a}.xmax = 0) as "pgrst_inserted"`)
+  return ` returning ${items.length > 0 ? items.join(', ') : '1 as "pgrst_one"'}`
+}
+
 export function planMutation(
   cache: SchemaCache,
   relation: Relation,
   sp: URLSearchParams,
   opts: MutationOptions,
 ): Plan {
-  const { ctx, parts, root } = tableRoot(cache, relation, sp)
+  const { ctx, parts, root, output } = tableRoot(cache, relation, sp)
   const table = qualified(relation.name)
   const a = q(root.alias)
+  const ret = opts.prefs.return
+  const representation = ret === 'representation'
+  const kind: Plan['kind'] = opts.method === 'POST' ? 'insert' : opts.method === 'PATCH' ? 'update' : 'delete'
+  const locationKeys =
+    ret === 'headers-only' && kind === 'insert' && relation.primaryKey.length > 0
+      ? [...relation.primaryKey]
+      : []
+  const returned = new Set<string>(representation ? output : locationKeys)
+  const upsertFlag = kind === 'insert' && opts.prefs.resolution !== null && relation.kind === 'table'
+  const returning = returningList(root, returned, upsertFlag)
+
   let mutation: string
-  let kind: Plan['kind']
-  if (opts.method === 'POST') {
-    kind = 'insert'
-    mutation = insertSql(ctx, relation, root, parts, opts)
-  } else if (opts.method === 'PATCH') {
-    kind = 'update'
+  if (kind === 'insert') {
+    mutation = insertSql(ctx, relation, root, parts, opts) + returning
+  } else if (kind === 'update') {
     const payload = opts.payload as Payload
     const cols = payloadColumns(relation, parts, payload)
     if (cols.length === 0) {
@@ -362,36 +382,33 @@ export function planMutation(
     } else {
       const set = cols.map((c) => `${q(c.name)} = "pgrst_body".${q(c.name)}`).join(', ')
       const body = `json_to_record(${ctx.params.add(payload.raw)}::json) as ${recordOf(cols)}`
-      mutation = `update ${table} as ${a} set ${set} from ${body}${mutationWhere(relation, root)} returning ${a}.*`
+      mutation = `update ${table} as ${a} set ${set} from ${body}${mutationWhere(relation, root)}${returning}`
     }
   } else {
-    kind = 'delete'
-    mutation = `delete from ${table} as ${a}${mutationWhere(relation, root)} returning ${a}.*`
+    mutation = `delete from ${table} as ${a}${mutationWhere(relation, root)}${returning}`
   }
-  // The representation reads the changed rows; the request's row filters were spent on the change.
-  root.conds.length = 0
-  root.order = []
-  root.limit = null
-  root.offset = null
-  root.from = '"pgrst_source"'
 
-  const ret = opts.prefs.return
   let body = 'null::text'
-  let locationKeys: string[] = []
-  if (ret === 'representation') body = bodyExpr(opts.media.single, opts.media.stripNulls)
-  else if (ret === 'headers-only' && kind === 'insert' && relation.primaryKey.length > 0) {
-    locationKeys = [...relation.primaryKey]
+  let from = '"pgrst_source"'
+  if (representation) {
+    // The representation reads the changed rows; the request's row filters were spent on the change.
+    root.conds.length = 0
+    root.order = []
+    root.limit = null
+    root.offset = null
+    root.from = '"pgrst_source"'
+    body = bodyExpr(opts.media.single, opts.media.stripNulls)
+    from = `(${nodeSql(root, [], 'rows')}) as "pgrst_t"`
+  } else if (locationKeys.length > 0) {
     const keys = locationKeys.map((k) => `"pgrst_source".${q(k)}`).join(', ')
     body = `(select row_to_json("pgrst_l") from (select ${keys} from "pgrst_source" limit 1) as "pgrst_l")::text`
   }
-  const inserted =
-    kind === 'insert' && opts.prefs.resolution !== null && relation.kind === 'table'
-      ? `(select count(*) from "pgrst_source" where "pgrst_inserted")::int`
-      : 'null::int'
+  const inserted = upsertFlag
+    ? `(select count(*) from "pgrst_source" where "pgrst_inserted")::int`
+    : 'null::int'
   const sql =
     `with "pgrst_source" as (${mutation}) ` +
-    `select ${body} as body, count(*)::int as page, count(*)::int as total, ${inserted} as inserted ` +
-    `from (${nodeSql(root, [], 'rows')}) as "pgrst_t"`
+    `select ${body} as body, count(*)::int as page, count(*)::int as total, ${inserted} as inserted from ${from}`
   return {
     sql,
     params: ctx.params.values,
