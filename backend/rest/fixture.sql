@@ -55,6 +55,8 @@ create table public.channel_tags (
 );
 
 create view public.channel_names as select id, slug from public.channels;
+create view public.message_digest as
+  select m.id, m.channel_id, m.author as writer, left(m.body, 7) as excerpt from public.messages m;
 
 -- Row-level security: public notes for all, private ones for their owner.
 create table public.notes (

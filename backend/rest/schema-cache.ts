@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/types.ts'
+import { viewColumnSources } from './view-columns.ts'
 
 /** The only schema the REST service exposes. */
 export const SCHEMA = 'public'
@@ -161,6 +162,13 @@ const FUNCTIONS_SQL = `
   where n.nspname = $1 and p.prokind = 'f'
   order by p.proname, p.oid`
 
+const VIEWS_SQL = `
+  select c.oid::text as view, r.ev_action::text as action
+  from pg_catalog.pg_rewrite r
+  join pg_catalog.pg_class c on c.oid = r.ev_class
+  join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = $1 and c.relkind in ('v', 'm') and r.rulename = '_RETURN'`
+
 const TYPES_SQL = `
   select n.nspname::text as nspname, t.typname::text as typname
   from pg_catalog.pg_type t join pg_catalog.pg_namespace n on n.oid = t.typnamespace
@@ -195,12 +203,13 @@ export function quoteIdent(name: string): string {
 export async function loadSchemaCache(q: Queryable): Promise<SchemaCache> {
   // format_type() qualifies every type outside pg_catalog when nothing else is on the search path.
   await q.query("select pg_catalog.set_config('search_path', '', true)")
-  const [rels, cols, cons, fns, types] = [
+  const [rels, cols, cons, fns, types, views] = [
     await q.query<RelRow>(RELATIONS_SQL, [SCHEMA]),
     await q.query<ColRow>(COLUMNS_SQL, [SCHEMA]),
     await q.query<ConRow>(CONSTRAINTS_SQL, [SCHEMA]),
     await q.query<FnRow>(FUNCTIONS_SQL, [SCHEMA]),
     await q.query<TypeRow>(TYPES_SQL, [SCHEMA]),
+    await q.query<{ view: string; action: string }>(VIEWS_SQL, [SCHEMA]),
   ]
 
   const colsByRel = new Map<string, Column[]>()
@@ -235,7 +244,24 @@ export async function loadSchemaCache(q: Queryable): Promise<SchemaCache> {
     if (r.exposed) relations.set(r.name, rel)
   }
 
-  const relationships = buildRelationships(cons.rows, byOid)
+  const viewBases: ViewBase[] = []
+  for (const v of views.rows) {
+    const view = byOid.get(v.view)
+    if (!view) continue
+    const byBase = new Map<string, Map<string, string>>()
+    for (const [viewCol, src] of viewColumnSources(v.action)) {
+      const baseCol = colsByRel.get(src.relOid)?.find((c) => c.position === src.attnum)?.name
+      if (!baseCol) continue
+      const map = byBase.get(src.relOid) ?? new Map<string, string>()
+      if (!map.has(baseCol)) map.set(baseCol, viewCol)
+      byBase.set(src.relOid, map)
+    }
+    for (const [oid, columns] of byBase) {
+      const base = byOid.get(oid)
+      if (base && base.kind === 'table') viewBases.push({ view, base, columns })
+    }
+  }
+  const relationships = buildRelationships(cons.rows, byOid, viewBases)
   const functions = new Map<string, PgFunction[]>()
   for (const f of fns.rows) {
     const fn = toFunction(f, byOid)
@@ -261,7 +287,18 @@ function isUnique(rel: Relation, cols: readonly string[]): boolean {
   return rel.uniqueKeys.some((k) => k.length === cols.length && k.every((c) => cols.includes(c)))
 }
 
-function buildRelationships(cons: ConRow[], byOid: Map<string, Relation>): Map<Relation, Relationship[]> {
+/** A view showing some columns of a table: base column → view column. */
+interface ViewBase {
+  view: Relation
+  base: Relation
+  columns: Map<string, string>
+}
+
+function buildRelationships(
+  cons: ConRow[],
+  byOid: Map<string, Relation>,
+  viewBases: readonly ViewBase[],
+): Map<Relation, Relationship[]> {
   const out = new Map<Relation, Relationship[]>()
   const add = (r: Relationship) => {
     const list = out.get(r.from) ?? []
@@ -276,26 +313,57 @@ function buildRelationships(cons: ConRow[], byOid: Map<string, Relation>): Map<R
     if (!table || !ref || table.kind === 'composite' || ref.kind === 'composite') continue
     fks.push({ name: con.name, table, ref, cols: con.cols, fcols: con.fcols })
   }
+  const both = (
+    from: Relation,
+    to: Relation,
+    pairs: (readonly [string, string])[],
+    name: string,
+    one: boolean,
+  ) => {
+    const self = from === to
+    add({ from, to, cardinality: one ? 'one-to-one' : 'many-to-one', constraint: name, pairs, self })
+    const back = pairs.map(([a, b]) => [b, a] as const)
+    add({
+      from: to,
+      to: from,
+      cardinality: one ? 'one-to-one' : 'one-to-many',
+      constraint: name,
+      pairs: back,
+      self,
+    })
+  }
+  const through = (vb: ViewBase, cols: readonly string[]) =>
+    cols.every((c) => vb.columns.has(c)) ? cols.map((c) => vb.columns.get(c) ?? '') : null
   for (const fk of fks) {
     const oneToOne = isUnique(fk.table, fk.cols)
-    const self = fk.table === fk.ref
-    const pairs = fk.cols.map((c, i) => [c, fk.fcols[i] ?? ''] as const)
-    add({
-      from: fk.table,
-      to: fk.ref,
-      cardinality: oneToOne ? 'one-to-one' : 'many-to-one',
-      constraint: fk.name,
-      pairs,
-      self,
-    })
-    add({
-      from: fk.ref,
-      to: fk.table,
-      cardinality: oneToOne ? 'one-to-one' : 'one-to-many',
-      constraint: fk.name,
-      pairs: pairs.map(([a, b]) => [b, a] as const),
-      self,
-    })
+    both(
+      fk.table,
+      fk.ref,
+      fk.cols.map((c, i) => [c, fk.fcols[i] ?? ''] as const),
+      fk.name,
+      oneToOne,
+    )
+    // Views over either end carry the foreign key when they show all of its columns.
+    for (const vb of viewBases) {
+      const own = vb.base === fk.table ? through(vb, fk.cols) : null
+      if (own)
+        both(
+          vb.view,
+          fk.ref,
+          own.map((c, i) => [c, fk.fcols[i] ?? ''] as const),
+          fk.name,
+          oneToOne,
+        )
+      const ref = vb.base === fk.ref ? through(vb, fk.fcols) : null
+      if (ref)
+        both(
+          fk.table,
+          vb.view,
+          fk.cols.map((c, i) => [c, ref[i] ?? ''] as const),
+          fk.name,
+          oneToOne,
+        )
+    }
   }
   // A junction: a table whose primary key covers two foreign keys to two other tables.
   const byTable = new Map<Relation, typeof fks>()

@@ -112,6 +112,23 @@ describe('embedded resources', () => {
     ])
   })
 
+  test('views carry the foreign keys of the columns they show', async () => {
+    const from = await f.anon
+      .from('message_digest')
+      .select('excerpt, channels(slug), people(username)')
+      .eq('id', 2)
+      .single()
+    expect(from.data).toEqual({
+      excerpt: 'Le cous',
+      channels: { slug: 'general' },
+      people: { username: 'badr' },
+    })
+    const to = await f.anon.from('channels').select('slug, message_digest(id)').eq('id', 2)
+    expect(to.data).toEqual([{ slug: 'cuisine', message_digest: [{ id: 3 }] }])
+    const toView = await f.anon.from('messages').select('id, channel_names(slug)').eq('id', 4).single()
+    expect(toView.data).toEqual({ id: 4, channel_names: { slug: 'terrasse' } })
+  })
+
   test('!inner drops parents without a match; the default !left keeps them', async () => {
     const inner = await f.anon
       .from('messages')
