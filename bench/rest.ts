@@ -64,109 +64,126 @@ function summarise(latencies: number[], elapsed: number): Figures {
   return { requests: sorted.length, rps: sorted.length / elapsed, p50: at(0.5), p95: at(0.95) }
 }
 
-/** Runs `op` from `concurrency` loops for `seconds`, after a short warm-up. */
-async function drive(op: (i: number) => Promise<void>): Promise<Figures> {
-  const concurrency = envInt('BENCH_CONCURRENCY', 32)
-  const seconds = envInt('BENCH_SECONDS', 10)
-  const loop = async (until: number, latencies: number[] | null, w: number) => {
-    for (let i = w; performance.now() < until; i += concurrency) {
-      const t0 = performance.now()
-      await op(i)
-      latencies?.push(performance.now() - t0)
-    }
+/** Load that can be run in slices: each slice returns its request latencies. */
+interface Driver {
+  slice(ms: number): Promise<number[]>
+  close(): Promise<void>
+}
+
+const concurrency = () => envInt('BENCH_CONCURRENCY', 32)
+
+/** `op` from `concurrency` loops in this thread (the baseline). */
+function localDriver(op: (i: number) => Promise<void>): Driver {
+  let next = 0
+  return {
+    async slice(ms) {
+      const latencies: number[] = []
+      const until = performance.now() + ms
+      const loop = async () => {
+        while (performance.now() < until) {
+          const t0 = performance.now()
+          await op(next++)
+          latencies.push(performance.now() - t0)
+        }
+      }
+      await Promise.all(Array.from({ length: concurrency() }, loop))
+      return latencies
+    },
+    async close() {},
   }
-  const warm = performance.now() + Math.min(1000, seconds * 100)
-  await Promise.all(Array.from({ length: concurrency }, (_, w) => loop(warm, null, w)))
-  const latencies: number[] = []
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: concurrency }, (_, w) => loop(started + seconds * 1000, latencies, w)),
-  )
-  return summarise(latencies, (performance.now() - started) / 1000)
 }
 
 interface HttpLoad {
   url: string
   method: 'GET' | 'POST'
   headers: Record<string, string>
-  /** The i-th request's id (GET) or JSON body (POST), with {i} and {id} filled in. */
+  /** The path and query, and the body, with {i} (request number) and {id} (a row id) filled in. */
   path: string
   body: string | null
   ids: number[]
   status: number
 }
 
-// The load runs in worker threads with Node's fetch (keep-alive), so that the client's own work does
-// not compete with the server for one event loop; the server stays in this thread.
+// The HTTP load runs in worker threads with Node's fetch (keep-alive), so that the client's own work
+// does not compete with the server for one event loop; the server stays in this thread.
 const WORKER = `
 const { parentPort, workerData: w } = require('node:worker_threads')
-async function main() {
-  const latencies = []
-  let failure = null
-  const one = async (i) => {
-    const id = w.ids[(i * 7919) % w.ids.length]
-    const fill = (s) => s.replaceAll('{i}', String(i)).replaceAll('{id}', String(id))
-    const t0 = performance.now()
-    const res = await fetch(w.url + fill(w.path), {
-      method: w.method,
-      headers: w.headers,
-      body: w.body === null ? undefined : fill(w.body),
-    })
-    const text = await res.text()
-    if (res.status !== w.status || !text.startsWith('[{')) failure ??= res.status + ' ' + text.slice(0, 200)
-    return performance.now() - t0
-  }
-  const loop = async (until, keep, k) => {
-    for (let i = k; performance.now() < until; i += w.loops * w.workers) {
-      const ms = await one(i)
-      if (keep) latencies.push(ms)
-    }
-  }
-  const run = (until, keep) =>
-    Promise.all(Array.from({ length: w.loops }, (_, k) => loop(until, keep, w.index + k * w.workers)))
-  await run(performance.now() + w.warmMs, false)
-  parentPort.postMessage({ ready: true })
-  const start = await new Promise((r) => parentPort.once('message', r))
-  await run(performance.now() + start.seconds * 1000, true)
-  parentPort.postMessage({ latencies, failure })
+let next = w.index
+const one = async () => {
+  const i = next
+  next += w.workers
+  const id = w.ids[(i * 7919) % w.ids.length]
+  const fill = (s) => s.replaceAll('{i}', String(i)).replaceAll('{id}', String(id))
+  const t0 = performance.now()
+  const res = await fetch(w.url + fill(w.path), {
+    method: w.method,
+    headers: w.headers,
+    body: w.body === null ? undefined : fill(w.body),
+  })
+  const text = await res.text()
+  if (res.status !== w.status || !text.startsWith('[{')) throw new Error(res.status + ' ' + text.slice(0, 200))
+  return performance.now() - t0
 }
-main()
+parentPort.on('message', async ({ ms }) => {
+  const latencies = []
+  const until = performance.now() + ms
+  try {
+    await Promise.all(Array.from({ length: w.loops }, async () => {
+      while (performance.now() < until) latencies.push(await one())
+    }))
+    parentPort.postMessage({ latencies })
+  } catch (e) {
+    parentPort.postMessage({ failure: String(e) })
+  }
+})
 `
 
-async function driveHttp(load: HttpLoad): Promise<Figures> {
-  const concurrency = envInt('BENCH_CONCURRENCY', 32)
-  const seconds = envInt('BENCH_SECONDS', 10)
-  const workers = Math.min(4, concurrency)
+function httpDriver(load: HttpLoad): Driver {
+  const workers = Math.min(4, concurrency())
   const threads = Array.from(
     { length: workers },
     (_, index) =>
       new Worker(WORKER, {
         eval: true,
-        workerData: {
-          ...load,
-          index,
-          workers,
-          loops: Math.ceil(concurrency / workers),
-          warmMs: Math.min(1000, seconds * 100),
-        },
+        workerData: { ...load, index, workers, loops: Math.ceil(concurrency() / workers) },
       }),
   )
-  try {
-    await Promise.all(threads.map((t) => new Promise((r) => t.once('message', r))))
-    const results = threads.map(
-      (t) => new Promise<{ latencies: number[]; failure: string | null }>((r) => t.once('message', r)),
-    )
-    threads.forEach((t) => t.postMessage({ seconds }))
-    const all = await Promise.all(results)
-    const failure = all.find((r) => r.failure)?.failure
-    if (failure) throw new Error(`bench request failed: ${failure}`)
-    return summarise(
-      all.flatMap((r) => r.latencies),
-      seconds,
-    )
-  } finally {
-    await Promise.all(threads.map((t) => t.terminate()))
+  return {
+    async slice(ms) {
+      const results = await Promise.all(
+        threads.map((t) => {
+          const done = new Promise<{ latencies?: number[]; failure?: string }>((r) => t.once('message', r))
+          t.postMessage({ ms })
+          return done
+        }),
+      )
+      const failure = results.find((r) => r.failure)?.failure
+      if (failure) throw new Error(`bench request failed: ${failure}`)
+      return results.flatMap((r) => r.latencies ?? [])
+    },
+    async close() {
+      await Promise.all(threads.map((t) => t.terminate()))
+    },
   }
+}
+
+/**
+ * Warms each driver, then alternates one-second slices of each until BENCH_SECONDS of each have
+ * run, so that a busy machine slows both sides alike.
+ */
+async function compare(drivers: Driver[]): Promise<Figures[]> {
+  const seconds = envInt('BENCH_SECONDS', 10)
+  const slice = Math.min(1000, seconds * 1000)
+  const all = drivers.map(() => [] as number[])
+  try {
+    for (const d of drivers) await d.slice(Math.min(1000, seconds * 100))
+    for (let done = 0; done < seconds * 1000; done += slice) {
+      for (const [k, d] of drivers.entries()) all[k]?.push(...(await d.slice(slice)))
+    }
+  } finally {
+    await Promise.all(drivers.map((d) => d.close()))
+  }
+  return all.map((latencies) => summarise(latencies, seconds))
 }
 
 function check(ok: boolean, what: string): void {
@@ -232,74 +249,77 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
       status: 201,
     }
 
-    const get: RestFigures['get'] = { http: await driveHttp(httpGet) }
-    const post: RestFigures['post'] = { http: { requests: 0, rps: 0, p50: 0, p95: 0 } }
-
-    if (databaseUrl) {
-      // The baseline issues the statements the service builds for these very requests.
-      const cache = await backend.ctx.db.transaction((tx) => loadSchemaCache(tx))
-      const relation = cache.relations.get('bench_items')
-      if (!relation) throw new Error('bench table missing from the schema cache')
-      const media = { single: false, stripNulls: false }
-      const getPlan = (i: number) =>
-        planRead(cache, relation, new URLSearchParams(`select=*&id=eq.${idAt(i)}`), {
-          head: false,
-          media,
-          count: false,
-          range: null,
-        })
-      const prefs = parsePreferences('return=representation')
-      const postPlan = (i: number) => {
-        const raw = postBody(i)
-        return planMutation(cache, relation, new URLSearchParams('select=*'), {
-          method: 'POST',
-          prefs,
-          media,
-          payload: { raw, rows: [JSON.parse(raw) as Record<string, unknown>], isArray: false },
-        })
-      }
-      const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 })
-      const claimsJson = JSON.stringify(claims)
-      const direct = async (plan: { sql: string; params: readonly (string | null)[] }) => {
-        const client = await pool.connect()
-        try {
-          await client.query('begin')
-          await client.query(
-            "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-            ['authenticated', claimsJson],
-          )
-          const r = await client.query<{ body: string }>(plan.sql, [...plan.params])
-          await client.query('commit')
-          check(r.rows[0]?.body.startsWith('[{') === true, 'baseline')
-        } finally {
-          client.release()
-        }
-      }
-      try {
-        get.baseline = await drive((i) => direct(getPlan(i)))
-        post.http = await driveHttp(httpPost)
-        post.baseline = await drive((i) => direct(postPlan(i)))
-      } finally {
-        await pool.end()
-      }
-    } else {
-      post.http = await driveHttp(httpPost)
+    if (!databaseUrl) {
+      const [getHttp, postHttp] = [
+        await compare([httpDriver(httpGet)]),
+        await compare([httpDriver(httpPost)]),
+      ]
+      return { database, get: { http: getHttp[0] as Figures }, post: { http: postHttp[0] as Figures } }
     }
-    return { database, get, post }
+    // The baseline issues the statements the service builds for these very requests.
+    const cache = await backend.ctx.db.transaction((tx) => loadSchemaCache(tx))
+    const relation = cache.relations.get('bench_items')
+    if (!relation) throw new Error('bench table missing from the schema cache')
+    const media = { single: false, stripNulls: false }
+    const getPlan = (i: number) =>
+      planRead(cache, relation, new URLSearchParams(`select=*&id=eq.${idAt(i)}`), {
+        head: false,
+        media,
+        count: false,
+        range: null,
+      })
+    const prefs = parsePreferences('return=representation')
+    const postPlan = (i: number) => {
+      const raw = postBody(i)
+      return planMutation(cache, relation, new URLSearchParams('select=*'), {
+        method: 'POST',
+        prefs,
+        media,
+        payload: { raw, rows: [JSON.parse(raw) as Record<string, unknown>], isArray: false },
+      })
+    }
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 })
+    const claimsJson = JSON.stringify(claims)
+    const direct = async (plan: { sql: string; params: readonly (string | null)[] }) => {
+      const client = await pool.connect()
+      try {
+        await client.query('begin')
+        await client.query(
+          "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+          ['authenticated', claimsJson],
+        )
+        const r = await client.query<{ body: string }>(plan.sql, [...plan.params])
+        await client.query('commit')
+        check(r.rows[0]?.body.startsWith('[{') === true, 'baseline')
+      } finally {
+        client.release()
+      }
+    }
+    try {
+      const [getHttp, getBase] = await compare([httpDriver(httpGet), localDriver((i) => direct(getPlan(i)))])
+      const [postHttp, postBase] = await compare([
+        httpDriver(httpPost),
+        localDriver((i) => direct(postPlan(i))),
+      ])
+      const get = { http: getHttp as Figures, baseline: getBase as Figures }
+      const post = { http: postHttp as Figures, baseline: postBase as Figures }
+      return { database, get, post }
+    } finally {
+      await pool.end()
+    }
   } finally {
     await backend.close()
   }
 }
 
 function report(f: RestFigures): void {
-  const concurrency = envInt('BENCH_CONCURRENCY', 32)
   const line = (label: string, x: Figures) =>
     `  ${label.padEnd(10)} ${x.rps.toFixed(0).padStart(6)} req/s   p50 ${x.p50.toFixed(2).padStart(6)} ms   p95 ${x.p95.toFixed(2).padStart(6)} ms   (${x.requests} requests)`
   for (const [what, pair] of [
     ['single-row GET under RLS', f.get],
     ['single-row POST', f.post],
   ] as const) {
-    console.log(`rest (${f.database}): ${what}, concurrency ${concurrency}`)
+    console.log(`rest (${f.database}): ${what}, concurrency ${concurrency()}`)
     console.log(line('HTTP', pair.http))
     if (pair.baseline) {
       console.log(line('pg direct', pair.baseline))
