@@ -29,6 +29,7 @@ export interface AuthContextValue {
     firstName: string,
     lastName: string,
     referralCode?: string,
+    phone?: string,
   ): Promise<{ error: AuthError | null }>
   signOut(): Promise<void>
 }
@@ -176,7 +177,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [])
 
   const signUp = useCallback(
-    async (email: string, password: string, firstName: string, lastName: string, referralCode?: string) => {
+    async (
+      email: string,
+      password: string,
+      firstName: string,
+      lastName: string,
+      referralCode?: string,
+      phone?: string,
+    ) => {
       // No role in the metadata: a self sign-up is always a client, whatever it asks for.
       const { data, error } = await supabase.auth.signUp({
         email,
@@ -186,6 +194,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             first_name: firstName,
             last_name: lastName,
             ...(referralCode ? { referral_code: referralCode } : {}),
+            // The profile keeps it: friends and guests are found by phone.
+            ...(phone ? { phone } : {}),
           },
           emailRedirectTo: window.location.origin,
         },

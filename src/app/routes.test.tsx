@@ -4,6 +4,7 @@ import { supabase } from '@/data/client.ts'
 import type { AppRole } from '@/data/records.ts'
 import { signInAs, type TestAccount } from '@/test/render-screen.tsx'
 import { AdminOrStaffRoute, AdminRoute, ClientRoute, SignedInRoute, StaffRoute } from './guards.tsx'
+import { landingHome } from './landing/profiles.ts'
 import { ROUTES } from './routes.tsx'
 import { go, openApp } from './test-app.tsx'
 
@@ -129,7 +130,9 @@ describe('route table', () => {
     async (role) => {
       if (role) await signIn(role)
       openApp('/')
-      expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
+      // The landing page sends a signed-in user on to the home of their portal.
+      if (role) await waitFor(() => expect(here()).toBe(landingHome(role)))
+      else expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
       for (const row of ROUTES) {
         if (row.kind !== 'screen' || row.path === '*') continue
         const path = row.path.replace(':id', 'e7c5d1a0-0000-4000-8000-000000000001')
