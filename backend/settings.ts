@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { DEFAULT_DEMO_EMAIL_TLD } from './seed/demo-accounts.ts'
 
 export interface Settings {
   host: string
@@ -11,6 +12,8 @@ export interface Settings {
   databaseUrl: string | null
   jwtSecret: string
   demoPassword: string
+  /** Top-level suffix of the demo accounts' mail domains ("cafeete31@cafeete31.<suffix>"). */
+  demoEmailTld: string
   /** Built application served at the root, or null to serve the API only. */
   staticDir: string | null
   /** Lifetime of access tokens, in seconds. */
@@ -18,7 +21,12 @@ export interface Settings {
 }
 
 /** A secret from the environment, else one generated once and kept (owner-only) in the data folder. */
-function keptSecret(envValue: string | undefined, dataDir: string | null, file: string, bytes: number): string {
+function keptSecret(
+  envValue: string | undefined,
+  dataDir: string | null,
+  file: string,
+  bytes: number,
+): string {
   if (envValue) return envValue
   const fresh = () => randomBytes(bytes).toString('base64url')
   if (!dataDir) return fresh()
@@ -31,13 +39,29 @@ function keptSecret(envValue: string | undefined, dataDir: string | null, file: 
   return value
 }
 
-function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+function intSetting(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   if (raw === undefined || raw === '') return fallback
   const n = Number(raw)
   if (!Number.isInteger(n) || n < min || n > max) {
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
   }
   return n
+}
+
+/** A reserved suffix by default, so that no demo address can belong to anyone. */
+function domainSuffix(raw: string | undefined): string {
+  if (raw === undefined || raw === '') return DEFAULT_DEMO_EMAIL_TLD
+  const v = raw.toLowerCase()
+  if (!/^[a-z0-9]+(?:-[a-z0-9]+)*(?:\.[a-z0-9]+(?:-[a-z0-9]+)*)*$/.test(v) || v.length > 63) {
+    throw new Error(`VANTELO_DEMO_EMAIL_TLD must be a domain suffix such as "ma" or "test", not "${raw}"`)
+  }
+  return v
 }
 
 export function readSettings(
@@ -56,6 +80,7 @@ export function readSettings(
     jwtSecret,
     demoPassword:
       overrides.demoPassword ?? keptSecret(env.VANTELO_DEMO_PASSWORD, dataDir, 'demo-password', 12),
+    demoEmailTld: overrides.demoEmailTld ?? domainSuffix(env.VANTELO_DEMO_EMAIL_TLD),
     staticDir: overrides.staticDir !== undefined ? overrides.staticDir : null,
     accessTokenSeconds:
       overrides.accessTokenSeconds ??

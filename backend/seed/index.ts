@@ -1,13 +1,12 @@
 import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
+import { bookingsStep } from './demo-bookings.ts'
+import { networkStep } from './demo-network.ts'
+import type { SeedStep } from './types.ts'
 
-/** Each step builds one part of the demo network; later steps may rely on earlier ones. */
-export interface SeedStep {
-  name: string
-  run(db: Database, settings: Settings): Promise<void>
-}
+export type { SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = []
+export const seedSteps: SeedStep[] = [networkStep, bookingsStep]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
 export async function seedIfNew(db: Database, settings: Settings): Promise<boolean> {
@@ -16,7 +15,7 @@ export async function seedIfNew(db: Database, settings: Settings): Promise<boole
     seeded_at timestamptz not null default now()
   )`)
   const done = await db.query('select 1 from vantelo.seeded')
-  if (done.rowCount > 0) return false
+  if (done.rows.length > 0) return false
   await seed(db, settings)
   return true
 }

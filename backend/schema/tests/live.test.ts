@@ -1,3 +1,5 @@
+import { get } from 'node:http'
+import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
 import { type Change, into, subscribe, userClient, waitFor } from '../../realtime/testing.ts'
@@ -7,12 +9,13 @@ import { day, networkSql, places, rows, users } from './network.ts'
 // delivery and the avatars bucket.
 
 let t: TestBackend
-const open: { removeAllChannels(): Promise<unknown> }[] = []
+const open: SupabaseClient[] = []
 
 beforeAll(async () => {
   t = await startTestBackend({ fixtureSql: networkSql() })
 })
 afterEach(async () => {
+  // Removing the last channel also closes the client's socket.
   await Promise.all(open.splice(0).map((c) => c.removeAllChannels()))
 })
 afterAll(async () => {
@@ -146,6 +149,21 @@ describe('realtime', () => {
   })
 })
 
+/**
+ * A GET on a connection of its own, closed after the answer: a kept-alive connection that served
+ * an object stays open on the server and holds up its close.
+ */
+function getOnce(url: string): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { agent: false, headers: { connection: 'close' } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    }).on('error', reject)
+  })
+}
+
 describe('the avatars bucket', () => {
   const png = Buffer.from('89504e470d0a1a0a', 'hex')
 
@@ -166,8 +184,8 @@ describe('the avatars bucket', () => {
     expect(big.error).toMatchObject({ statusCode: '413' })
 
     const url = t.client().storage.from('avatars').getPublicUrl(`${users.client1}/avatar.png`).data.publicUrl
-    const res = await fetch(url)
+    const res = await getOnce(url)
     expect(res.status).toBe(200)
-    expect(Buffer.from(await res.arrayBuffer())).toEqual(png)
+    expect(res.body).toEqual(png)
   })
 })

@@ -1,0 +1,408 @@
+import { hashPassword } from '../auth/passwords.ts'
+import { checkPassword, normaliseEmail, userMetadataFor } from '../auth/users.ts'
+import type { Queryable } from '../db/types.ts'
+import { type Plan, planFor } from './plan.ts'
+import { Random } from './random.ts'
+import type { SeedStep } from './types.ts'
+
+/** Record types of the columns a bulk insert takes, by column name. */
+type Columns = Record<string, string>
+
+interface Derived {
+  /** Columns filled by an SQL expression over the record `x` instead of a field of the row. */
+  computed?: Record<string, string>
+  /** Fields of the rows that only the expressions read. */
+  helpers?: Columns
+}
+
+/**
+ * Inserts rows in one statement: the rows travel as one JSON parameter and are read back with
+ * jsonb_to_recordset. Table names, column names and expressions are this module's constants.
+ */
+export async function insertRows(
+  db: Queryable,
+  table: string,
+  columns: Columns,
+  rows: readonly object[],
+  derived: Derived = {},
+): Promise<void> {
+  if (rows.length === 0) return
+  const computed = Object.entries(derived.computed ?? {})
+  const names = [...Object.keys(columns), ...computed.map(([c]) => c)].map((c) => `"${c}"`)
+  const values = [...Object.keys(columns).map((c) => `x."${c}"`), ...computed.map(([, sql]) => sql)]
+  const record = Object.entries({ ...columns, ...derived.helpers }).map(([c, type]) => `"${c}" ${type}`)
+  await db.query(
+    `insert into ${table} (${names.join(', ')})
+     select ${values.join(', ')} from jsonb_to_recordset($1::jsonb) as x(${record.join(', ')})`,
+    [JSON.stringify(rows)],
+  )
+}
+
+const ZONES = [
+  { name: 'Salle principale', type: 'intérieur', capacite: 40, tables: [2, 4, 4, 6, 2, 8] },
+  { name: 'Terrasse', type: 'terrasse', capacite: 24, tables: [2, 4, 4, 6] },
+  { name: 'Salon privé', type: 'privé', capacite: 12, tables: [12] },
+] as const
+const SHAPES = ['ronde', 'carrée', 'rectangulaire'] as const
+
+const BOOKING_RULES = [
+  {
+    category: 'confirmation',
+    name: 'Confirmation automatique',
+    description: 'Confirmer sans attendre les demandes de 4 personnes au plus',
+    value: '≤ 4 pers.',
+    enabled: false,
+  },
+  {
+    category: 'confirmation',
+    name: 'Délai de réponse',
+    description: 'Répondre à chaque demande dans ce délai',
+    value: '2 h',
+    enabled: true,
+  },
+  {
+    category: 'annulation',
+    name: 'Annulation gratuite',
+    description: 'Sans frais jusqu’à ce délai avant la réservation',
+    value: '24 h',
+    enabled: true,
+  },
+  {
+    category: 'annulation',
+    name: 'Retard toléré',
+    description: 'La table reste gardée après l’heure réservée',
+    value: '15 min',
+    enabled: true,
+  },
+  {
+    category: 'capacité',
+    name: 'Couverts par réservation',
+    description: 'Taille maximale d’un groupe réservant en ligne',
+    value: '8',
+    enabled: true,
+  },
+  {
+    category: 'notification',
+    name: 'Rappel client',
+    description: 'Message de rappel envoyé avant la visite',
+    value: '24 h avant',
+    enabled: true,
+  },
+]
+
+const TIERS = [
+  {
+    slug: 'essentiel',
+    name: 'Essentiel',
+    min_ca: 0,
+    max_ca: 19999,
+    color: '#78716c',
+    icon: '🏷️',
+    position: 1,
+  },
+  {
+    slug: 'performance',
+    name: 'Performance',
+    min_ca: 20000,
+    max_ca: 59999,
+    color: '#3b82f6',
+    icon: '🚀',
+    position: 2,
+  },
+  {
+    slug: 'signature',
+    name: 'Signature',
+    min_ca: 60000,
+    max_ca: 999999,
+    color: '#f59e0b',
+    icon: '👑',
+    position: 3,
+  },
+]
+
+const OFFERS = [
+  { title: 'Menu découverte -20 %', type: 'promo', image: '🏷️', pts: 0 },
+  { title: 'Thé à la menthe offert', type: 'bonus', image: '🎁', pts: 0 },
+  { title: 'Plat du jour à 79 DH', type: 'plat_du_jour', image: '🍽️', pts: 0 },
+  { title: 'Happy hour 18 h – 20 h', type: 'offre_flash', image: '⚡', pts: 150 },
+  { title: 'Soirée gnaoua', type: 'evenement', image: '🎉', pts: 300 },
+]
+
+async function insertAccounts(tx: Queryable, plan: Plan, passwordHash: string): Promise<void> {
+  const rows = plan.users.map((u) => ({
+    id: u.id,
+    email: normaliseEmail(u.email),
+    app_role: u.role,
+    meta: userMetadataFor(u.id, u.email, {
+      first_name: u.first_name,
+      last_name: u.last_name,
+      ...(u.phone ? { phone: u.phone } : {}),
+    }),
+  }))
+  // One hash for every demo account: they share the demo password.
+  await tx.query(
+    `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
+       raw_user_meta_data)
+     select x.id, 'authenticated', 'authenticated', x.email, $2, now(),
+       jsonb_build_object('provider', 'email', 'providers', jsonb_build_array('email'), 'role', x.app_role), x.meta
+     from jsonb_to_recordset($1::jsonb) as x(id uuid, email text, app_role text, meta jsonb)`,
+    [JSON.stringify(rows), passwordHash],
+  )
+}
+
+async function insertRestaurants(tx: Queryable, plan: Plan): Promise<void> {
+  await insertRows(
+    tx,
+    'restaurant_groups',
+    { id: 'uuid', name: 'text', description: 'text', owner_user_id: 'uuid' },
+    plan.groups,
+  )
+  await insertRows(
+    tx,
+    'restaurants',
+    {
+      id: 'uuid',
+      name: 'text',
+      city: 'text',
+      cuisine: 'text',
+      budget: 'text',
+      rating: 'numeric',
+      group_id: 'uuid',
+      status: 'text',
+      lounge_pts: 'integer',
+      phone: 'text',
+      address: 'text',
+      description: 'text',
+      tags: 'text[]',
+      reviews_count: 'integer',
+      google_rating: 'numeric',
+      google_reviews_count: 'integer',
+      latitude: 'numeric',
+      longitude: 'numeric',
+      opening_hours: 'jsonb',
+      max_staff: 'integer',
+    },
+    plan.restaurants.map((r) => ({ ...r, tags: `{${r.tags.map((t) => `"${t}"`).join(',')}}` })),
+  )
+  await insertRows(
+    tx,
+    'restaurant_staff',
+    { restaurant_id: 'uuid', user_id: 'uuid', staff_role: 'public.staff_role', status: 'text' },
+    plan.staff.map((s) => ({ ...s, status: 'actif' })),
+  )
+}
+
+async function insertFloors(tx: Queryable, plan: Plan, rnd: Random): Promise<void> {
+  const zones: object[] = []
+  const tables: object[] = []
+  const rules: object[] = []
+  for (const r of plan.restaurants) {
+    let numero = 1
+    for (const z of ZONES.slice(0, r.budget === '€€€' ? 3 : 2)) {
+      const zoneId = rnd.uuid()
+      zones.push({ id: zoneId, restaurant_id: r.id, name: z.name, type: z.type, capacite: z.capacite })
+      for (const capacite of z.tables) {
+        const status = rnd.next() < 0.15 ? rnd.pick(['occupée', 'réservée']) : 'disponible'
+        tables.push({
+          restaurant_id: r.id,
+          zone_id: zoneId,
+          numero: numero++,
+          capacite,
+          forme: rnd.pick(SHAPES),
+          status,
+        })
+      }
+    }
+    for (const rule of BOOKING_RULES) rules.push({ restaurant_id: r.id, ...rule })
+  }
+  await insertRows(
+    tx,
+    'restaurant_zones',
+    { id: 'uuid', restaurant_id: 'uuid', name: 'text', type: 'text', capacite: 'integer' },
+    zones,
+  )
+  await insertRows(
+    tx,
+    'restaurant_tables',
+    {
+      restaurant_id: 'uuid',
+      zone_id: 'uuid',
+      numero: 'integer',
+      capacite: 'integer',
+      forme: 'text',
+      status: 'text',
+    },
+    tables,
+  )
+  await insertRows(
+    tx,
+    'booking_rules',
+    {
+      restaurant_id: 'uuid',
+      name: 'text',
+      description: 'text',
+      category: 'text',
+      value: 'text',
+      enabled: 'boolean',
+    },
+    rules,
+  )
+}
+
+async function insertTiersAndOffers(tx: Queryable, plan: Plan, rnd: Random): Promise<void> {
+  await insertRows(
+    tx,
+    'restaurant_tier_config',
+    {
+      slug: 'text',
+      name: 'text',
+      min_ca: 'numeric',
+      max_ca: 'numeric',
+      color: 'text',
+      icon: 'text',
+      position: 'integer',
+      grace_period_months: 'integer',
+      description: 'text',
+    },
+    TIERS.map((t) => ({ ...t, grace_period_months: 2, description: `Statut ${t.name}` })),
+  )
+  const statuses = plan.restaurants.map((r) => {
+    const ca = rnd.int(4, 95) * 1000
+    const reached = [...TIERS].reverse().find((t) => ca >= t.min_ca) ?? TIERS[0]
+    // One restaurant in ten keeps the level above for a while after falling below it.
+    const above = TIERS.find((t) => t.position === (reached?.position ?? 1) + 1)
+    const grace = above !== undefined && rnd.next() < 0.1
+    return {
+      restaurant_id: r.id,
+      current_tier_slug: grace ? above.slug : reached?.slug,
+      monthly_ca: ca,
+      achieved_days: rnd.int(10, 200),
+      grace_days: grace ? rnd.int(3, 40) : null,
+    }
+  })
+  await insertRows(
+    tx,
+    'restaurant_tier_status',
+    { restaurant_id: 'uuid', current_tier_slug: 'text', monthly_ca: 'numeric' },
+    statuses,
+    {
+      computed: {
+        current_tier_id: `(select c.id from restaurant_tier_config c where c.slug = x.current_tier_slug)`,
+        tier_achieved_at: `now() - x.achieved_days * interval '1 day'`,
+        grace_expires_at: `now() + x.grace_days * interval '1 day'`,
+        last_evaluated_at: 'now()',
+      },
+      helpers: { achieved_days: 'integer', grace_days: 'integer' },
+    },
+  )
+
+  const offers = plan.restaurants.flatMap((r, n) => {
+    if (n % 3 !== 0) return []
+    const o = OFFERS[n % OFFERS.length] ?? OFFERS[0]
+    const published = { restaurant_id: r.id, ...o, is_active: true, start_days: -2, end_days: 14 }
+    return n % 6 === 0
+      ? [
+          published,
+          {
+            ...published,
+            title: 'Brouillon : menu de saison',
+            is_active: false,
+            start_days: 7,
+            end_days: 30,
+          },
+        ]
+      : [published]
+  })
+  await insertRows(
+    tx,
+    'offers',
+    {
+      restaurant_id: 'uuid',
+      title: 'text',
+      type: 'text',
+      image: 'text',
+      pts: 'integer',
+      is_active: 'boolean',
+    },
+    offers,
+    {
+      computed: {
+        starts_at: `date_trunc('hour', localtimestamp) + x.start_days * interval '1 day'`,
+        expires_at: `date_trunc('hour', localtimestamp) + x.end_days * interval '1 day'`,
+      },
+      helpers: { start_days: 'integer', end_days: 'integer' },
+    },
+  )
+}
+
+async function insertCommunity(tx: Queryable, plan: Plan, rnd: Random): Promise<void> {
+  const c = plan.clients
+  const friendships = c.slice(0, -1).map((a, i) => ({
+    requester_id: a.id,
+    addressee_id: c[i + 1]?.id,
+    status: 'accepted',
+  }))
+  const [first, , third, , fifth] = c
+  if (first && third) friendships.push({ requester_id: first.id, addressee_id: third.id, status: 'accepted' })
+  if (first && fifth) friendships.push({ requester_id: fifth.id, addressee_id: first.id, status: 'pending' })
+  await insertRows(
+    tx,
+    'friendships',
+    { requester_id: 'uuid', addressee_id: 'uuid', status: 'text' },
+    friendships,
+  )
+  await insertRows(
+    tx,
+    'notifications',
+    { user_id: 'uuid', title: 'text', message: 'text', type: 'text', link: 'text' },
+    c.map((u) => ({
+      user_id: u.id,
+      title: 'Bienvenue sur Vantelo 👋',
+      message: 'Découvrez les restaurants partenaires et réservez votre première table.',
+      type: 'system',
+      link: '/zerevu/compass',
+    })),
+  )
+  const active = plan.restaurants.filter((r) => r.status === 'actif')
+  const points = c.flatMap((u, i) =>
+    [0, 1].map((k) => {
+      const amount = rnd.int(120, 900)
+      return {
+        client_id: u.id,
+        restaurant_id: active[(i * 5 + k * 11) % active.length]?.id,
+        points: Math.floor(amount * 0.1),
+        reason: 'dezu2radu',
+        amount_ttc: amount,
+        days_ago: rnd.int(1, 60),
+      }
+    }),
+  )
+  await insertRows(
+    tx,
+    'loyalty_points',
+    { client_id: 'uuid', restaurant_id: 'uuid', points: 'integer', reason: 'text', amount_ttc: 'numeric' },
+    points,
+    { computed: { earned_at: `now() - x.days_ago * interval '1 day'` }, helpers: { days_ago: 'integer' } },
+  )
+}
+
+export const networkStep: SeedStep = {
+  name: 'Comptes, groupes, restaurants, équipes, salles et règles',
+  async run(db, settings) {
+    checkPassword(settings.demoPassword)
+    const plan = planFor(settings.demoEmailTld)
+    const existing = await db.query(`select 1 from auth.users where lower(email) = lower($1)`, [
+      plan.admin.email,
+    ])
+    if (existing.rows.length > 0) return
+    const passwordHash = await hashPassword(settings.demoPassword)
+    const rnd = new Random(0x5eed_f100)
+    await db.transaction(async (tx) => {
+      await insertAccounts(tx, plan, passwordHash)
+      await insertRestaurants(tx, plan)
+      await insertFloors(tx, plan, rnd)
+      await insertTiersAndOffers(tx, plan, rnd)
+      await insertCommunity(tx, plan, rnd)
+    })
+  },
+}
