@@ -112,8 +112,8 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     cache = await load()
     plans.clear()
   })
-  // Verified callers by their exact credentials, until the token expires: verifying is the
-  // costliest step of a small request.
+  // Verified callers by their exact credentials, for a minute at most and never past the token's
+  // expiry: verifying is the costliest step of a small request.
   const callers = new Bounded<{ claims: Claims; until: number }>(1000)
   const callerOf = async (req: FastifyRequest): Promise<Claims> => {
     const key = [
@@ -124,7 +124,9 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     const hit = callers.get(key)
     if (hit && hit.until > Date.now()) return hit.claims
     const claims = await ctx.caller(req)
-    if (typeof claims.exp === 'number') callers.set(key, { claims, until: claims.exp * 1000 })
+    if (typeof claims.exp === 'number') {
+      callers.set(key, { claims, until: Math.min(claims.exp * 1000, Date.now() + 60_000) })
+    }
     return claims
   }
 

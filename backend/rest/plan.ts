@@ -127,8 +127,11 @@ function applyQuery(ctx: BuildContext, root: Node, parts: QueryParts): void {
     const node = nodeAt(root, path)
     node.order = orderSql(ctx, node, terms)
   }
-  for (const { path, n } of parts.limit) nodeAt(root, path).limit = ctx.params.add(String(n))
-  for (const { path, n } of parts.offset) nodeAt(root, path).offset = ctx.params.add(String(n))
+  // The top level's paging is placed by pageRoot, which also weighs Range and the row cap.
+  for (const { path, n } of parts.limit)
+    if (path.length > 0) nodeAt(root, path).limit = ctx.params.add(String(n))
+  for (const { path, n } of parts.offset)
+    if (path.length > 0) nodeAt(root, path).offset = ctx.params.add(String(n))
 }
 
 /** The top level of a request on a table: its select resolved, its filters placed. */
@@ -161,27 +164,30 @@ function bodyExpr(single: boolean, stripNulls: boolean): string {
   return `${body}::text`
 }
 
-function offsetOf(parts: QueryParts, range: { offset: number; limit: number | null } | null): number {
-  return parts.offset.find((o) => o.path.length === 0)?.n ?? range?.offset ?? 0
-}
+type Range = { offset: number; limit: number | null } | null
 
-function applyRange(
-  ctx: BuildContext,
-  root: Node,
-  parts: QueryParts,
-  range: { offset: number; limit: number | null } | null,
-) {
-  if (!range || parts.limit.some((l) => l.path.length === 0) || parts.offset.some((o) => o.path.length === 0))
-    return
-  root.offset = ctx.params.add(String(range.offset))
-  if (range.limit !== null) root.limit = ctx.params.add(String(range.limit))
+/** Most rows a read returns, as the hosted service's default `max-rows`; embeds are not capped. */
+export const MAX_ROWS = 1000
+
+/**
+ * The top level's offset and limit: `limit`/`offset` parameters, else a Range header; reads are
+ * capped at MAX_ROWS. Returns the offset, for Content-Range.
+ */
+function pageRoot(ctx: BuildContext, root: Node, parts: QueryParts, range: Range, cap: boolean): number {
+  let limit = parts.limit.find((l) => l.path.length === 0)?.n ?? null
+  let offset = parts.offset.find((o) => o.path.length === 0)?.n ?? null
+  if (limit === null && offset === null && range) ({ offset, limit } = range)
+  if (cap) limit = limit === null ? MAX_ROWS : Math.min(limit, MAX_ROWS)
+  if (limit !== null) root.limit = ctx.params.add(String(limit))
+  if (offset !== null) root.offset = ctx.params.add(String(offset))
+  return offset ?? 0
 }
 
 export interface ReadOptions {
   head: boolean
   media: MediaType
   count: boolean
-  range: { offset: number; limit: number | null } | null
+  range: Range
 }
 
 export function planRead(
@@ -191,7 +197,7 @@ export function planRead(
   opts: ReadOptions,
 ): Plan {
   const { ctx, parts, root } = tableRoot(cache, relation, sp)
-  applyRange(ctx, root, parts, opts.range)
+  const offset = pageRoot(ctx, root, parts, opts.range, true)
   return {
     sql: readSql(
       root,
@@ -201,7 +207,7 @@ export function planRead(
     params: ctx.params.values,
     renames: ctx.keys.renames,
     kind: 'read',
-    offset: offsetOf(parts, opts.range),
+    offset,
     singleBody: opts.media.single,
     locationKeys: [],
     readOnly: true,
@@ -358,6 +364,7 @@ export function planMutation(
   opts: MutationOptions,
 ): Plan {
   const { ctx, parts, root, output } = tableRoot(cache, relation, sp)
+  if (opts.method !== 'POST') pageRoot(ctx, root, parts, null, false)
   const table = qualified(relation.name)
   const a = q(root.alias)
   const ret = opts.prefs.return
@@ -498,14 +505,16 @@ export function planRpc(cache: SchemaCache, fn: PgFunction, opts: RpcOptions): P
     }
     const from = argsFrom ? `${argsFrom} cross join lateral ${call}` : call
     const body = opts.head ? 'null' : `coalesce(json_agg("pgrst_v"."v"), '[]')`
-    const sql = `select ${body}::text as body, count(*)::int as page, count(*)::int as total from ${from} as "pgrst_v"("v")`
+    const capped = `(select "pgrst_v"."v" from ${from} as "pgrst_v"("v") limit ${ctx.params.add(String(MAX_ROWS))})`
+    const total = opts.count ? `(select count(*) from ${from} as "pgrst_c"("v"))::int` : 'null::int'
+    const sql = `select ${body}::text as body, count(*)::int as page, ${total} as total from ${capped} as "pgrst_v"`
     return { ...base, sql, kind: 'read', offset: 0, singleBody: false }
   }
   const root = newNode(ret.relation, fn.name, 0, argsFrom ? `${argsFrom} cross join lateral ${call}` : call)
   resolveSelect(ctx, root, opts.parts.select)
   applyQuery(ctx, root, opts.parts)
-  applyRange(ctx, root, opts.parts, opts.range)
+  const offset = pageRoot(ctx, root, opts.parts, opts.range, true)
   const single = opts.media.single || !fn.returnsSet
   const sql = readSql(root, opts.head ? 'null::text' : bodyExpr(single, opts.media.stripNulls), opts.count)
-  return { ...base, sql, kind: 'read', offset: offsetOf(opts.parts, opts.range), singleBody: single }
+  return { ...base, sql, kind: 'read', offset, singleBody: single }
 }

@@ -62,6 +62,9 @@ describe('procedures', () => {
   test('OUT parameters give an object, setof scalars an array', async () => {
     expect((await f.anon.rpc('channel_count')).data).toEqual({ total: 3, label: 'canaux' })
     expect((await f.anon.rpc('squares', { n: 3 })).data).toEqual([1, 4, 9])
+    const many = await f.anon.rpc('squares', { n: 1200 }, { count: 'exact' })
+    expect(many).toMatchObject({ status: 206, count: 1200 })
+    expect(many.data).toHaveLength(1000)
   })
 
   test('functions run as the caller, under row-level security', async () => {

@@ -411,6 +411,16 @@ describe('order, paging and counts', () => {
     ])
   })
 
+  test('a read returns at most 1,000 rows, like the hosted default', async () => {
+    await f.t.db.exec(`insert into public.reservations (party_size, name)
+      select 2, 'Groupe ' || g from generate_series(1, 1200) g`)
+    const first = await f.anon.from('reservations').select('id', { count: 'exact' }).order('id')
+    expect(first).toMatchObject({ status: 206, count: 1201 })
+    expect(first.data).toHaveLength(1000)
+    const rest = await f.anon.from('reservations').select('id').order('id').range(1000, 1999)
+    expect(rest.data).toHaveLength(201)
+  })
+
   test('HEAD counts without a body', async () => {
     const res = await f.anon.from('messages').select('*', { head: true, count: 'exact' }).gt('amount', 50)
     expect(res).toMatchObject({ status: 200, statusText: 'OK', count: 2, data: null, error: null })
