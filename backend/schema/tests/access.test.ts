@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
-import { type Who, attempt, day, networkSql, places, rows, users } from './network.ts'
+import { type Who, as, attempt, day, networkSql, places, rows, users } from './network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
@@ -750,5 +750,37 @@ describe('who writes what', () => {
     const r = await attempt(t, c.who, c.sql, c.params)
     if (typeof c.expect === 'number') expect(r.error ?? r.count).toBe(c.expect)
     else expect(r.error).toMatch(c.expect)
+  })
+})
+
+describe('defaults the screens rely on', () => {
+  it('a new restaurant opens with brunch at 20 covers and the other services at 50', async () => {
+    await as(t, 'admin', (tx) =>
+      tx.query(`insert into restaurants (name, city) values ('  Nouveau  ', 'Rabat')`),
+    )
+    const made = await t.db.query(
+      `select s.type, s.rezora_quota, s.status from restaurant_services s join restaurants r on r.id = s.restaurant_id
+       where r.name = 'Nouveau' order by s.heure_debut`,
+    )
+    expect(made.rows).toEqual([
+      { type: 'brunch', rezora_quota: 20, status: 'actif' },
+      { type: 'déjeuner', rezora_quota: 50, status: 'actif' },
+      { type: 'dîner', rezora_quota: 50, status: 'actif' },
+    ])
+  })
+
+  it('a new table is "disponible"; deleting its zone deletes it', async () => {
+    const made = await attempt(
+      t,
+      'manager1',
+      `insert into restaurant_tables (restaurant_id, zone_id, numero) values ($1, $2, 3) returning status`,
+      [places.r1, rows.zone1],
+    )
+    expect(made.rows).toEqual([{ status: 'disponible' }])
+    await as(t, 'manager1', (tx) => tx.query(`delete from restaurant_zones where id = $1`, [rows.zone1]))
+    const left = await t.db.query(`select count(*)::int as n from restaurant_tables where zone_id = $1`, [
+      rows.zone1,
+    ])
+    expect(left.rows).toEqual([{ n: 0 }])
   })
 })
