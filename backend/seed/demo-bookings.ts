@@ -117,6 +117,8 @@ export const bookingsStep: SeedStep = {
           [ids],
         )
         if (done.rows.length > 0) return
+        // This transaction writes past days too: the history of the demo.
+        await tx.query(`select set_config('vantelo.history', 'on', true)`)
         await insertRows(
           tx,
           'reservations',

@@ -24,27 +24,30 @@ interface Booking {
 let nextDay = 30
 
 /**
- * A reservation written by the owner, which request rules do not limit (the booking rules still
- * apply, so each lands on a day of its own unless told); returns its id.
+ * A reservation written by the owner as the seed writes history, past days allowed (the other
+ * booking rules still apply, so each lands on a day of its own unless told); returns its id.
  */
 async function book(b: Booking = {}): Promise<string> {
-  const r = await t.db.query<{ id: string }>(
-    `insert into reservations (client_id, restaurant_id, date, heure, couverts, service, status,
+  const r = await t.db.transaction(async (tx) => {
+    await tx.query(`select set_config('vantelo.history', 'on', true)`)
+    return tx.query<{ id: string }>(
+      `insert into reservations (client_id, restaurant_id, date, heure, couverts, service, status,
        proposed_date, proposed_heure, proposal_expires_at)
      values ($1, $2, $3, $4, $5, $6, $7::reservation_status, $8, $9, now() + $10::interval) returning id`,
-    [
-      b.client ?? users.client1,
-      b.restaurant ?? places.r1,
-      b.date ?? day(nextDay++),
-      b.heure ?? '20:00',
-      b.couverts ?? 2,
-      b.service ?? 'dîner',
-      b.status ?? 'demandée',
-      b.proposal?.date ?? null,
-      b.proposal?.heure ?? null,
-      b.proposal?.expiresIn ?? null,
-    ],
-  )
+      [
+        b.client ?? users.client1,
+        b.restaurant ?? places.r1,
+        b.date ?? day(nextDay++),
+        b.heure ?? '20:00',
+        b.couverts ?? 2,
+        b.service ?? 'dîner',
+        b.status ?? 'demandée',
+        b.proposal?.date ?? null,
+        b.proposal?.heure ?? null,
+        b.proposal?.expiresIn ?? null,
+      ],
+    )
+  })
   const id = r.rows[0]?.id
   if (!id) throw new Error('no reservation')
   return id
@@ -93,6 +96,16 @@ describe('a new booking', () => {
   ])('is refused for %s', async (_, change, message) => {
     const r = await insertAs('client3', { ...base, ...change })
     expect(r.error).toBe(message)
+  })
+
+  it('is refused in the past for the owner connection too, unless it writes history', async () => {
+    const past = `insert into reservations (client_id, restaurant_id, date, heure, couverts, service)
+                  values ($1, $2, $3, '20:00', 2, 'dîner')`
+    const params = [users.client3, places.r3, day(-2)]
+    await expect(t.db.query(past, params)).rejects.toThrow(
+      'Impossible de réserver à une date ou une heure déjà passée.',
+    )
+    await expect(book({ client: users.client3, restaurant: places.r3, date: day(-2) })).resolves.toBeTruthy()
   })
 
   it('is refused as the third of the day at one restaurant; cancelled ones do not count', async () => {
