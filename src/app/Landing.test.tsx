@@ -287,10 +287,14 @@ describe('sign-in', () => {
     await user.click(await screen.findByRole('button', { name: /Restaurateur/ }))
     expect(screen.getByRole('heading', { name: 'Choisissez votre restaurant' })).toBeInTheDocument()
     const names = async () =>
-      (await screen.findAllByRole('listitem')).map((li) => within(li).getByRole('img').getAttribute('alt'))
+      (await screen.findAllByRole('listitem')).map((li) => li.querySelector('.font-medium')?.textContent)
     expect(await names()).toEqual(['Atlas', 'Café Été 31', 'Dar Safran'])
-    expect(screen.getByRole('button', { name: /Café Été 31/ })).toHaveTextContent('Rabat · 4.3Marocain · €€')
-    expect(screen.getByRole('button', { name: /Dar Safran/ })).toHaveTextContent('Fès · 3.0Libanais')
+    expect(screen.getByRole('button', { name: /Café Été 31/ })).toHaveTextContent(
+      'Café Été 31Rabat · 4.3Marocain · €€',
+    )
+    expect(screen.getByRole('button', { name: /Dar Safran/ })).toHaveTextContent(
+      'Dar SafranFès · 3.0Libanais',
+    )
 
     await user.click(screen.getByRole('button', { name: 'Filtrer par ville' }))
     const menu = await screen.findByRole('menu')

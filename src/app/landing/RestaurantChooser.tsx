@@ -102,11 +102,11 @@ export function RestaurantChooser({ staffRole, busy, onBack, onPick }: Restauran
                   'hover:bg-accent focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none',
                 )}
               >
-                <RestaurantImage image={r.image} restaurantId={r.id} alt={r.name} size="sm" />
+                <RestaurantImage image={r.image} restaurantId={r.id} alt="" size="sm" />
                 <span className="min-w-0 flex-1">
                   <span className="block truncate font-medium">{r.name}</span>
                   <span className="block truncate text-xs text-muted-foreground">
-                    {r.city} · <Star className="inline size-3" aria-label="note" />{' '}
+                    {r.city} · <Star className="inline size-3" aria-hidden="true" />{' '}
                     {Number(r.rating).toFixed(1)}
                   </span>
                   <span className="block truncate text-xs text-muted-foreground">
