@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { isOpenNow, type OpeningHours } from './opening-hours.ts'
 
-// 2025-03-05 is a Wednesday (day 3); tests run with TZ pinned, and the helper reads local time.
+// 2025-03-05 is a Wednesday (day 3). The helper reads local time, so these run in more than one zone.
 const at = (day: string, time: string) => new Date(`${day}T${time}:00`)
 const WED = '2025-03-05'
 const THU = '2025-03-06'
