@@ -52,6 +52,8 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Closing ends every connection, including downloads a client never finished reading.
+    forceCloseConnections: true,
     // Query strings carry the filter grammar: a parser that keeps repeated keys, done per service.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
   })

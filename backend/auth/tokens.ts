@@ -1,3 +1,4 @@
+import { createSecretKey } from 'node:crypto'
 import { SignJWT, errors, jwtVerify } from 'jose'
 
 export type RequestRole = 'anon' | 'authenticated' | 'service_role'
@@ -42,7 +43,8 @@ const ISSUER = 'vantelo'
 const TEN_YEARS = 10 * 365 * 86400
 
 export async function createTokens(secret: string): Promise<Tokens> {
-  const key = new TextEncoder().encode(secret)
+  // A key object made once: raw bytes would be imported again on every signature and check.
+  const key = createSecretKey(Buffer.from(secret, 'utf8'))
   const sign = async (claims: Claims, expiresInSeconds?: number): Promise<string> => {
     const jwt = new SignJWT({ ...claims }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuer(ISSUER)
     const now = Math.floor(Date.now() / 1000)

@@ -15,3 +15,20 @@ export function asCaller<T>(db: Database, claims: Claims, fn: (tx: Queryable) =>
     return fn(tx)
   })
 }
+
+/**
+ * The database as the service role: row-level security is bypassed, but privileges and triggers still
+ * apply, unlike the owner connection. Server functions get this handle.
+ */
+export function serviceRoleDatabase(db: Database): Database {
+  const claims: Claims = { role: 'service_role' }
+  return {
+    kind: db.kind,
+    query: (sql, params) => asCaller(db, claims, (tx) => tx.query(sql, params)),
+    exec: (sql) => asCaller(db, claims, (tx) => tx.exec(sql)),
+    transaction: (fn) => asCaller(db, claims, fn),
+    listen: (channel, onPayload) => db.listen(channel, onPayload),
+    // The handle borrows the backend's database; closing the backend closes it.
+    close: async () => {},
+  }
+}

@@ -8,7 +8,11 @@ function wrap(q: PGliteLike): Queryable {
   return {
     async query<R>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<R>> {
       const r = await q.query<R>(sql, params as unknown[])
-      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length, fields: r.fields }
+      return {
+        rows: r.rows, // PGlite reports 0 affected rows for a select; count what came back then.
+        rowCount: r.affectedRows || r.rows.length,
+        fields: r.fields,
+      }
     },
     async exec(sql: string): Promise<void> {
       await q.exec(sql)

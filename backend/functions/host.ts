@@ -2,6 +2,7 @@ import { Readable } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Claims } from '../auth/tokens.ts'
 import type { BackendContext } from '../context.ts'
+import { serviceRoleDatabase } from '../db/as-caller.ts'
 import { CallerError } from '../http/caller.ts'
 import {
   FunctionError,
@@ -77,6 +78,7 @@ export async function functionsRoutes(
   ctx: BackendContext,
   registry: FunctionRegistry,
 ): Promise<void> {
+  const serviceDb = serviceRoleDatabase(ctx.db)
   // Every body is given to the function as it came; it decides what it accepts.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
@@ -215,7 +217,7 @@ export async function functionsRoutes(
         headers: req.headers,
         caller,
         claims,
-        db: ctx.db,
+        db: serviceDb,
         settings: ctx.settings,
         signal: abort.signal,
       }
