@@ -26,6 +26,14 @@ export interface BuildSettings {
   backendUrl: string
   /** The public key; the only key the browser ever gets. */
   backendKey: string
+  /** Demo sign-in on the landing page: a local demo build only. Without it the page has the e-mail form alone. */
+  demo?: {
+    /** JSON of the account lists {admin, group, client}. */
+    accounts: string
+    password: string
+    /** Mail suffix of the restaurant accounts ("slug@slug.<suffix>"). */
+    emailTld: string
+  }
 }
 
 /** Builds the app unless dist/ already holds a build of the same sources and settings. */
@@ -38,6 +46,10 @@ export async function buildAppIfChanged(settings: BuildSettings, log = console.l
   log('Construction de l’application…')
   process.env.VITE_BACKEND_URL = settings.backendUrl
   process.env.VITE_BACKEND_KEY = settings.backendKey
+  // Set or cleared every time: a demo setting left in the environment must not reach another build.
+  process.env.VITE_DEMO_ACCOUNTS = settings.demo?.accounts ?? ''
+  process.env.VITE_DEMO_PASSWORD = settings.demo?.password ?? ''
+  process.env.VITE_DEMO_EMAIL_TLD = settings.demo?.emailTld ?? ''
   await build({ root: ROOT, logLevel: 'warn' })
   writeFileSync(STAMP, stamp)
   return true
