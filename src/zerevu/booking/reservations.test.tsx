@@ -9,6 +9,7 @@ import {
   useCounterProposeReservation,
   useCreateReservation,
   useMyReservations,
+  sendReservationPush,
   useRestaurantReservations,
   useUpdateReservationStatus,
 } from './reservations.ts'
@@ -288,6 +289,21 @@ describe('writes', () => {
         'Push notification sent',
         expect.objectContaining({ event: 'new_reservation', reservationId: row.id, success: true, sent: 1 }),
       ),
+    )
+  })
+
+  test("a push the server function refuses is logged as failed and fails nobody's write", async () => {
+    const me = await signInAs(backend, 'client')
+    const place = await addRestaurant(backend, 'Sans Écho')
+    const id = await addReservation(backend, { client_id: me.userId, restaurant_id: place })
+    const failed = vi.spyOn(logger, 'error').mockImplementation(() => {})
+    // Only the restaurant announces a confirmation.
+    expect(sendReservationPush('confirmed', id)).toBeUndefined()
+    await waitFor(() =>
+      expect(failed).toHaveBeenCalledWith('Push notification failed', expect.any(Error), {
+        event: 'confirmed',
+        reservationId: id,
+      }),
     )
   })
 
