@@ -3,7 +3,7 @@ import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import WebSocket from 'ws'
-import { launchBrowser } from './browser.ts'
+import { launchBrowser, publicKey } from './browser.ts'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -15,17 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-/** The public key, as every browser gets it: baked into the application's entry script. */
-async function publicKey(): Promise<string> {
-  const html = await (await fetch(baseUrl + '/')).text()
-  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
-  if (!entry) throw new Error('no entry script in the page')
-  const script = await (await fetch(new URL(entry, baseUrl))).text()
-  const key = /eyJ[\w-]+\.[\w-]+\.[\w-]+/.exec(script)?.[0]
-  if (!key) throw new Error('no public key in the entry script')
-  return key
-}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname
 
@@ -46,7 +35,7 @@ test('a visitor opening "/rezozev/calendrier" lands on "/" with the refused addr
 test('a client signed up through the client library opening "/dashboard" lands on "/zerevu/home"', async () => {
   // The session as the library keeps it, written where the page's own client will find it.
   const stored = new Map<string, string>()
-  const client = createClient(baseUrl, await publicKey(), {
+  const client = createClient(baseUrl, await publicKey(baseUrl), {
     auth: {
       autoRefreshToken: false,
       detectSessionInUrl: false,

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import WebSocket from 'ws'
 import { DEFAULT_DEMO_EMAIL_TLD, demoSlug, slugAddress } from '../backend/seed/demo-accounts.ts'
-import { launchBrowser } from './browser.ts'
+import { launchBrowser, publicKey } from './browser.ts'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -18,20 +18,9 @@ afterAll(async () => {
   await browser?.close()
 })
 
-/** The public key, as every browser gets it: baked into the application's entry script. */
-async function publicKey(): Promise<string> {
-  const html = await (await fetch(baseUrl + '/')).text()
-  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
-  if (!entry) throw new Error('no entry script in the page')
-  const script = await (await fetch(new URL(entry, baseUrl))).text()
-  const key = /eyJ[\w-]+\.[\w-]+\.[\w-]+/.exec(script)?.[0]
-  if (!key) throw new Error('no public key in the entry script')
-  return key
-}
-
 /** A client of the library outside the browser, signed in as one account. */
 async function signedInClient(email: string, password: string): Promise<SupabaseClient> {
-  const client = createClient(baseUrl, await publicKey(), {
+  const client = createClient(baseUrl, await publicKey(baseUrl), {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
   })
