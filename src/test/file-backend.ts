@@ -47,6 +47,10 @@ export async function backendForFile(options: FileBackendOptions = {}): Promise<
   const info = (await factory('/backends', { method: 'POST', body: JSON.stringify(options) })) as BackendInfo
   vi.stubEnv('VITE_BACKEND_URL', info.url)
   vi.stubEnv('VITE_BACKEND_KEY', info.anonKey)
+  // jsdom's WebSocket drops its open event under Vitest (undici hands it jsdom's Event), so live
+  // channels would never join: the page gets Node's ws before the app's client picks its transport.
+  const { default: WebSocket } = await import('ws')
+  vi.stubGlobal('WebSocket', WebSocket)
   afterAll(async () => {
     await factory(`/backends/${info.id}`, { method: 'DELETE' })
   })

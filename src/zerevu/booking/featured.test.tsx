@@ -6,8 +6,8 @@ import { useActiveExploreFeatured, useExploreFeatured, useSaveExploreFeatured } 
 import { addRestaurant, renderBookingHook } from './testing.tsx'
 
 const backend = await vi.hoisted(async () => {
-  const { bookingBackend } = await import('./test-backend.ts')
-  return bookingBackend()
+  const { backendForFile } = await import('@/test/file-backend.ts')
+  return backendForFile()
 })
 
 afterEach(async () => {

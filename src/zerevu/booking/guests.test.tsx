@@ -19,8 +19,8 @@ import {
 } from './testing.tsx'
 
 const backend = await vi.hoisted(async () => {
-  const { bookingBackend } = await import('./test-backend.ts')
-  return bookingBackend()
+  const { backendForFile } = await import('@/test/file-backend.ts')
+  return backendForFile()
 })
 
 const realFetch = globalThis.fetch
