@@ -4,7 +4,7 @@
 #   scripts/pg-cluster.sh stop DIR
 set -euo pipefail
 cmd=${1:?start or stop}
-dir=${2:?cluster folder}
+dir=$(realpath -m "${2:?cluster folder}")
 bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
 [ -x "$bin/initdb" ] || { echo "PostgreSQL server binaries not found" >&2; exit 1; }
 runas=()
@@ -12,6 +12,8 @@ if [ "$(id -u)" = 0 ]; then
   id postgres >/dev/null 2>&1 || useradd --system --no-create-home postgres
   runas=(runuser -u postgres --)
 fi
+# The server user may not enter the caller's folder.
+cd /
 case $cmd in
   start)
     mkdir -p "$dir"

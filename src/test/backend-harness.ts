@@ -4,6 +4,7 @@ import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@
 import pg from 'pg'
 import WebSocket from 'ws'
 import { type Backend, type BackendOptions, createBackend } from '../../backend/app.ts'
+import { migrate } from '../../backend/db/migrate.ts'
 import { openPglite } from '../../backend/db/pglite.ts'
 import { openPostgres } from '../../backend/db/postgres.ts'
 import type { Database } from '../../backend/db/types.ts'
@@ -49,10 +50,18 @@ export async function openTestDatabase(): Promise<{
   const admin = new pg.Client({ connectionString: serverUrl })
   await admin.connect()
   await admin.query(`create database ${name}`)
-  await admin.end()
   const url = new URL(serverUrl)
   url.pathname = `/${name}`
   const db = await openPostgres(url.toString(), 10)
+  // Roles belong to the whole server: test files starting together would race to create them, so the
+  // first migration runs under a lock held on the shared admin database.
+  try {
+    await admin.query('select pg_advisory_lock(74202)')
+    await migrate(db, undefined, { upTo: '001-foundation.sql' })
+  } finally {
+    await admin.query('select pg_advisory_unlock(74202)').catch(() => {})
+    await admin.end()
+  }
   return {
     db,
     url: url.toString(),
