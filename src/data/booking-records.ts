@@ -59,6 +59,8 @@ export interface RestaurantReservation extends ReservationRow {
 
 /** What the booking dialog inserts; the backend gives it the status "demandée". */
 export interface NewReservation {
+  /** Chosen by the caller so that a retry of the same booking finds its row instead of adding one. */
+  id?: string
   client_id: string
   restaurant_id: string
   date: string

@@ -130,14 +130,30 @@ async function updateReservation(id: string, values: Partial<ReservationRow>): P
   )
 }
 
+/** The row stored under a booking's own id, when it is that same booking. */
+async function storedBooking(id: string, row: NewReservation): Promise<ReservationRow | undefined> {
+  const found = rowsOrNone<ReservationRow>(await supabase.from('reservations').select().eq('id', id))[0]
+  const same =
+    found &&
+    found.client_id === row.client_id &&
+    found.restaurant_id === row.restaurant_id &&
+    found.date === row.date &&
+    found.heure === row.heure
+  return same ? found : undefined
+}
+
 export function useCreateReservation() {
   const changed = useReservationsChanged()
   return useMutation({
-    mutationFn: async (row: NewReservation): Promise<ReservationRow> =>
-      theRow<ReservationRow>(
-        await supabase.from('reservations').insert(row).select(),
-        "La réservation n'a pas été enregistrée.",
-      ),
+    mutationFn: async (row: NewReservation): Promise<ReservationRow> => {
+      const inserted = await supabase.from('reservations').insert(row).select()
+      if (inserted.error && row.id) {
+        // A retry of a booking whose first answer was lost: the row it already wrote is the answer.
+        const stored = await storedBooking(row.id, row)
+        if (stored) return stored
+      }
+      return theRow<ReservationRow>(inserted, "La réservation n'a pas été enregistrée.")
+    },
     onSuccess: async (row) => {
       await changed()
       sendReservationPush('new_reservation', row.id)
