@@ -1,6 +1,9 @@
 import '@testing-library/jest-dom/vitest'
-import { cleanup } from '@testing-library/react'
+import { cleanup, configure } from '@testing-library/react'
 import { afterEach } from 'vitest'
+
+// Lazy screens are transformed on first use and the backend is real: a loaded machine needs more than 1 s.
+configure({ asyncUtilTimeout: 10_000 })
 
 afterEach(() => {
   cleanup()
