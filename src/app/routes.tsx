@@ -38,7 +38,12 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/zerevu/favorites', ClientRoute, 'VanteloFavorites', notBuilt),
   screen('/zerevu/spotlight/:id', ClientRoute, 'VanteloSpotlight', notBuilt),
   screen('/zerevu/vault', ClientRoute, 'VanteloVault', notBuilt),
-  screen('/zerevu/vantelo', ClientRoute, 'VanteloReserve', notBuilt),
+  screen(
+    '/zerevu/vantelo',
+    ClientRoute,
+    'VanteloReserve',
+    () => import('@/zerevu/booking/VanteloReserve.tsx'),
+  ),
   screen('/zerevu/reservations/history', ClientRoute, 'ReservationHistory', notBuilt),
   screen('/zerevu/moments', ClientRoute, 'VanteloMoments', notBuilt),
   screen('/zerevu/circle', ClientRoute, 'VanteloCircle', notBuilt),
