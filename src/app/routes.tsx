@@ -44,7 +44,9 @@ export const ROUTES: readonly RouteRow[] = [
     'VanteloReserve',
     () => import('@/zerevu/booking/VanteloReserve.tsx'),
   ),
-  screen('/zerevu/reservations/history', ClientRoute, 'ReservationHistory', notBuilt),
+  screen('/zerevu/reservations/history', ClientRoute, 'ReservationHistory', () =>
+    import('@/zerevu/booking/ReservationHistory.tsx'),
+  ),
   screen('/zerevu/moments', ClientRoute, 'VanteloMoments', notBuilt),
   screen('/zerevu/circle', ClientRoute, 'VanteloCircle', notBuilt),
   redirect('/zerevu/crew', '/zerevu/circle'),

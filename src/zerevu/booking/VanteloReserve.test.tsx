@@ -63,17 +63,21 @@ test('a staff counter-proposal shows live; the client accepts and finds it confi
 })
 
 describe('counter-proposals', () => {
-  test('the countdown runs out on screen: the buttons go and "Proposition expirée" stays in the pending tab', async () => {
+  /** A signed-in client's reservation with a counter-proposal ending `expiresInMs` from now. */
+  async function proposalAt(restaurant: string, expiresInMs: number) {
     const me = await signInAs(backend, 'client')
-    const place = await addRestaurant(backend, 'Bientôt Fini')
-    await addReservation(backend, {
+    return addReservation(backend, {
       client_id: me.userId,
-      restaurant_id: place,
+      restaurant_id: await addRestaurant(backend, restaurant),
       status: 'contre_proposition',
       proposed_date: '2031-06-16',
       proposed_heure: '20:30',
-      proposal_expires_at: inMs(1500),
+      proposal_expires_at: inMs(expiresInMs),
     })
+  }
+
+  test('the countdown runs out on screen: the buttons go and "Proposition expirée" stays in the pending tab', async () => {
+    await proposalAt('Bientôt Fini', 1500)
     renderScreen(<VanteloReserve />)
     const proposal = await screen.findByRole('group', { name: 'Nouvel horaire proposé' })
     expect(proposal).toHaveTextContent('0 min restantes')
@@ -86,16 +90,7 @@ describe('counter-proposals', () => {
   })
 
   test('an acceptance the backend finds late is refused with its message', async () => {
-    const me = await signInAs(backend, 'client')
-    const place = await addRestaurant(backend, 'Trop Tard')
-    const id = await addReservation(backend, {
-      client_id: me.userId,
-      restaurant_id: place,
-      status: 'contre_proposition',
-      proposed_date: '2031-06-16',
-      proposed_heure: '20:30',
-      proposal_expires_at: inMs(-60_000),
-    })
+    const id = await proposalAt('Trop Tard', -60_000)
     // This device's clock runs ten minutes behind the backend's: to it the proposal is still open.
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() - 10 * 60_000)
@@ -108,16 +103,7 @@ describe('counter-proposals', () => {
   })
 
   test('declining cancels the reservation', async () => {
-    const me = await signInAs(backend, 'client')
-    const place = await addRestaurant(backend, 'Non Merci')
-    const id = await addReservation(backend, {
-      client_id: me.userId,
-      restaurant_id: place,
-      status: 'contre_proposition',
-      proposed_date: '2031-06-16',
-      proposed_heure: '20:30',
-      proposal_expires_at: inMs(3_600_000),
-    })
+    const id = await proposalAt('Non Merci', 3_600_000)
     renderScreen(<VanteloReserve />)
     fireEvent.click(await screen.findByRole('button', { name: 'Décliner' }))
     expect(await screen.findByText('Proposition déclinée')).toBeInTheDocument()
