@@ -1,23 +1,39 @@
-import { createContext, type ReactNode, useContext, useMemo, useState } from 'react'
+import { useQuery } from '@tanstack/react-query'
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react'
+import { supabase } from '@/data/client.ts'
 import { useAuth } from './auth.tsx'
+import { isSeniorStaff } from './staff-roles.ts'
 
+/** A `restaurant_groups` row as the groups list reads it. */
 export interface RestaurantGroup {
   id: string
   name: string
   description: string | null
   logo_url: string | null
-  owner_user_id: string
+  created_at: string
+  updated_at: string
+}
+
+export interface OwnedGroup {
+  id: string
+  name: string
+  description: string | null
 }
 
 export interface GroupRestaurant {
   id: string
   name: string
+  city: string
+  cuisine: string
+  image: string
+  status: string
 }
 
 export interface GroupContextValue {
   isGroupOwner: boolean
-  group: RestaurantGroup | null
+  group: OwnedGroup | null
   groupRestaurants: GroupRestaurant[]
+  /** The restaurant the owner picked; null is the whole group. */
   selectedRestaurantId: string | null
   setSelectedRestaurantId(id: string | null): void
   effectiveRestaurantId: string | null
@@ -26,30 +42,128 @@ export interface GroupContextValue {
 
 const GroupContext = createContext<GroupContextValue | null>(null)
 
+interface OwnerGroup {
+  group: OwnedGroup
+  restaurants: GroupRestaurant[]
+}
+
 /**
- * The group context. Group ownership is not read yet: nobody is a group owner, and the current
- * restaurant is the one of the user's own active membership.
+ * The group of the staff restaurant when the user owns it. Every failed read counts as nothing found:
+ * the user is then simply not a group owner.
  */
+async function readOwnerGroup(staffRestaurantId: string, userId: string): Promise<OwnerGroup | null> {
+  const own = await supabase
+    .from('restaurants')
+    .select('group_id')
+    .eq('id', staffRestaurantId)
+    .maybeSingle<{ group_id: string | null }>()
+  const groupId = own.error ? null : own.data?.group_id
+  if (!groupId) return null
+  const found = await supabase
+    .from('restaurant_groups')
+    .select('id, name, description, owner_user_id')
+    .eq('id', groupId)
+    .maybeSingle<OwnedGroup & { owner_user_id: string | null }>()
+  if (found.error || !found.data || found.data.owner_user_id !== userId) return null
+  const members = await supabase
+    .from('restaurants')
+    .select('id, name, city, cuisine, image, status')
+    .eq('group_id', groupId)
+    .order('name', { ascending: true })
+    .overrideTypes<GroupRestaurant[], { merge: false }>()
+  const { id, name, description } = found.data
+  return { group: { id, name, description }, restaurants: members.error ? [] : (members.data ?? []) }
+}
+
 export function GroupProvider({ children }: { children: ReactNode }) {
-  const { staffRestaurantId } = useAuth()
-  const [selectedRestaurantId, setSelectedRestaurantId] = useState<string | null>(null)
+  const { user, staffRole, staffRestaurantId } = useAuth()
+  const userId = user?.id ?? null
+  // Only senior staff may own a group: for anyone else the query never runs.
+  const enabled = !!staffRestaurantId && !!userId && isSeniorStaff(staffRole)
+  const query = useQuery({
+    queryKey: ['owner-group', staffRestaurantId, userId],
+    enabled,
+    queryFn: () => (staffRestaurantId && userId ? readOwnerGroup(staffRestaurantId, userId) : null),
+  })
+
+  // A pick belongs to the staff restaurant (and user) it was made under: when either changes, the
+  // owner is back in the group view.
+  const scope = `${userId ?? ''}|${staffRestaurantId ?? ''}`
+  const [pick, setPick] = useState<{ scope: string; id: string | null }>({ scope, id: null })
+  const selectedRestaurantId = pick.scope === scope ? pick.id : null
+  const setSelectedRestaurantId = useCallback((id: string | null) => setPick({ scope, id }), [scope])
+
+  const owned = enabled ? (query.data ?? null) : null
   const value = useMemo<GroupContextValue>(
     () => ({
-      isGroupOwner: false,
-      group: null,
-      groupRestaurants: [],
+      isGroupOwner: owned !== null,
+      group: owned?.group ?? null,
+      groupRestaurants: owned?.restaurants ?? [],
       selectedRestaurantId,
       setSelectedRestaurantId,
-      effectiveRestaurantId: staffRestaurantId,
-      loading: false,
+      effectiveRestaurantId: selectedRestaurantId ?? staffRestaurantId,
+      loading: enabled && query.isLoading,
     }),
-    [selectedRestaurantId, staffRestaurantId],
+    [owned, selectedRestaurantId, setSelectedRestaurantId, staffRestaurantId, enabled, query.isLoading],
   )
   return <GroupContext.Provider value={value}>{children}</GroupContext.Provider>
 }
 
 export function useGroupContext(): GroupContextValue {
   const value = useContext(GroupContext)
-  if (!value) throw new Error('useGroupContext must be used inside <GroupProvider>')
+  if (!value) throw new Error('useGroupContext must be used within GroupProvider')
   return value
+}
+
+/** The restaurant staff screens act on, and the group around it for a group owner. */
+export function useCurrentRestaurant() {
+  const { staffRole, staffRestaurantId, user, role } = useAuth()
+  const { isGroupOwner, groupRestaurants, selectedRestaurantId, effectiveRestaurantId } = useGroupContext()
+  const groupRestaurantIds = useMemo(
+    () => (isGroupOwner ? groupRestaurants.map((r) => r.id) : staffRestaurantId ? [staffRestaurantId] : []),
+    [isGroupOwner, groupRestaurants, staffRestaurantId],
+  )
+  return {
+    restaurantId: effectiveRestaurantId,
+    isGroupView: isGroupOwner && selectedRestaurantId === null,
+    groupRestaurantIds,
+    isGroupOwner,
+    staffRole,
+    user,
+    role,
+  }
+}
+
+/** Every restaurant group, by name. */
+export function useRestaurantGroups() {
+  return useQuery({
+    queryKey: ['restaurant_groups'],
+    queryFn: async (): Promise<RestaurantGroup[]> => {
+      const { data, error } = await supabase
+        .from('restaurant_groups')
+        .select('id, name, description, logo_url, created_at, updated_at')
+        .order('name', { ascending: true })
+        .overrideTypes<RestaurantGroup[], { merge: false }>()
+      if (error) throw error
+      return data
+    },
+  })
+}
+
+/** The ids of every restaurant sharing the given restaurant's group, itself included. */
+export async function getGroupRestaurantIds(restaurantId: string): Promise<string[]> {
+  const own = await supabase
+    .from('restaurants')
+    .select('group_id')
+    .eq('id', restaurantId)
+    .maybeSingle<{ group_id: string | null }>()
+  const groupId = own.error ? null : own.data?.group_id
+  if (!groupId) return [restaurantId]
+  const { data, error } = await supabase
+    .from('restaurants')
+    .select('id')
+    .eq('group_id', groupId)
+    .overrideTypes<{ id: string }[], { merge: false }>()
+  if (error) return []
+  return data.map((r) => r.id)
 }
