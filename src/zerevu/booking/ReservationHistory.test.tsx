@@ -82,7 +82,7 @@ test('45 past reservations: pages of 20, the counters never change, the button g
   )
   renderScreen(<ReservationHistory />)
   await screen.findByRole('region', { name: 'Avril 2031' })
-  const shown = () => screen.getAllByRole('listitem').length
+  const shown = () => within(screen.getByRole('main')).getAllByRole('listitem').length
   expect(shown()).toBe(20)
   expect(counter('Honorées')).toBe('45')
   // The month cut by the page goes on under the same heading.

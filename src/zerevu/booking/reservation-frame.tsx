@@ -1,30 +1,23 @@
-import { ArrowLeft } from 'lucide-react'
 import type { ReactNode } from 'react'
-import { Link } from 'react-router-dom'
-
-// The client chrome (header and bottom bar) is built beside these screens; until it is in, this frame
-// gives them a plain header with the same title and back path. Swap it here, in one place.
+import { GlassBottomNav } from './GlassBottomNav.tsx'
+import { GlassHeader } from './GlassHeader.tsx'
 
 export interface ReservationsFrameProps {
   title: string
+  /** Where the header's back button leads; none shows no back button. */
   backPath?: string
   children: ReactNode
 }
 
+/** The client chrome around the reservation screens: header, content, bottom bar. */
 export function ReservationsFrame({ title, backPath, children }: ReservationsFrameProps) {
   return (
     <div className="flex min-h-screen flex-col bg-background pb-24 text-foreground">
-      <header className="sticky top-0 z-10 flex items-center gap-2 border-b bg-background/80 px-4 py-3 backdrop-blur">
-        {backPath && (
-          <Link to={backPath} aria-label="Retour" className="rounded-full p-1 hover:bg-muted">
-            <ArrowLeft className="size-5" aria-hidden="true" />
-          </Link>
-        )}
-        <h1 className="text-lg font-semibold">{title}</h1>
-      </header>
+      <GlassHeader title={title} showBack={backPath !== undefined} backPath={backPath} />
       <main id="main-content" className="mx-auto flex w-full max-w-2xl flex-col gap-4 p-4">
         {children}
       </main>
+      <GlassBottomNav />
     </div>
   )
 }
