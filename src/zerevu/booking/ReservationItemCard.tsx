@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react'
 import type { MyReservation, ReservationStatus } from '@/data/booking-records.ts'
 import { RestaurantImage } from '@/app/shared/RestaurantImage.tsx'
 import { Badge } from '@/ui/badge.tsx'
@@ -23,6 +24,9 @@ export interface ReservationItemCardProps {
   onAccept: (r: MyReservation) => void
   onDecline: (r: MyReservation) => void
   onCancel: (r: MyReservation) => void
+  /** The guest panel's toggle beside "Annuler", and the panel itself while it is open. */
+  guestButton?: ReactNode
+  guestPanel?: ReactNode
 }
 
 export function ReservationItemCard({
@@ -34,6 +38,8 @@ export function ReservationItemCard({
   onAccept,
   onDecline,
   onCancel,
+  guestButton,
+  guestPanel,
 }: ReservationItemCardProps) {
   const name = r.restaurants?.name || 'Restaurant'
   const badge = BADGES[r.status] ?? DEFAULT_BADGE
@@ -80,8 +86,10 @@ export function ReservationItemCard({
           <Button size="sm" variant="outline" onClick={() => onCancel(r)}>
             Annuler
           </Button>
+          {guestButton}
         </div>
       )}
+      {guestPanel}
     </article>
   )
 }
