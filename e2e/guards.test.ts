@@ -65,7 +65,7 @@ test('a client signed up through the client library opening "/dashboard" lands o
   )
   await page.goto(baseUrl + '/dashboard')
   await page.waitForURL((url) => url.pathname === '/zerevu/home')
-  await page.getByText('Cet écran n’est pas encore disponible.').waitFor()
+  await page.getByText('Que souhaitez-vous faire ?').waitFor()
   // The redirect replaced "/dashboard": one step back is the blank page the tab opened on.
   await page.goBack()
   expect(page.url()).toBe('about:blank')

@@ -37,6 +37,14 @@ async function signIn(role: AppRole) {
 const here = () => window.location.pathname
 const spinner = () => screen.queryByRole('status', { name: 'Chargement' })
 
+/** The screen's module has loaded and the guard let it through (built screens show their own content). */
+async function screenShown() {
+  await waitFor(() => {
+    expect(screen.queryByText('Chargement…')).not.toBeInTheDocument()
+    expect(spinner()).not.toBeInTheDocument()
+  })
+}
+
 describe('guards', () => {
   test('a visitor on a staff screen sees the spinner, then lands on "/" with the refused address gone', async () => {
     window.history.pushState(null, '', '/avant')
@@ -60,7 +68,8 @@ describe('guards', () => {
   ] as const)('%s opening %s ends on %s', async (role, path, end) => {
     await signIn(role)
     openApp(path)
-    expect(await screen.findByText(NOT_READY)).toBeInTheDocument()
+    await waitFor(() => expect(here()).toBe(end))
+    await screenShown()
     expect(here()).toBe(end)
   })
 
@@ -143,7 +152,7 @@ describe('route table', () => {
         const expected = admitted ? path : role ? home[role] : '/'
         await waitFor(() => expect(here(), row.path).toBe(expected))
         if (expected === '/') await screen.findByRole('heading', { name: 'Vantelo' })
-        else await screen.findByText(NOT_READY)
+        else await screenShown()
       }
     },
   )

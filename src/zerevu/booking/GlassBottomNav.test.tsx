@@ -55,7 +55,7 @@ test('the badge adds live counter-proposals, unanswered invitations and reservat
     ['+212600000001', 'accepté'],
     ['+212600000002', 'refusé'],
     ['+212600000003', 'invité'],
-  ])
+  ] as const)
     await addGuest(backend, { reservation_id: answered, invited_by: me.userId, guest_phone: phone, status })
   const closed = await addReservation(backend, {
     client_id: me.userId,

@@ -1,14 +1,56 @@
-import type { ComponentType } from 'react'
+import { MapPin, Star } from 'lucide-react'
+import type { ComponentType, ReactNode } from 'react'
 import { Link } from 'react-router-dom'
 import { cn } from '@/ui/cn.ts'
 import { focusRing } from '@/ui/styles.ts'
 import { FavoriteButton } from './FavoriteButton.tsx'
 
+export interface RestaurantCardTextProps {
+  id: string
+  name: string
+  cuisine: string
+  budget: string | null
+  rating: string
+  city: string
+  /** More facts on the rating's line. */
+  children?: ReactNode
+}
+
 /**
- * A restaurant card's first line: its name, a link to its page stretched over the whole card (which
- * must be `relative`), and the heart above that link.
+ * A restaurant card's text: its name, a link to its page stretched over the whole card (which must be
+ * `relative`), the heart above that link, cuisine and budget, then the rating and the city.
  */
-export function RestaurantCardTitle({ id, name }: { id: string; name: string }) {
+export function RestaurantCardText({
+  id,
+  name,
+  cuisine,
+  budget,
+  rating,
+  city,
+  children,
+}: RestaurantCardTextProps) {
+  return (
+    <>
+      <RestaurantCardTitle id={id} name={name} />
+      <p className="truncate text-sm text-muted-foreground">
+        {cuisine} · {budget}
+      </p>
+      <p className="mt-1 flex flex-wrap items-center gap-x-3 gap-y-0.5 text-xs">
+        <span className="flex items-center gap-1">
+          <Star className="size-3.5 fill-amber-400 text-amber-400" aria-hidden="true" />
+          {rating}
+        </span>
+        <span className="flex items-center gap-1 text-muted-foreground">
+          <MapPin className="size-3.5" aria-hidden="true" />
+          {city}
+        </span>
+        {children}
+      </p>
+    </>
+  )
+}
+
+function RestaurantCardTitle({ id, name }: { id: string; name: string }) {
   return (
     <div className="flex items-start gap-1">
       <h2 className="min-w-0 flex-1 truncate font-semibold">
