@@ -351,7 +351,7 @@ describe('guests', () => {
     )
 
   it('an invitation links to the account of that phone, whatever its spacing', async () => {
-    const id = await book()
+    const id = await book({ couverts: 3 })
     expect((await invite('client1', id, '+212 (600) 000-002')).rows[0]).toEqual({
       status: 'lié',
       guest_user_id: users.client2,
@@ -444,7 +444,7 @@ describe('guests', () => {
   })
 
   it('a cancelled reservation releases its guests and tells those with an account', async () => {
-    const id = await book()
+    const id = await book({ couverts: 3 })
     await as(t, 'client1', async (tx) => {
       for (const phone of ['+212600000002', '+212655555555']) {
         await tx.query(

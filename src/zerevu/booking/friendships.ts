@@ -1,0 +1,246 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import { useAuth } from '@/app/auth.tsx'
+import { supabase } from '@/data/client.ts'
+import { backendError, rowsOf, rowsOrNone, type TableResult } from './results.ts'
+
+export type FriendshipStatus = 'accepted' | 'pending' | 'refused'
+
+export interface FriendProfile {
+  id: string
+  first_name: string | null
+  last_name: string | null
+  avatar_url: string | null
+  phone: string | null
+}
+
+export interface FriendshipRow {
+  id: string
+  requester_id: string
+  addressee_id: string
+  status: FriendshipStatus
+  created_at: string
+}
+
+export interface Friendship extends FriendshipRow {
+  friend_profile: FriendProfile | null
+}
+
+export interface FriendGroup {
+  id: string
+  owner_id: string
+  name: string
+  emoji: string
+  created_at: string
+}
+
+export interface FriendGroupMember {
+  id: string
+  group_id: string
+  friend_id: string
+  profiles: FriendProfile | null
+}
+
+export type PhoneAddResult = { found: true; name: string } | { found: false; phone: string }
+
+const PROFILE_COLUMNS = 'id, first_name, last_name, avatar_url, phone'
+const DEFAULT_EMOJI = '👥'
+
+async function readFriendships(userId: string, signal: AbortSignal): Promise<Friendship[]> {
+  const rows = rowsOf<FriendshipRow>(
+    await supabase
+      .from('friendships')
+      .select('id, requester_id, addressee_id, status, created_at')
+      .or(`requester_id.eq.${userId},addressee_id.eq.${userId}`)
+      .order('created_at', { ascending: false })
+      .abortSignal(signal),
+  )
+  const friendOf = (f: FriendshipRow) => (f.requester_id === userId ? f.addressee_id : f.requester_id)
+  const ids = [...new Set(rows.map(friendOf))]
+  // Without profiles the friendships still list, nameless.
+  const profiles =
+    ids.length === 0
+      ? []
+      : rowsOrNone<FriendProfile>(
+          await supabase.from('profiles').select(PROFILE_COLUMNS).in('id', ids).abortSignal(signal),
+        )
+  const byId = new Map(profiles.map((p) => [p.id, p]))
+  return rows.map((f) => ({ ...f, friend_profile: byId.get(friendOf(f)) ?? null }))
+}
+
+/** Every friendship of the user, either way round, newest first, with the other user's profile. */
+export function useFriendships() {
+  const userId = useAuth().user?.id
+  return useQuery({
+    queryKey: ['friendships', userId],
+    enabled: !!userId,
+    initialData: userId ? undefined : [],
+    queryFn: ({ signal }) => readFriendships(userId ?? '', signal),
+  })
+}
+
+const NONE: Friendship[] = []
+
+export function useAcceptedFriends(): Friendship[] {
+  const rows = useFriendships().data ?? NONE
+  return rows.filter((f) => f.status === 'accepted')
+}
+
+export function usePendingFriendRequests(): Friendship[] {
+  const userId = useAuth().user?.id
+  const rows = useFriendships().data ?? NONE
+  return rows.filter((f) => f.status === 'pending' && f.addressee_id === userId)
+}
+
+export function useFriendGroups() {
+  const userId = useAuth().user?.id
+  return useQuery({
+    queryKey: ['friend-groups', userId],
+    enabled: !!userId,
+    initialData: userId ? undefined : [],
+    queryFn: async ({ signal }): Promise<FriendGroup[]> =>
+      rowsOf<FriendGroup>(
+        await supabase
+          .from('friend_groups')
+          .select('id, owner_id, name, emoji, created_at')
+          .eq('owner_id', userId ?? '')
+          .order('created_at', { ascending: true })
+          .abortSignal(signal),
+      ),
+  })
+}
+
+export function useFriendGroupMembers(groupId: string | null | undefined) {
+  return useQuery({
+    queryKey: ['friend-group-members', groupId],
+    enabled: !!groupId,
+    initialData: groupId ? undefined : [],
+    queryFn: async ({ signal }): Promise<FriendGroupMember[]> =>
+      rowsOf<FriendGroupMember>(
+        await supabase
+          .from('friend_group_members')
+          .select(`id, group_id, friend_id, profiles(${PROFILE_COLUMNS})`)
+          .eq('group_id', groupId ?? '')
+          .abortSignal(signal)
+          .overrideTypes<FriendGroupMember[], { merge: false }>(),
+      ),
+  })
+}
+
+/** The user as the auth service knows it right now, not as last rendered. */
+async function currentUserId(): Promise<string> {
+  const { data, error } = await supabase.auth.getUser()
+  if (error) throw error
+  if (!data.user) throw new Error('Vous devez être connecté.')
+  return data.user.id
+}
+
+interface FoundUser {
+  id: string
+  first_name: string | null
+  last_name: string | null
+}
+
+/** A narrow look-up: id and names of the one matching account, never its whole profile. */
+async function findUser(
+  procedure: 'find_user_by_phone' | 'find_user_by_referral_code',
+  args: Record<string, string>,
+): Promise<FoundUser | undefined> {
+  return rowsOf<FoundUser>(await supabase.rpc(procedure, args))[0]
+}
+
+/** Adds an accepted friendship, unless the pair is already linked either way round, whatever its status. */
+async function befriend(me: string, friendId: string): Promise<void> {
+  const existing = rowsOrNone<{ id: string }>(
+    await supabase
+      .from('friendships')
+      .select('id')
+      .or(
+        `and(requester_id.eq.${me},addressee_id.eq.${friendId}),and(requester_id.eq.${friendId},addressee_id.eq.${me})`,
+      )
+      .limit(1),
+  )
+  if (existing.length > 0) throw new Error('Déjà dans votre Crew')
+  const { error } = await supabase
+    .from('friendships')
+    .insert({ requester_id: me, addressee_id: friendId, status: 'accepted' })
+  // The backend keeps one row per pair: a race lands here with its refusal.
+  if (error) throw backendError(error)
+}
+
+export const cleanCode = (code: string) => code.toUpperCase().trim()
+export const cleanTypedPhone = (phone: string) => phone.replace(/\s/g, '').trim()
+
+function useFriendshipsChanged(name: string) {
+  const queryClient = useQueryClient()
+  return () => queryClient.invalidateQueries({ queryKey: [name] })
+}
+
+export function useAddFriendByCode() {
+  const changed = useFriendshipsChanged('friendships')
+  return useMutation({
+    mutationFn: async ({ code }: { code: string }): Promise<string> => {
+      const me = await currentUserId()
+      const found = await findUser('find_user_by_referral_code', { _code: cleanCode(code) })
+      if (!found) throw new Error('Code introuvable')
+      if (found.id === me) throw new Error("C'est votre propre code")
+      await befriend(me, found.id)
+      return found.id
+    },
+    onSuccess: () => changed(),
+  })
+}
+
+export function useAddFriendByPhone() {
+  const changed = useFriendshipsChanged('friendships')
+  return useMutation({
+    mutationFn: async ({ phone }: { phone: string }): Promise<PhoneAddResult> => {
+      const me = await currentUserId()
+      const cleaned = cleanTypedPhone(phone)
+      const found = await findUser('find_user_by_phone', { _phone: cleaned })
+      if (!found) return { found: false, phone: cleaned }
+      if (found.id === me) throw new Error("C'est votre propre numéro")
+      await befriend(me, found.id)
+      return { found: true, name: `${found.first_name ?? ''} ${found.last_name ?? ''}` }
+    },
+    onSuccess: () => changed(),
+  })
+}
+
+/** A write that the backend must accept, then the lists under `name` refresh. */
+function useWrite<A>(name: string, write: (arg: A) => PromiseLike<TableResult<unknown>>) {
+  const changed = useFriendshipsChanged(name)
+  return useMutation({
+    mutationFn: async (arg: A): Promise<void> => {
+      const { error } = await write(arg)
+      if (error) throw backendError(error)
+    },
+    onSuccess: () => changed(),
+  })
+}
+
+export const useUpdateFriendship = () =>
+  useWrite('friendships', ({ id, status }: { id: string; status: FriendshipStatus }) =>
+    supabase.from('friendships').update({ status }).eq('id', id),
+  )
+
+export const useRemoveFriendship = () =>
+  useWrite('friendships', (id: string) => supabase.from('friendships').delete().eq('id', id))
+
+export const useCreateFriendGroup = () =>
+  useWrite('friend-groups', async ({ name, emoji }: { name: string; emoji?: string }) => {
+    const owner_id = await currentUserId()
+    return supabase.from('friend_groups').insert({ owner_id, name, emoji: emoji || DEFAULT_EMOJI })
+  })
+
+export const useDeleteFriendGroup = () =>
+  useWrite('friend-groups', (id: string) => supabase.from('friend_groups').delete().eq('id', id))
+
+export const useAddFriendGroupMember = () =>
+  useWrite('friend-group-members', ({ groupId, friendId }: { groupId: string; friendId: string }) =>
+    supabase.from('friend_group_members').insert({ group_id: groupId, friend_id: friendId }),
+  )
+
+export const useRemoveFriendGroupMember = () =>
+  useWrite('friend-group-members', ({ groupId, friendId }: { groupId: string; friendId: string }) =>
+    supabase.from('friend_group_members').delete().eq('group_id', groupId).eq('friend_id', friendId),
+  )
