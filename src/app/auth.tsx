@@ -12,7 +12,7 @@ import {
 } from 'react'
 import { supabase } from '@/data/client.ts'
 import type { AppRole, SessionProfile, StaffMembershipRow, StaffRole } from '@/data/records.ts'
-import { PUSH_TOKEN_KEY } from './push.ts'
+import { PUSH_TOKEN_KEY } from './push/keys.ts'
 
 export interface AuthContextValue {
   session: Session | null
