@@ -1,5 +1,5 @@
-import { useQuery } from '@tanstack/react-query'
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react'
+import { useQuery, useQueryClient } from '@tanstack/react-query'
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react'
 import { supabase } from '@/data/client.ts'
 import { useAuth } from './auth.tsx'
 import { isSeniorStaff } from './staff-roles.ts'
@@ -77,23 +77,41 @@ async function readOwnerGroup(staffRestaurantId: string, userId: string): Promis
 
 export function GroupProvider({ children }: { children: ReactNode }) {
   const { user, staffRole, staffRestaurantId } = useAuth()
+  const queryClient = useQueryClient()
   const userId = user?.id ?? null
   // Only senior staff may own a group: for anyone else the query never runs.
   const enabled = !!staffRestaurantId && !!userId && isSeniorStaff(staffRole)
-  const query = useQuery({
-    queryKey: ['owner-group', staffRestaurantId, userId],
-    enabled,
-    queryFn: () => (staffRestaurantId && userId ? readOwnerGroup(staffRestaurantId, userId) : null),
-  })
-
-  // A pick belongs to the staff restaurant (and user) it was made under: when either changes, the
-  // owner is back in the group view.
+  // What the pick and the group answer belong to: when the user or the staff restaurant changes, the
+  // owner is back in the group view and the answer of the other key no longer counts.
   const scope = `${userId ?? ''}|${staffRestaurantId ?? ''}`
+
+  // Read through the shared cache, under its key and with its defaults, but without an observer: the
+  // landing page loads this provider, and its first script stays small without the observer's code.
+  const [answer, setAnswer] = useState<{ scope: string; group: OwnerGroup | null } | null>(null)
+  useEffect(() => {
+    if (!enabled || !staffRestaurantId || !userId) return
+    let current = true
+    void queryClient
+      .fetchQuery({
+        queryKey: ['owner-group', staffRestaurantId, userId],
+        queryFn: () => readOwnerGroup(staffRestaurantId, userId),
+      })
+      .then(
+        (group) => current && setAnswer({ scope, group }),
+        () => current && setAnswer({ scope, group: null }),
+      )
+    return () => {
+      current = false
+    }
+  }, [enabled, queryClient, scope, staffRestaurantId, userId])
+
   const [pick, setPick] = useState<{ scope: string; id: string | null }>({ scope, id: null })
   const selectedRestaurantId = pick.scope === scope ? pick.id : null
   const setSelectedRestaurantId = useCallback((id: string | null) => setPick({ scope, id }), [scope])
 
-  const owned = enabled ? (query.data ?? null) : null
+  const answered = answer?.scope === scope
+  const owned = enabled && answered ? answer.group : null
+  const loading = enabled && !answered
   const value = useMemo<GroupContextValue>(
     () => ({
       isGroupOwner: owned !== null,
@@ -102,9 +120,9 @@ export function GroupProvider({ children }: { children: ReactNode }) {
       selectedRestaurantId,
       setSelectedRestaurantId,
       effectiveRestaurantId: selectedRestaurantId ?? staffRestaurantId,
-      loading: enabled && query.isLoading,
+      loading,
     }),
-    [owned, selectedRestaurantId, setSelectedRestaurantId, staffRestaurantId, enabled, query.isLoading],
+    [owned, selectedRestaurantId, setSelectedRestaurantId, staffRestaurantId, loading],
   )
   return <GroupContext.Provider value={value}>{children}</GroupContext.Provider>
 }
