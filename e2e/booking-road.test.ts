@@ -1,17 +1,14 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js'
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
 import { addDays, format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
-import WebSocket from 'ws'
 import {
   DEFAULT_DEMO_EMAIL_TLD,
   DEMO_RESTAURANTS,
   demoSlug,
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
-import { launchBrowser, publicKey } from './browser.ts'
+import { launchBrowser, signedInClient } from './browser.ts'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -25,23 +22,13 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function signedInClient(email: string): Promise<SupabaseClient> {
-  const client = createClient(baseUrl, await publicKey(baseUrl), {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  })
-  const { error } = await client.auth.signInWithPassword({ email, password: demoPassword })
-  if (error) throw error
-  return client
-}
-
 test('a demo client books at a restaurant, follows the request live and accepts the counter-proposal', async () => {
   const clientEmail = 'client9@vantelo.test'
   const tomorrow = addDays(new Date(), 1)
   const day = format(tomorrow, 'yyyy-MM-dd')
 
   // A restaurant where this client has nothing booked tomorrow, so the two-a-day rule stays out of the way.
-  const asClient = await signedInClient(clientEmail)
+  const asClient = await signedInClient(baseUrl, clientEmail, demoPassword)
   const { data: booked } = await asClient.from('reservations').select('restaurant_id').eq('date', day)
   const taken = new Set((booked ?? []).map((r: { restaurant_id: string }) => r.restaurant_id))
   const { data: places, error } = await asClient
@@ -96,7 +83,7 @@ test('a demo client books at a restaurant, follows the request live and accepts 
 
   // Staff of that restaurant counter-propose from their own session; the client's screen follows live.
   const slug = demoSlug(place.name)
-  const staff = await signedInClient(slugAddress(slug, slug, DEFAULT_DEMO_EMAIL_TLD))
+  const staff = await signedInClient(baseUrl, slugAddress(slug, slug, DEFAULT_DEMO_EMAIL_TLD), demoPassword)
   const proposed = addDays(tomorrow, 1)
   const proposedDate = format(proposed, 'yyyy-MM-dd')
   const { error: proposeError } = await staff

@@ -1,6 +1,9 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
+import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
+import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { type Browser, chromium } from 'playwright-core'
+import WebSocket from 'ws'
 
 /** Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
 export function findChromium(): string {
@@ -44,4 +47,19 @@ export async function publicKey(baseUrl: string): Promise<string> {
   const key = /eyJ[\w-]+\.[\w-]+\.[\w-]+/.exec(script)?.[0]
   if (!key) throw new Error('no public key in the entry script')
   return key
+}
+
+/** A client of the library outside the browser, signed in as one account, as another device would be. */
+export async function signedInClient(
+  baseUrl: string,
+  email: string,
+  password: string,
+): Promise<SupabaseClient> {
+  const client = createClient(baseUrl, await publicKey(baseUrl), {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  })
+  const { error } = await client.auth.signInWithPassword({ email, password })
+  if (error) throw error
+  return client
 }

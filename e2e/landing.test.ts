@@ -1,10 +1,7 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js'
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
-import WebSocket from 'ws'
 import { DEFAULT_DEMO_EMAIL_TLD, demoSlug, slugAddress } from '../backend/seed/demo-accounts.ts'
-import { launchBrowser, publicKey } from './browser.ts'
+import { launchBrowser, signedInClient } from './browser.ts'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -18,17 +15,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-/** A client of the library outside the browser, signed in as one account. */
-async function signedInClient(email: string, password: string): Promise<SupabaseClient> {
-  const client = createClient(baseUrl, await publicKey(baseUrl), {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  })
-  const { error } = await client.auth.signInWithPassword({ email, password })
-  if (error) throw error
-  return client
-}
-
 const landedOn = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path)
 
 async function openSignIn(page: Page) {
@@ -37,7 +23,7 @@ async function openSignIn(page: Page) {
 }
 
 test('a visitor signs up from a "ref" link, lands on the compass, and later signs in again by e-mail', async () => {
-  const referrer = await signedInClient('client1@vantelo.test', demoPassword)
+  const referrer = await signedInClient(baseUrl, 'client1@vantelo.test', demoPassword)
   const { data: me } = await referrer.auth.getUser()
   const { data: profile, error } = await referrer
     .from('profiles')
@@ -63,7 +49,7 @@ test('a visitor signs up from a "ref" link, lands on the compass, and later sign
   expect(await page.evaluate(() => localStorage.getItem('vt_profile'))).toBe('client')
 
   // The code did its work: the new client holds the welcome points.
-  const newcomer = await signedInClient(email, password)
+  const newcomer = await signedInClient(baseUrl, email, password)
   await expect
     .poll(async () => {
       const { data } = await newcomer.from('loyalty_points').select('points, reason')
