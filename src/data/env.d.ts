@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_KEY: string
   /** Error-monitoring project address; nothing is reported without one. */
   readonly VITE_SENTRY_DSN?: string
+  /** Public address of the web app in shared links; the app's own origin when empty. */
+  readonly VITE_PUBLIC_WEB_ORIGIN?: string
 }

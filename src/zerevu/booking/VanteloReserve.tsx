@@ -6,6 +6,7 @@ import type { GuestStatus, MyReservation } from '@/data/booking-records.ts'
 import { cn } from '@/ui/cn.ts'
 import { toast } from '@/ui/use-toast.ts'
 import { CancelReservationDialog } from './CancelReservationDialog.tsx'
+import { GuestInviteToggle, GuestManagementPanel } from './GuestManagementPanel.tsx'
 import { useInvitedReservations, useRespondToInvitation } from './guests.ts'
 import { PendingInvitationsCard } from './PendingInvitationsCard.tsx'
 import { PlaceholderCards, ReservationsFrame } from './reservation-frame.tsx'
@@ -58,6 +59,8 @@ export default function VanteloReserve() {
   const open = useMemo(() => openInvitations(invitations), [invitations])
   const shown = tab === 'pending' ? tabs.pending : tabs.confirmed
   const now = useProposalClock(shown)
+  // At most one card shows its guest panel.
+  const [guestPanel, setGuestPanel] = useState<string | null>(null)
 
   const onAccept = (r: MyReservation) =>
     accept.mutate(
@@ -155,6 +158,16 @@ export default function VanteloReserve() {
               onAccept={onAccept}
               onDecline={onDecline}
               onCancel={(c) => setCancelling({ id: c.id, reason: '', open: true })}
+              guestButton={
+                <GuestInviteToggle
+                  reservationId={r.id}
+                  couverts={r.couverts}
+                  onToggle={() => setGuestPanel((open) => (open === r.id ? null : r.id))}
+                />
+              }
+              guestPanel={
+                guestPanel === r.id && <GuestManagementPanel reservationId={r.id} couverts={r.couverts} />
+              }
             />
           ))}
         </div>

@@ -1,0 +1,182 @@
+import { screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { supabase } from '@/data/client.ts'
+import { renderScreen, signInAs } from '@/test/render-screen.tsx'
+import { GuestInviteToggle, GuestManagementPanel } from './GuestManagementPanel.tsx'
+import { addGuest, addReservation, addRestaurant, otherSession } from './testing.tsx'
+
+const backend = await vi.hoisted(async () => {
+  const { backendForFile } = await import('@/test/file-backend.ts')
+  return backendForFile()
+})
+
+afterEach(async () => {
+  await supabase.auth.signOut({ scope: 'local' })
+})
+
+let phones = 0
+/** A friend of the host, accepted, with a phone unless told otherwise. */
+async function friendOf(
+  hostId: string,
+  first_name: string,
+  phone: string | null = `+2126${++phones}0000000`,
+) {
+  const f = await otherSession(backend, { first_name, last_name: 'Ami' })
+  await backend.query(`update public.profiles set phone = $2 where id = $1`, [f.userId, phone])
+  await backend.query(`insert into public.friendships (requester_id, addressee_id) values ($1, $2)`, [
+    hostId,
+    f.userId,
+  ])
+  return { ...f, phone: phone ?? '' }
+}
+
+async function hostBooking(couverts: number) {
+  const host = await signInAs(backend, 'client', { first_name: 'Yasmine', last_name: 'Alaoui' })
+  const place = await addRestaurant(backend, 'La Table')
+  const reservation = await addReservation(backend, {
+    client_id: host.userId,
+    restaurant_id: place,
+    couverts,
+  })
+  return { host, reservation }
+}
+
+async function squadOf(ownerId: string, name: string, memberIds: string[]) {
+  const [g] = await backend.query<{ id: string }>(
+    `insert into public.friend_groups (owner_id, name) values ($1, $2) returning id`,
+    [ownerId, name],
+  )
+  for (const id of memberIds) {
+    await backend.query(`insert into public.friend_group_members (group_id, friend_id) values ($1, $2)`, [
+      g?.id,
+      id,
+    ])
+  }
+}
+
+const guestRows = (reservationId: string) =>
+  backend.query<{ guest_name: string; guest_phone: string; status: string }>(
+    `select guest_name, guest_phone, status from public.reservation_guests where reservation_id = $1 order by created_at`,
+    [reservationId],
+  )
+
+describe('seats', () => {
+  test('a reservation for one: no toggle, and the panel says so alone', async () => {
+    const { reservation } = await hostBooking(1)
+    renderScreen(
+      <>
+        <GuestInviteToggle reservationId={reservation} couverts={1} onToggle={() => {}} />
+        <GuestManagementPanel reservationId={reservation} couverts={1} />
+      </>,
+    )
+    expect(await screen.findByText("Réservation pour 1 personne — pas d'accompagnant.")).toBeInTheDocument()
+    expect(screen.queryByRole('button')).toBeNull()
+  })
+
+  test('for four with one accepted and one refused: 1 of 3 taken, 2 left, tabs kept', async () => {
+    const { host, reservation } = await hostBooking(4)
+    for (const [phone, status] of [
+      ['0611', 'accepté'],
+      ['0612', 'refusé'],
+    ] as const) {
+      await addGuest(backend, {
+        reservation_id: reservation,
+        invited_by: host.userId,
+        guest_phone: phone,
+        status,
+      })
+    }
+    renderScreen(
+      <>
+        <GuestInviteToggle reservationId={reservation} couverts={4} onToggle={() => {}} />
+        <GuestManagementPanel reservationId={reservation} couverts={4} />
+      </>,
+    )
+    expect(await screen.findByText('1/3 places prises · 2 dispo')).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Inviter (1/3)' })).toBeInTheDocument()
+    expect(screen.getByText('2 places')).toBeInTheDocument()
+    expect(screen.getByRole('tab', { name: 'Mon Crew' })).toBeInTheDocument()
+    const chips = within(screen.getByRole('list', { name: 'Invités' }))
+    // The accepted guest cannot be removed; the refused one can.
+    expect(chips.getAllByRole('button', { name: /^Retirer/ })).toHaveLength(1)
+  })
+
+  test('a refused friend stays dimmed; the phone typed again is re-invited, still refused', async () => {
+    const { host, reservation } = await hostBooking(3)
+    const friend = await friendOf(host.userId, 'Omar')
+    await addGuest(backend, {
+      reservation_id: reservation,
+      invited_by: host.userId,
+      guest_phone: friend.phone,
+      status: 'refusé',
+    })
+    const user = userEvent.setup()
+    renderScreen(<GuestManagementPanel reservationId={reservation} couverts={3} />)
+    expect(await screen.findByRole('button', { name: 'Omar Ami' })).toBeDisabled()
+
+    await user.click(screen.getByRole('tab', { name: 'Manuel' }))
+    await user.type(screen.getByRole('textbox', { name: "Nom de l'invité" }), 'Omar B.')
+    await user.type(screen.getByRole('textbox', { name: 'Téléphone' }), friend.phone)
+    await user.click(screen.getByRole('button', { name: 'Inviter' }))
+    expect(await screen.findByText('Omar B. a été invité(e)')).toBeInTheDocument()
+    expect(await guestRows(reservation)).toEqual([
+      { guest_name: 'Omar B.', guest_phone: friend.phone, status: 'refusé' },
+    ])
+    expect(screen.getByRole('textbox', { name: "Nom de l'invité" })).toHaveValue('')
+  })
+
+  test('the last seat taken: tabs go and the table is complete', async () => {
+    const { host, reservation } = await hostBooking(3)
+    const friend = await friendOf(host.userId, 'Nadia')
+    await addGuest(backend, { reservation_id: reservation, invited_by: host.userId, guest_phone: '0699' })
+    const user = userEvent.setup()
+    renderScreen(<GuestManagementPanel reservationId={reservation} couverts={3} />)
+    await user.click(await screen.findByRole('button', { name: 'Nadia Ami' }))
+    expect(await screen.findByText('Table complète — tous les invités sont là !')).toBeInTheDocument()
+    expect(screen.queryByRole('tab')).toBeNull()
+    expect((await guestRows(reservation)).map((g) => g.guest_phone)).toEqual(['0699', friend.phone])
+  })
+})
+
+describe('squads', () => {
+  test('a squad of five with two seats left invites the first two only', async () => {
+    const { host, reservation } = await hostBooking(3)
+    const members = []
+    for (const n of ['A', 'B', 'C', 'D', 'E']) members.push(await friendOf(host.userId, `Membre${n}`))
+    await squadOf(
+      host.userId,
+      'Les Cinq',
+      members.map((m) => m.userId),
+    )
+    const user = userEvent.setup()
+    renderScreen(<GuestManagementPanel reservationId={reservation} couverts={3} />)
+    await user.click(await screen.findByRole('tab', { name: 'Squads' }))
+    await user.click(await screen.findByRole('button', { name: /Les Cinq/ }))
+    await user.click(await screen.findByRole('button', { name: 'Inviter tout le squad (5)' }))
+    await screen.findByText('Table complète — tous les invités sont là !')
+    expect((await guestRows(reservation)).map((g) => g.guest_name)).toEqual(['MembreA Ami', 'MembreB Ami'])
+  })
+
+  test('with exactly one member to invite: its count, no invite-all button', async () => {
+    const { host, reservation } = await hostBooking(4)
+    const invited = await friendOf(host.userId, 'Deja')
+    const open = await friendOf(host.userId, 'Libre')
+    const phoneless = await friendOf(host.userId, 'Sans', null)
+    await addGuest(backend, {
+      reservation_id: reservation,
+      invited_by: host.userId,
+      guest_phone: invited.phone,
+    })
+    await squadOf(host.userId, 'Trio', [invited.userId, open.userId, phoneless.userId])
+    const user = userEvent.setup()
+    renderScreen(<GuestManagementPanel reservationId={reservation} couverts={4} />)
+    await user.click(await screen.findByRole('tab', { name: 'Squads' }))
+    await user.click(await screen.findByRole('button', { name: /Trio/ }))
+    expect(await screen.findByText('1 membre à inviter')).toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: /Inviter tout le squad/ })).toBeNull()
+    // A member without a phone leads to the manual tab with the name filled in.
+    await user.click(screen.getByRole('button', { name: 'Sans Ami' }))
+    expect(screen.getByRole('textbox', { name: "Nom de l'invité" })).toHaveValue('Sans Ami')
+  })
+})
