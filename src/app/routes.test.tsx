@@ -77,7 +77,8 @@ describe('guards', () => {
     await signIn('restaurateur')
     window.history.pushState(null, '', '/avant')
     openApp('/rezozev/fiches')
-    expect(await screen.findByText(NOT_READY)).toBeInTheDocument()
+    // This account works for no restaurant: the calendar says so.
+    expect(await screen.findByText('Aucun restaurant associé')).toBeInTheDocument()
     expect(here()).toBe('/rezozev/calendrier')
     act(() => window.history.back())
     await waitFor(() => expect(here()).toBe('/avant'))

@@ -115,7 +115,12 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/rezozev/journal', AdminOrStaffRoute, 'JournalActions', notBuilt),
   screen('/rezozev/zones', AdminOrStaffRoute, 'ZonesEtTables', notBuilt),
   screen('/rezozev/services', AdminOrStaffRoute, 'ServicesRestaurant', notBuilt),
-  screen('/rezozev/calendrier', StaffRoute, 'CalendrierReservations', notBuilt),
+  screen(
+    '/rezozev/calendrier',
+    StaffRoute,
+    'CalendrierReservations',
+    () => import('@/rezozev/reservations/CalendrierReservations.tsx'),
+  ),
   redirect('/rezozev/fiches', '/rezozev/calendrier'),
   screen('/rezozev/regles-resa', StaffRoute, 'ReglesGestion', notBuilt),
   screen('/rezozev/dezu2radu', StaffRoute, 'Dezu2RaduScan', notBuilt),

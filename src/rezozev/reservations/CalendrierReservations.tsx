@@ -1,0 +1,352 @@
+import { addDays, format } from 'date-fns'
+import { fr } from 'date-fns/locale'
+import { ChevronLeft, ChevronRight, Loader2 } from 'lucide-react'
+import { useMemo, useState } from 'react'
+import { useCurrentRestaurant } from '@/app/group.tsx'
+import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
+import { isServeur } from '@/app/staff-roles.ts'
+import type { RestaurantReservation } from '@/data/booking-records.ts'
+import { Button } from '@/ui/button.tsx'
+import { Card } from '@/ui/card.tsx'
+import { cn } from '@/ui/cn.ts'
+import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
+import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
+import { useRestaurantReservations } from '@/zerevu/booking/reservations.ts'
+import { useRestaurantServices } from '@/zerevu/booking/restaurant-services.ts'
+import {
+  canMoveBack,
+  countsByDay,
+  dayKey,
+  dayList,
+  keyFigures,
+  type ServiceFilter,
+  type ServiceSummary,
+  serviceSummary,
+  weekDays,
+  weekStartOf,
+} from './calendar-rules.ts'
+import { localInstant, statusTone } from './card-rules.ts'
+import { type GroupReservation, useGroupReservations } from './group-reservations.ts'
+import { ReservationCard } from './ReservationCard.tsx'
+import { ReservationFichesPanel } from './ReservationFichesPanel.tsx'
+import { SERVICE_KINDS } from './services.ts'
+import { StatusBadge } from './StatusBadge.tsx'
+import { TONE_CLASSES } from './tones.ts'
+
+const NO_IDS: readonly string[] = []
+
+type Row = RestaurantReservation & Partial<Pick<GroupReservation, 'restaurants'>>
+
+function Spinner() {
+  return (
+    <div role="status" aria-label="Chargement" className="flex justify-center py-10">
+      <Loader2 className="size-6 animate-spin text-primary" aria-hidden="true" />
+    </div>
+  )
+}
+
+/** The staff's day-by-day view of a restaurant's bookings, or of a whole group's. */
+export default function CalendrierReservations() {
+  const { restaurantId, isGroupView, groupRestaurantIds, staffRole } = useCurrentRestaurant()
+  const single = useRestaurantReservations(isGroupView ? null : restaurantId)
+  const services = useRestaurantServices(isGroupView ? null : restaurantId)
+  const group = useGroupReservations(isGroupView ? groupRestaurantIds : NO_IDS)
+  const source = isGroupView ? group : single
+  const reservations: readonly Row[] = source.data ?? []
+
+  if (!restaurantId && !isGroupView) {
+    return (
+      <DashboardLayout>
+        <div className="mx-auto max-w-md py-16 text-center">
+          <h2 className="text-lg font-semibold">Aucun restaurant associé</h2>
+          <p className="mt-2 text-muted-foreground">
+            Connectez-vous avec un compte restaurateur lié à un restaurant pour voir les réservations en temps
+            réel.
+          </p>
+        </div>
+      </DashboardLayout>
+    )
+  }
+
+  return (
+    <DashboardLayout title="Calendrier">
+      <Tabs defaultValue="calendrier">
+        <TabsList>
+          <TabsTrigger value="calendrier">Calendrier</TabsTrigger>
+          <TabsTrigger value="fiches">Fiches</TabsTrigger>
+        </TabsList>
+        <TabsContent value="calendrier">
+          <CalendarTab
+            reservations={reservations}
+            loading={source.isLoading}
+            services={services.data ?? []}
+            groupView={isGroupView}
+            readOnly={isServeur(staffRole)}
+            staffRole={staffRole}
+          />
+        </TabsContent>
+        <TabsContent value="fiches">
+          <ReservationFichesPanel
+            reservations={reservations}
+            isLoading={source.isLoading}
+            staffRole={staffRole}
+            restaurantId={isGroupView ? null : restaurantId}
+          />
+        </TabsContent>
+      </Tabs>
+    </DashboardLayout>
+  )
+}
+
+function CalendarTab({
+  reservations,
+  loading,
+  services,
+  groupView,
+  readOnly,
+  staffRole,
+}: {
+  reservations: readonly Row[]
+  loading: boolean
+  services: Parameters<typeof serviceSummary>[2]
+  groupView: boolean
+  readOnly: boolean
+  staffRole: ReturnType<typeof useCurrentRestaurant>['staffRole']
+}) {
+  // The clock is read once: the screen's "today" is the day it was opened.
+  const [now] = useState(() => new Date())
+  const today = dayKey(now)
+  const [selectedDay, setSelectedDay] = useState(today)
+  const [weekStart, setWeekStart] = useState(() => weekStartOf(now))
+  const [filter, setFilter] = useState<ServiceFilter>('all')
+  const [view, setView] = useState<'timeline' | 'list'>('timeline')
+
+  const counts = useMemo(() => countsByDay(reservations), [reservations])
+  const list = useMemo(() => dayList(reservations, selectedDay, filter), [reservations, selectedDay, filter])
+  const figures = keyFigures(list)
+  const kinds = filter === 'all' ? SERVICE_KINDS : SERVICE_KINDS.filter((k) => k.type === filter)
+  const summaries = kinds.map((kind) => serviceSummary(kind, list, services))
+  const selected = localInstant(selectedDay, '12:00') ?? now
+
+  const viewSwitch = (
+    <div className="flex gap-1" role="group" aria-label="Affichage">
+      {(
+        [
+          ['timeline', 'Timeline'],
+          ['list', 'Liste'],
+        ] as const
+      ).map(([value, label]) => (
+        <Button
+          key={value}
+          size="sm"
+          variant={view === value ? 'default' : 'outline'}
+          aria-pressed={view === value}
+          onClick={() => setView(value)}
+        >
+          {label}
+        </Button>
+      ))}
+    </div>
+  )
+
+  if (loading) {
+    return (
+      <div className="grid gap-4">
+        {viewSwitch}
+        <Spinner />
+      </div>
+    )
+  }
+
+  return (
+    <div className="grid gap-4">
+      <section aria-label="Chiffres du jour" className="grid grid-cols-2 gap-2 md:grid-cols-4">
+        <Figure label="Total du jour" value={figures.total} />
+        <Figure label="Non confirmées" value={figures.unconfirmed} highlight={figures.unconfirmed > 0} />
+        <Figure label="Confirmées" value={figures.confirmed} />
+        <Figure label="Couverts demandés" value={figures.covers} />
+      </section>
+
+      <section aria-label="Semaine" className="grid gap-2">
+        <div className="flex items-center justify-between gap-2">
+          <Button
+            size="icon"
+            variant="ghost"
+            aria-label="Semaine précédente"
+            onClick={() => canMoveBack(weekStart, now) && setWeekStart(addDays(weekStart, -7))}
+          >
+            <ChevronLeft aria-hidden="true" />
+          </Button>
+          <p className="text-sm font-medium capitalize">
+            {format(selected, 'EEEE d MMMM yyyy', { locale: fr })}
+          </p>
+          <Button
+            size="icon"
+            variant="ghost"
+            aria-label="Semaine suivante"
+            onClick={() => setWeekStart(addDays(weekStart, 7))}
+          >
+            <ChevronRight aria-hidden="true" />
+          </Button>
+        </div>
+        <div className="grid grid-cols-7 gap-1">
+          {weekDays(weekStart).map((d) => {
+            const key = dayKey(d)
+            const n = counts.get(key) ?? 0
+            return (
+              <button
+                key={key}
+                type="button"
+                data-day={key}
+                aria-pressed={key === selectedDay}
+                aria-current={key === today ? 'date' : undefined}
+                aria-label={`${format(d, 'EEEE d MMMM', { locale: fr })}${n > 0 ? `, ${n} rés.` : ''}`}
+                onClick={() => setSelectedDay(key)}
+                className={cn(
+                  'flex flex-col items-center rounded-md border py-1.5 text-xs',
+                  key === selectedDay ? 'border-primary bg-primary text-primary-foreground' : 'bg-card',
+                  key === today && key !== selectedDay && 'border-primary ring-1 ring-primary',
+                )}
+              >
+                <span className="capitalize">{format(d, 'EEE', { locale: fr })}</span>
+                <span className="text-base font-semibold">{format(d, 'd')}</span>
+                {n > 0 && <span>{n} rés.</span>}
+              </button>
+            )
+          })}
+        </div>
+      </section>
+
+      <div className="flex flex-wrap items-center justify-between gap-2">
+        <Select value={filter} onValueChange={(v) => setFilter(v as ServiceFilter)}>
+          <SelectTrigger className="w-44" aria-label="Service">
+            <SelectValue placeholder="Service" />
+          </SelectTrigger>
+          <SelectContent>
+            <SelectItem value="all">Tous services</SelectItem>
+            <SelectItem value="brunch">Brunch</SelectItem>
+            <SelectItem value="déjeuner">Déjeuner</SelectItem>
+            <SelectItem value="dîner">Dîner</SelectItem>
+          </SelectContent>
+        </Select>
+        {viewSwitch}
+      </div>
+
+      {view === 'timeline' ? (
+        <div className="grid gap-3">
+          {summaries.map((s) => (
+            <TimelineBlock key={s.kind.type} summary={s} groupView={groupView} />
+          ))}
+        </div>
+      ) : (
+        <div className="grid gap-3">
+          <div className="grid gap-2 md:grid-cols-3">
+            {summaries.map((s) => (
+              <Card key={s.kind.type} className="gap-2 p-3">
+                <div className="flex items-center justify-between text-sm font-medium">
+                  <span>{s.kind.label}</span>
+                  <span className={TONE_CLASSES[s.fillTone].text}>{s.fill}%</span>
+                </div>
+                <FillBar summary={s} />
+                <p className="text-xs text-muted-foreground">
+                  {s.covers} / {s.capacity} couverts · {s.active} rés.
+                </p>
+              </Card>
+            ))}
+          </div>
+          {list.length === 0 ? (
+            <Card className="p-6 text-center text-muted-foreground">Aucune réservation pour cette date</Card>
+          ) : (
+            list.map((r) => (
+              <ReservationCard key={r.id} reservation={r} staffRole={staffRole} readOnly={readOnly} />
+            ))
+          )}
+        </div>
+      )}
+    </div>
+  )
+}
+
+function Figure({ label, value, highlight = false }: { label: string; value: number; highlight?: boolean }) {
+  return (
+    <Card className={cn('gap-1 p-3', highlight && 'border-warning bg-warning/10')}>
+      <span className="text-xs text-muted-foreground">{label}</span>
+      <span className={cn('text-2xl font-bold', highlight && 'text-warning')}>{value}</span>
+    </Card>
+  )
+}
+
+function FillBar({ summary }: { summary: ServiceSummary<Row> }) {
+  return (
+    <div
+      role="progressbar"
+      aria-label={`Remplissage ${summary.kind.label}`}
+      aria-valuenow={summary.fill}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      className="h-2 overflow-hidden rounded-full bg-muted"
+    >
+      <div
+        className={cn('h-full', TONE_CLASSES[summary.fillTone].bar)}
+        style={{ width: `${summary.fill}%` }}
+      />
+    </div>
+  )
+}
+
+function TimelineBlock({ summary: s, groupView }: { summary: ServiceSummary<Row>; groupView: boolean }) {
+  return (
+    <Card className="gap-3 p-3" role="region" aria-label={s.kind.label}>
+      <div className="flex flex-wrap items-center gap-x-3 gap-y-1 text-sm">
+        <h3 className="font-semibold">{s.kind.label}</h3>
+        <span className="text-muted-foreground">
+          {s.kind.start} — {s.kind.end}
+        </span>
+        <span>{s.active} rés.</span>
+        <span>
+          {s.covers} / {s.capacity} couverts
+        </span>
+        {s.active > 0 && (
+          <span
+            className={cn('rounded-md border px-1.5 text-xs font-semibold', TONE_CLASSES[s.fillTone].badge)}
+          >
+            {s.fill}%
+          </span>
+        )}
+      </div>
+      <FillBar summary={s} />
+      {s.reservations.length === 0 ? (
+        <p className="text-sm text-muted-foreground">Aucune réservation pour ce service</p>
+      ) : (
+        <ul className="grid gap-1.5">
+          {s.reservations.map((r) => {
+            const tone = TONE_CLASSES[statusTone(r.status)]
+            const initial = [...(r.profiles?.last_name ?? '')][0]
+            return (
+              <li
+                key={r.id}
+                className={cn('flex items-center gap-2 rounded-md border border-l-4 p-2 text-sm', tone.frame)}
+              >
+                <span className="w-12 font-semibold tabular-nums">{r.heure}</span>
+                <span className={cn('size-2 shrink-0 rounded-full', tone.dot)} aria-hidden="true" />
+                <span className="min-w-0 flex-1">
+                  <span className="font-medium">
+                    {r.profiles?.first_name || 'Client'}
+                    {initial && ` ${initial}.`}
+                    {groupView && r.restaurants?.name && ` · ${r.restaurants.name}`}
+                  </span>
+                  {r.notes && (
+                    <span className="block truncate text-xs text-muted-foreground">💬 {r.notes}</span>
+                  )}
+                </span>
+                <StatusBadge status={r.status} />
+                <span className="text-xs">{r.couverts} couv.</span>
+                {r.zone && <span className="text-xs text-muted-foreground">{r.zone}</span>}
+              </li>
+            )
+          })}
+        </ul>
+      )}
+    </Card>
+  )
+}

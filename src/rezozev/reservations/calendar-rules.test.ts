@@ -1,0 +1,189 @@
+import { describe, expect, test } from 'vitest'
+import type { ReservationStatus, RestaurantService } from '@/data/booking-records.ts'
+import {
+  canMoveBack,
+  capacityFor,
+  dayList,
+  filterRecords,
+  keyFigures,
+  serviceSummary,
+  weekStartOf,
+} from './calendar-rules.ts'
+import { SERVICE_KINDS } from './services.ts'
+
+const local = (text: string) => new Date(text)
+const [BRUNCH, LUNCH, DINNER] = SERVICE_KINDS as [
+  (typeof SERVICE_KINDS)[number],
+  (typeof SERVICE_KINDS)[number],
+  (typeof SERVICE_KINDS)[number],
+]
+
+const booking = (
+  heure: string,
+  status: ReservationStatus = 'confirmée',
+  couverts = 2,
+  date = '2031-05-01',
+) => ({
+  id: `${date}-${heure}-${status}`,
+  date,
+  heure,
+  status,
+  couverts,
+})
+
+const service = (over: Partial<RestaurantService>): RestaurantService => ({
+  id: 's',
+  restaurant_id: 'r',
+  name: 'Service',
+  type: 'autre',
+  heure_debut: '12:00',
+  heure_fin: '15:00',
+  jours_actifs: [],
+  capacite_max: 40,
+  rezora_quota: 0,
+  status: 'actif',
+  ...over,
+})
+
+describe('the week strip', () => {
+  test.each([
+    // 2031-05-04 is a Sunday, 2031-05-05 a Monday.
+    ['2031-05-04T15:30', '2031-04-28T15:30'],
+    ['2031-05-05T08:00', '2031-05-05T08:00'],
+    ['2031-05-07T23:59', '2031-05-05T23:59'],
+  ])('opened at %s, it starts at %s', (now, start) => {
+    expect(weekStartOf(local(now))).toEqual(local(start))
+  })
+
+  test('backward moves stop at the current week, forward ones do not', () => {
+    const now = local('2031-05-07T10:00')
+    const start = weekStartOf(now)
+    expect(canMoveBack(start, now)).toBe(false)
+    const next = new Date(start.getTime())
+    next.setDate(next.getDate() + 7)
+    expect(canMoveBack(next, now)).toBe(true)
+    // Opened on a Sunday, the Monday six days back is the limit itself.
+    const sunday = local('2031-05-04T10:00')
+    expect(canMoveBack(weekStartOf(sunday), sunday)).toBe(false)
+  })
+})
+
+describe('the day list and its figures', () => {
+  const day = [
+    booking('20:00', 'demandée', 4),
+    booking('11:45', 'confirmée', 2),
+    booking('10:30', 'placée', 3),
+    booking('13:00', 'annulée', 6),
+    booking('12:30', 'contre_proposition', 2),
+    booking('21:00', 'no_show', 5),
+    booking('20:00', 'confirmée', 1, '2031-05-02'),
+  ]
+
+  test('the selected day by time; 11:45 falls under dinner', () => {
+    expect(dayList(day, '2031-05-01', 'all').map((r) => r.heure)).toEqual([
+      '10:30',
+      '11:45',
+      '12:30',
+      '13:00',
+      '20:00',
+      '21:00',
+    ])
+    expect(dayList(day, '2031-05-01', 'dîner').map((r) => r.heure)).toEqual(['11:45', '20:00', '21:00'])
+    expect(dayList(day, '2031-05-01', 'brunch').map((r) => r.heure)).toEqual(['10:30'])
+  })
+
+  test('key figures follow the list', () => {
+    expect(keyFigures(dayList(day, '2031-05-01', 'all'))).toEqual({
+      total: 6,
+      unconfirmed: 2,
+      confirmed: 2,
+      covers: 11,
+    })
+  })
+
+  test('a day all cancelled counts its bookings but no active one', () => {
+    const cancelled = [booking('20:00', 'annulée'), booking('21:00', 'annulée')]
+    expect(keyFigures(cancelled)).toMatchObject({ total: 2, covers: 0 })
+    expect(serviceSummary(DINNER, cancelled, [])).toMatchObject({ active: 0, covers: 0, fill: 0 })
+  })
+})
+
+describe('capacities and fill', () => {
+  test.each([
+    ['no service at all', [], 50],
+    ['a matching type', [service({ type: 'déjeuner', capacite_max: 30 })], 30],
+    [
+      'a name holding the label, whatever the case',
+      [service({ name: 'Grand DÉJEUNER', capacite_max: 70 })],
+      70,
+    ],
+    ['a capacity of 0', [service({ type: 'déjeuner', capacite_max: 0 })], 50],
+    [
+      'the first by opening time, inactive or not',
+      [
+        service({ type: 'déjeuner', heure_debut: '13:00', capacite_max: 20 }),
+        service({ type: 'déjeuner', heure_debut: '12:00', capacite_max: 25, status: 'inactif' }),
+      ],
+      25,
+    ],
+    ['another kind only', [service({ type: 'dîner', capacite_max: 90 })], 50],
+  ] as const)('lunch with %s: %i', (_, services, capacity) => {
+    expect(capacityFor('déjeuner', services)).toBe(capacity)
+  })
+
+  test.each([
+    // 60 covers on 50: 100% at most, in the destructive colour.
+    [
+      [
+        booking('20:00', 'confirmée', 8),
+        ...Array.from({ length: 13 }, () => booking('21:00', 'confirmée', 4)),
+      ],
+      DINNER,
+      100,
+      'destructive',
+    ],
+    [[booking('12:00', 'confirmée', 35)], LUNCH, 70, 'warning'],
+    [[booking('12:00', 'confirmée', 44)], LUNCH, 88, 'warning'],
+    [[booking('12:00', 'confirmée', 45)], LUNCH, 90, 'destructive'],
+    // 13 covers on 40 is 32.5%: halves go up.
+    [[booking('10:00', 'confirmée', 13)], BRUNCH, 33, 'warning'],
+    [[booking('12:00', 'confirmée', 5)], LUNCH, 10, 'primary'],
+    [[booking('19:00', 'confirmée', 5)], DINNER, 10, 'chart-2'],
+  ] as const)('%#: fill %i in %s', (list, kind, fill, tone) => {
+    const services = kind === BRUNCH ? [service({ type: 'brunch', capacite_max: 40 })] : []
+    expect(serviceSummary(kind, list, services)).toMatchObject({ fill, fillTone: tone })
+  })
+})
+
+describe('the records list', () => {
+  const row = (
+    id: string,
+    first: string | null,
+    last: string | null,
+    status: ReservationStatus,
+    created_at: string,
+  ) => ({
+    id,
+    status,
+    created_at,
+    profiles: first === null && last === null ? null : { first_name: first, last_name: last, phone: '0612' },
+  })
+  const rows = [
+    row('A1B2-c3', 'Salma', 'Idrissi', 'demandée', '2031-05-01T10:00:00Z'),
+    row('ffff-0001', 'Omar', null, 'placée', '2031-05-03T10:00:00Z'),
+    row('eeee-0002', null, null, 'confirmée', '2031-05-02T10:00:00Z'),
+  ]
+  const ids = (search: string, status = 'all') => filterRecords(rows, search, status).map((r) => r.id)
+
+  test.each([
+    ['', 'all', ['ffff-0001', 'eeee-0002', 'A1B2-c3']],
+    ['salma idr', 'all', ['A1B2-c3']],
+    ['b2-C', 'all', ['A1B2-c3']],
+    ['0612', 'all', []],
+    ['omar', 'all', ['ffff-0001']],
+    ['', 'placée', ['ffff-0001']],
+    ['', 'demandée', ['A1B2-c3']],
+  ])('"%s" under %s', (search, status, expected) => {
+    expect(ids(search, status)).toEqual(expected)
+  })
+})

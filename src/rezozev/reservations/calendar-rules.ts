@@ -1,0 +1,113 @@
+import { addDays, format, startOfDay } from 'date-fns'
+import type { ReservationRow, RestaurantService, ServiceKind } from '@/data/booking-records.ts'
+import { minutesOfDay, SERVICE_KINDS, serviceForTime } from './services.ts'
+import type { Tone } from './card-rules.ts'
+
+// Reservation days carry no zone: they are compared, as "yyyy-MM-dd" texts, with the device's own
+// calendar date of an instant, never with its UTC date.
+
+/** The local calendar date of an instant, as a reservation day. */
+export const dayKey = (at: Date) => format(at, 'yyyy-MM-dd')
+
+/** The Monday of the instant's local week, at the same time of day. */
+export function weekStartOf(now: Date): Date {
+  const weekday = now.getDay()
+  return addDays(now, weekday === 0 ? -6 : 1 - weekday)
+}
+
+export const weekDays = (weekStart: Date) => [0, 1, 2, 3, 4, 5, 6].map((n) => addDays(weekStart, n))
+
+/** Backward moves stop at the current week: never before local midnight six days ago. */
+export function canMoveBack(weekStart: Date, now: Date): boolean {
+  return addDays(weekStart, -7).getTime() >= startOfDay(addDays(now, -6)).getTime()
+}
+
+export type ServiceFilter = 'all' | ServiceKind
+
+type Timed = Pick<ReservationRow, 'date' | 'heure' | 'status' | 'couverts'>
+
+/** The selected day's reservations, of the filtered service only, by time. */
+export function dayList<R extends Timed>(
+  reservations: readonly R[],
+  day: string,
+  filter: ServiceFilter,
+): R[] {
+  return reservations
+    .filter((r) => r.date === day && (filter === 'all' || serviceForTime(r.heure) === filter))
+    .sort((a, b) => (a.heure < b.heure ? -1 : a.heure > b.heure ? 1 : 0))
+}
+
+const INACTIVE = new Set(['annulée', 'refusée', 'no_show'])
+/** Reservations that still hold their covers. */
+export const isActive = (r: Pick<ReservationRow, 'status'>) => !INACTIVE.has(r.status)
+
+export function keyFigures(list: readonly Timed[]) {
+  return {
+    total: list.length,
+    unconfirmed: list.filter((r) => r.status === 'demandée' || r.status === 'contre_proposition').length,
+    confirmed: list.filter((r) => r.status === 'confirmée' || r.status === 'placée').length,
+    covers: list.filter(isActive).reduce((sum, r) => sum + r.couverts, 0),
+  }
+}
+
+const DEFAULT_CAPACITY = 50
+
+/**
+ * A kind's capacity: the first service, by opening time and whatever its status, whose type is the
+ * kind or whose name holds the kind's label; 50 when none matches or it has no capacity.
+ */
+export function capacityFor(kind: ServiceKind, services: readonly RestaurantService[]): number {
+  const label = SERVICE_KINDS.find((k) => k.type === kind)?.label.toLowerCase() ?? kind
+  const row = [...services]
+    .sort((a, b) => minutesOfDay(a.heure_debut) - minutesOfDay(b.heure_debut))
+    .find((s) => s.type.toLowerCase() === kind || s.name.toLowerCase().includes(label))
+  return row?.capacite_max || DEFAULT_CAPACITY
+}
+
+export interface ServiceSummary<R> {
+  kind: (typeof SERVICE_KINDS)[number]
+  reservations: R[]
+  active: number
+  covers: number
+  capacity: number
+  /** Whole percent, at most 100. */
+  fill: number
+  fillTone: Tone
+}
+
+export function serviceSummary<R extends Timed>(
+  kind: (typeof SERVICE_KINDS)[number],
+  list: readonly R[],
+  services: readonly RestaurantService[],
+): ServiceSummary<R> {
+  const reservations = list.filter((r) => serviceForTime(r.heure) === kind.type)
+  const active = reservations.filter(isActive)
+  const covers = active.reduce((sum, r) => sum + r.couverts, 0)
+  const capacity = capacityFor(kind.type, services)
+  const fill = Math.min(100, Math.round((covers / capacity) * 100))
+  const fillTone: Tone = fill >= 90 ? 'destructive' : fill >= 70 ? 'warning' : kind.accent
+  return { kind, reservations, active: active.length, covers, capacity, fill, fillTone }
+}
+
+/** Reservations per day, for the week strip: every status and service. */
+export function countsByDay(reservations: readonly Pick<ReservationRow, 'date'>[]): Map<string, number> {
+  const counts = new Map<string, number>()
+  for (const r of reservations) counts.set(r.date, (counts.get(r.date) ?? 0) + 1)
+  return counts
+}
+
+type Searchable = Pick<ReservationRow, 'id' | 'status' | 'created_at'> & {
+  profiles: { first_name: string | null; last_name: string | null } | null
+}
+
+/** The records tab's rows: by client name or id, then by status, newest request first. */
+export function filterRecords<R extends Searchable>(rows: readonly R[], search: string, status: string): R[] {
+  const needle = search.toLowerCase()
+  return rows
+    .filter((r) => {
+      const name = `${r.profiles?.first_name ?? ''} ${r.profiles?.last_name ?? ''}`.toLowerCase()
+      return name.includes(needle) || r.id.toLowerCase().includes(needle)
+    })
+    .filter((r) => status === 'all' || r.status === status)
+    .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
+}

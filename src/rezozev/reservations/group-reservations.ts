@@ -1,0 +1,58 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query'
+import { useEffect, useMemo } from 'react'
+import type { RestaurantReservation } from '@/data/booking-records.ts'
+import { supabase } from '@/data/client.ts'
+import { subscribeToChanges } from '@/data/realtime.ts'
+import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
+
+/** A group's reservation row: the restaurant's row with its name. */
+export interface GroupReservation extends RestaurantReservation {
+  restaurants: { name: string } | null
+}
+
+export const GROUP_RESERVATIONS = 'group-reservations'
+
+/** The channel of one restaurant of a group, by its position among the group's sorted ids. */
+export const groupChannelName = (restaurantId: string, position: number) =>
+  `${GROUP_RESERVATIONS}-${restaurantId}-${position}`
+
+/**
+ * Every reservation of the given restaurants, by date, with client and restaurant, kept live by one
+ * channel per restaurant. The history is read whole: pages of the backend's row cap, one after another.
+ */
+export function useGroupReservations(restaurantIds: readonly string[]) {
+  const queryClient = useQueryClient()
+  const sorted = useMemo(() => [...restaurantIds].sort(), [restaurantIds])
+  const idsKey = sorted.join(',')
+  const queryKey = useMemo(() => [GROUP_RESERVATIONS, ...sorted], [sorted])
+
+  useEffect(() => {
+    if (!idsKey) return
+    const ids = idsKey.split(',')
+    const releases = ids.map((id, position) =>
+      subscribeToChanges(
+        groupChannelName(id, position),
+        [{ table: 'reservations', filter: `restaurant_id=eq.${id}` }],
+        () => void queryClient.invalidateQueries({ queryKey: [GROUP_RESERVATIONS, ...ids] }),
+      ),
+    )
+    return () => releases.forEach((release) => release())
+  }, [idsKey, queryClient])
+
+  return useQuery({
+    queryKey,
+    enabled: sorted.length > 0,
+    initialData: sorted.length > 0 ? undefined : [],
+    queryFn: ({ signal }): Promise<GroupReservation[]> =>
+      fetchAllPages<GroupReservation>(() =>
+        supabase
+          .from('reservations')
+          .select('*, profiles(first_name, last_name, phone), restaurants(name)')
+          .in('restaurant_id', sorted)
+          .order('date', { ascending: true })
+          // Pages stay stable only in a total order.
+          .order('id', { ascending: true })
+          .abortSignal(signal),
+      ),
+  })
+}
