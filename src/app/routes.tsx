@@ -114,7 +114,12 @@ export const ROUTES: readonly RouteRow[] = [
   redirect('/rezozev/inviter', '/rezozev/equipe'),
   screen('/rezozev/journal', AdminOrStaffRoute, 'JournalActions', notBuilt),
   screen('/rezozev/zones', AdminOrStaffRoute, 'ZonesEtTables', notBuilt),
-  screen('/rezozev/services', AdminOrStaffRoute, 'ServicesRestaurant', notBuilt),
+  screen(
+    '/rezozev/services',
+    AdminOrStaffRoute,
+    'ServicesRestaurant',
+    () => import('@/rezozev/reservations/ServicesRestaurant.tsx'),
+  ),
   screen(
     '/rezozev/calendrier',
     StaffRoute,
