@@ -127,7 +127,12 @@ export const ROUTES: readonly RouteRow[] = [
     () => import('@/rezozev/reservations/CalendrierReservations.tsx'),
   ),
   redirect('/rezozev/fiches', '/rezozev/calendrier'),
-  screen('/rezozev/regles-resa', StaffRoute, 'ReglesGestion', notBuilt),
+  screen(
+    '/rezozev/regles-resa',
+    StaffRoute,
+    'ReglesGestion',
+    () => import('@/rezozev/reservations/ReglesGestion.tsx'),
+  ),
   screen('/rezozev/dezu2radu', StaffRoute, 'Dezu2RaduScan', notBuilt),
   screen('/rezozev/dezu2radu-historique', StaffRoute, 'Dezu2RaduHistorique', notBuilt),
   screen('/rezozev/viverezo', StaffRoute, 'ViverEzo', notBuilt),
