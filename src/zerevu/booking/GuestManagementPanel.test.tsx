@@ -2,9 +2,10 @@ import { screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
-import { renderScreen, signInAs } from '@/test/render-screen.tsx'
+import { renderScreen } from '@/test/render-screen.tsx'
 import { GuestInviteToggle, GuestManagementPanel } from './GuestManagementPanel.tsx'
-import { addGuest, addReservation, addRestaurant, otherSession } from './testing.tsx'
+import { friendOf, hostBooking, squadOf } from './friends-testing.ts'
+import { addGuest } from './testing.tsx'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -15,46 +16,6 @@ afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' })
 })
 
-let phones = 0
-/** A friend of the host, accepted, with a phone unless told otherwise. */
-async function friendOf(
-  hostId: string,
-  first_name: string,
-  phone: string | null = `+2126${++phones}0000000`,
-) {
-  const f = await otherSession(backend, { first_name, last_name: 'Ami' })
-  await backend.query(`update public.profiles set phone = $2 where id = $1`, [f.userId, phone])
-  await backend.query(`insert into public.friendships (requester_id, addressee_id) values ($1, $2)`, [
-    hostId,
-    f.userId,
-  ])
-  return { ...f, phone: phone ?? '' }
-}
-
-async function hostBooking(couverts: number) {
-  const host = await signInAs(backend, 'client', { first_name: 'Yasmine', last_name: 'Alaoui' })
-  const place = await addRestaurant(backend, 'La Table')
-  const reservation = await addReservation(backend, {
-    client_id: host.userId,
-    restaurant_id: place,
-    couverts,
-  })
-  return { host, reservation }
-}
-
-async function squadOf(ownerId: string, name: string, memberIds: string[]) {
-  const [g] = await backend.query<{ id: string }>(
-    `insert into public.friend_groups (owner_id, name) values ($1, $2) returning id`,
-    [ownerId, name],
-  )
-  for (const id of memberIds) {
-    await backend.query(`insert into public.friend_group_members (group_id, friend_id) values ($1, $2)`, [
-      g?.id,
-      id,
-    ])
-  }
-}
-
 const guestRows = (reservationId: string) =>
   backend.query<{ guest_name: string; guest_phone: string; status: string }>(
     `select guest_name, guest_phone, status from public.reservation_guests where reservation_id = $1 order by created_at`,
@@ -63,7 +24,7 @@ const guestRows = (reservationId: string) =>
 
 describe('seats', () => {
   test('a reservation for one: no toggle, and the panel says so alone', async () => {
-    const { reservation } = await hostBooking(1)
+    const { reservation } = await hostBooking(backend, 1)
     renderScreen(
       <>
         <GuestInviteToggle reservationId={reservation} couverts={1} onToggle={() => {}} />
@@ -75,7 +36,7 @@ describe('seats', () => {
   })
 
   test('for four with one accepted and one refused: 1 of 3 taken, 2 left, tabs kept', async () => {
-    const { host, reservation } = await hostBooking(4)
+    const { host, reservation } = await hostBooking(backend, 4)
     for (const [phone, status] of [
       ['0611', 'accepté'],
       ['0612', 'refusé'],
@@ -103,8 +64,8 @@ describe('seats', () => {
   })
 
   test('a refused friend stays dimmed; the phone typed again is re-invited, still refused', async () => {
-    const { host, reservation } = await hostBooking(3)
-    const friend = await friendOf(host.userId, 'Omar')
+    const { host, reservation } = await hostBooking(backend, 3)
+    const friend = await friendOf(backend, host.userId, 'Omar')
     await addGuest(backend, {
       reservation_id: reservation,
       invited_by: host.userId,
@@ -127,8 +88,8 @@ describe('seats', () => {
   })
 
   test('the last seat taken: tabs go and the table is complete', async () => {
-    const { host, reservation } = await hostBooking(3)
-    const friend = await friendOf(host.userId, 'Nadia')
+    const { host, reservation } = await hostBooking(backend, 3)
+    const friend = await friendOf(backend, host.userId, 'Nadia')
     await addGuest(backend, { reservation_id: reservation, invited_by: host.userId, guest_phone: '0699' })
     const user = userEvent.setup()
     renderScreen(<GuestManagementPanel reservationId={reservation} couverts={3} />)
@@ -141,10 +102,12 @@ describe('seats', () => {
 
 describe('squads', () => {
   test('a squad of five with two seats left invites the first two only', async () => {
-    const { host, reservation } = await hostBooking(3)
+    const { host, reservation } = await hostBooking(backend, 3)
     const members = []
-    for (const n of ['A', 'B', 'C', 'D', 'E']) members.push(await friendOf(host.userId, `Membre${n}`))
+    for (const n of ['A', 'B', 'C', 'D', 'E'])
+      members.push(await friendOf(backend, host.userId, `Membre${n}`))
     await squadOf(
+      backend,
       host.userId,
       'Les Cinq',
       members.map((m) => m.userId),
@@ -159,16 +122,16 @@ describe('squads', () => {
   })
 
   test('with exactly one member to invite: its count, no invite-all button', async () => {
-    const { host, reservation } = await hostBooking(4)
-    const invited = await friendOf(host.userId, 'Deja')
-    const open = await friendOf(host.userId, 'Libre')
-    const phoneless = await friendOf(host.userId, 'Sans', null)
+    const { host, reservation } = await hostBooking(backend, 4)
+    const invited = await friendOf(backend, host.userId, 'Deja')
+    const open = await friendOf(backend, host.userId, 'Libre')
+    const phoneless = await friendOf(backend, host.userId, 'Sans', null)
     await addGuest(backend, {
       reservation_id: reservation,
       invited_by: host.userId,
       guest_phone: invited.phone,
     })
-    await squadOf(host.userId, 'Trio', [invited.userId, open.userId, phoneless.userId])
+    await squadOf(backend, host.userId, 'Trio', [invited.userId, open.userId, phoneless.userId])
     const user = userEvent.setup()
     renderScreen(<GuestManagementPanel reservationId={reservation} couverts={4} />)
     await user.click(await screen.findByRole('tab', { name: 'Squads' }))

@@ -13,6 +13,7 @@ import { Skeleton } from '@/ui/skeleton.tsx'
 import { focusRing } from '@/ui/styles.ts'
 import { toast } from '@/ui/use-toast.ts'
 import { BookingDialog, useBookingDialog } from './BookingDialog.tsx'
+import { InviteFriendsSheet } from './InviteFriendsSheet.tsx'
 import { webAddress } from './chrome-rules.ts'
 import {
   dayName,
@@ -294,6 +295,13 @@ export default function VanteloSpotlight() {
         )}
       </main>
       <BookingDialog state={booking} restaurant={r} restaurantId={id} />
+      {booking.sheetOpen && booking.createdReservationId && (
+        <InviteFriendsSheet
+          reservationId={booking.createdReservationId}
+          couverts={booking.form.people}
+          onClose={booking.closeSheet}
+        />
+      )}
       <GlassBottomNav />
     </div>
   )
