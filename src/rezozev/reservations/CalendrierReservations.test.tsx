@@ -142,6 +142,8 @@ describe('one restaurant', () => {
     expect(strip()).toEqual(first)
     await user.click(screen.getByRole('button', { name: 'Liste' }))
     expect(screen.getByText('Aucune réservation pour cette date')).toBeInTheDocument()
+    await user.click(screen.getByRole('tab', { name: 'Quota' }))
+    expect(await screen.findByText('Quota Rezora par service')).toBeInTheDocument()
   })
 
   test('a staff account without a restaurant is told so, without tabs', async () => {
@@ -220,6 +222,10 @@ describe('the group view', () => {
       service: 'dîner',
     })
     expect(await within(dinner).findByText('Omar A. · Kasbah')).toBeInTheDocument()
+
+    await user.click(screen.getByRole('tab', { name: 'Quota' }))
+    for (const name of names) expect(await screen.findByRole('region', { name })).toBeInTheDocument()
+    await user.click(screen.getByRole('tab', { name: 'Calendrier' }))
 
     await user.click(screen.getByRole('button', { name: 'choisir' }))
     await waitFor(() =>

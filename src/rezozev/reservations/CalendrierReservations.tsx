@@ -2,7 +2,7 @@ import { addDays, format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import { ChevronLeft, ChevronRight, Loader2 } from 'lucide-react'
 import { useMemo, useState } from 'react'
-import { useCurrentRestaurant } from '@/app/group.tsx'
+import { useCurrentRestaurant, useGroupContext } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { isServeur } from '@/app/staff-roles.ts'
 import type { RestaurantReservation } from '@/data/booking-records.ts'
@@ -27,13 +27,16 @@ import {
 } from './calendar-rules.ts'
 import { localInstant, statusTone } from './card-rules.ts'
 import { type GroupReservation, useGroupReservations } from './group-reservations.ts'
+import { GroupVanteloCapacityPanel } from './GroupVanteloCapacityPanel.tsx'
 import { ReservationCard } from './ReservationCard.tsx'
 import { ReservationFichesPanel } from './ReservationFichesPanel.tsx'
 import { SERVICE_KINDS } from './services.ts'
 import { StatusBadge } from './StatusBadge.tsx'
 import { TONE_CLASSES } from './tones.ts'
+import { VanteloCapacityPanel } from './VanteloCapacityPanel.tsx'
 
 const NO_IDS: readonly string[] = []
+const QUOTA_EDITORS: readonly (string | null)[] = ['owner', 'manager', 'directeur', 'responsable_resa']
 
 type Row = RestaurantReservation & Partial<Pick<GroupReservation, 'restaurants'>>
 
@@ -48,6 +51,10 @@ function Spinner() {
 /** The staff's day-by-day view of a restaurant's bookings, or of a whole group's. */
 export default function CalendrierReservations() {
   const { restaurantId, isGroupView, groupRestaurantIds, staffRole } = useCurrentRestaurant()
+  const { groupRestaurants } = useGroupContext()
+  // The clock is read once: the screen's "today" is the day it was opened.
+  const [now] = useState(() => new Date())
+  const [selectedDay, setSelectedDay] = useState(() => dayKey(now))
   const single = useRestaurantReservations(isGroupView ? null : restaurantId)
   const services = useRestaurantServices(isGroupView ? null : restaurantId)
   const group = useGroupReservations(isGroupView ? groupRestaurantIds : NO_IDS)
@@ -74,9 +81,13 @@ export default function CalendrierReservations() {
         <TabsList>
           <TabsTrigger value="calendrier">Calendrier</TabsTrigger>
           <TabsTrigger value="fiches">Fiches</TabsTrigger>
+          <TabsTrigger value="quota">Quota</TabsTrigger>
         </TabsList>
         <TabsContent value="calendrier">
           <CalendarTab
+            now={now}
+            selectedDay={selectedDay}
+            onSelectDay={setSelectedDay}
             reservations={reservations}
             loading={source.isLoading}
             services={services.data ?? []}
@@ -93,12 +104,31 @@ export default function CalendrierReservations() {
             restaurantId={isGroupView ? null : restaurantId}
           />
         </TabsContent>
+        <TabsContent value="quota">
+          {isGroupView ? (
+            <GroupVanteloCapacityPanel
+              groupRestaurantIds={groupRestaurantIds}
+              groupRestaurants={groupRestaurants}
+            />
+          ) : (
+            <VanteloCapacityPanel
+              services={services.data ?? []}
+              reservations={reservations}
+              selectedDate={selectedDay}
+              canEdit={QUOTA_EDITORS.includes(staffRole)}
+              restaurantId={restaurantId}
+            />
+          )}
+        </TabsContent>
       </Tabs>
     </DashboardLayout>
   )
 }
 
 function CalendarTab({
+  now,
+  selectedDay,
+  onSelectDay,
   reservations,
   loading,
   services,
@@ -106,6 +136,9 @@ function CalendarTab({
   readOnly,
   staffRole,
 }: {
+  now: Date
+  selectedDay: string
+  onSelectDay: (day: string) => void
   reservations: readonly Row[]
   loading: boolean
   services: Parameters<typeof serviceSummary>[2]
@@ -113,10 +146,7 @@ function CalendarTab({
   readOnly: boolean
   staffRole: ReturnType<typeof useCurrentRestaurant>['staffRole']
 }) {
-  // The clock is read once: the screen's "today" is the day it was opened.
-  const [now] = useState(() => new Date())
   const today = dayKey(now)
-  const [selectedDay, setSelectedDay] = useState(today)
   const [weekStart, setWeekStart] = useState(() => weekStartOf(now))
   const [filter, setFilter] = useState<ServiceFilter>('all')
   const [view, setView] = useState<'timeline' | 'list'>('timeline')
@@ -201,7 +231,7 @@ function CalendarTab({
                 aria-pressed={key === selectedDay}
                 aria-current={key === today ? 'date' : undefined}
                 aria-label={`${format(d, 'EEEE d MMMM', { locale: fr })}${n > 0 ? `, ${n} rés.` : ''}`}
-                onClick={() => setSelectedDay(key)}
+                onClick={() => onSelectDay(key)}
                 className={cn(
                   'flex flex-col items-center rounded-md border py-1.5 text-xs',
                   key === selectedDay ? 'border-primary bg-primary text-primary-foreground' : 'bg-card',
