@@ -4,6 +4,7 @@ import { useNavigate, useNavigationType } from 'react-router-dom'
 import { Button } from '@/ui/button.tsx'
 import { SidebarInset, SidebarProvider, SidebarTrigger } from '@/ui/sidebar.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
+import { NotificationBell } from '../bell/NotificationBell.tsx'
 import { useGroupContext } from '../group.tsx'
 import { AppSidebar } from './AppSidebar.tsx'
 import { GroupBottomNav, StaffBottomNav } from './BottomNav.tsx'
@@ -70,6 +71,7 @@ export function DashboardLayout({
       {title ? <h1 className="truncate text-base font-semibold md:text-lg">{title}</h1> : selector}
       <div className="ml-auto flex items-center gap-2">
         {title && selector}
+        <NotificationBell />
         {!isNarrow && <ProfileMenu />}
       </div>
     </header>
