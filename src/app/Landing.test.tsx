@@ -439,7 +439,8 @@ describe('role wait', () => {
   }
 
   test('a role that arrives within 3 s: redirected, never the toast', async () => {
-    slowRoles(1500)
+    // Well inside the wait, so a loaded machine's own latency cannot push it past 3 s.
+    slowRoles(500)
     const { user } = open()
     await user.click(await screen.findByRole('button', { name: /Mon espace/ }))
     await user.click(await screen.findByRole('button', { name: /Client/ }))

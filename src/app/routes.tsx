@@ -33,7 +33,12 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/legal/cgu', null, 'CGU', notBuilt),
   screen('/legal/confidentialite', null, 'PolitiqueConfidentialite', notBuilt),
   screen('/zerevu/home', ClientRoute, 'VanteloHome', () => import('@/zerevu/booking/VanteloHome.tsx')),
-  screen('/zerevu/welcome', ClientRoute, 'VanteloWelcome', notBuilt),
+  screen(
+    '/zerevu/welcome',
+    ClientRoute,
+    'VanteloWelcome',
+    () => import('@/zerevu/booking/VanteloWelcome.tsx'),
+  ),
   screen(
     '/zerevu/compass',
     ClientRoute,
