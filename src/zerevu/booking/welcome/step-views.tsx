@@ -1,5 +1,5 @@
 import { Camera, Check } from 'lucide-react'
-import type { ReactNode } from 'react'
+import type { ComponentProps, ReactNode } from 'react'
 import { Link } from 'react-router-dom'
 import { Button } from '@/ui/button.tsx'
 import { Checkbox } from '@/ui/checkbox.tsx'
@@ -184,6 +184,20 @@ export function ConsentFields({ value, onChange }: { value: Consents; onChange: 
   )
 }
 
+function TextField({
+  id,
+  label,
+  onChange,
+  ...input
+}: Omit<ComponentProps<'input'>, 'onChange'> & { id: string; label: string; onChange: (v: string) => void }) {
+  return (
+    <div className="space-y-1">
+      <Label htmlFor={id}>{label}</Label>
+      <Input id={id} onChange={(e) => onChange(e.target.value)} {...input} />
+    </div>
+  )
+}
+
 export function ProfileFields({
   value,
   onChange,
@@ -197,24 +211,20 @@ export function ProfileFields({
   return (
     <div className="space-y-3">
       <div className="grid grid-cols-2 gap-3">
-        <div className="space-y-1">
-          <Label htmlFor="welcome-first">Prénom *</Label>
-          <Input
-            id="welcome-first"
-            placeholder="Yasmine"
-            value={value.firstName}
-            onChange={(e) => set('firstName')(e.target.value)}
-          />
-        </div>
-        <div className="space-y-1">
-          <Label htmlFor="welcome-last">Nom *</Label>
-          <Input
-            id="welcome-last"
-            placeholder="Benali"
-            value={value.lastName}
-            onChange={(e) => set('lastName')(e.target.value)}
-          />
-        </div>
+        <TextField
+          id="welcome-first"
+          label="Prénom *"
+          placeholder="Yasmine"
+          value={value.firstName}
+          onChange={set('firstName')}
+        />
+        <TextField
+          id="welcome-last"
+          label="Nom *"
+          placeholder="Benali"
+          value={value.lastName}
+          onChange={set('lastName')}
+        />
       </div>
       <div className="space-y-1">
         <Label htmlFor="welcome-city">Ville *</Label>
@@ -231,17 +241,15 @@ export function ProfileFields({
           </SelectContent>
         </Select>
       </div>
-      <div className="space-y-1">
-        <Label htmlFor="welcome-email">Email (facultatif)</Label>
-        <Input
-          id="welcome-email"
-          type="email"
-          inputMode="email"
-          placeholder="yasmine@exemple.ma"
-          value={value.email}
-          onChange={(e) => set('email')(e.target.value)}
-        />
-      </div>
+      <TextField
+        id="welcome-email"
+        label="Email (facultatif)"
+        type="email"
+        inputMode="email"
+        placeholder="yasmine@exemple.ma"
+        value={value.email}
+        onChange={set('email')}
+      />
       <div className="space-y-1">
         <Label htmlFor="welcome-referral">Code parrain (facultatif)</Label>
         <div className="flex gap-2">

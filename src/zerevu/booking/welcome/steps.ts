@@ -1,3 +1,5 @@
+import { CITIES as SEARCH_CITIES } from '../discovery-rules.ts'
+
 // The welcome walk: its steps, choices and the checks each step makes before moving on. Nothing here
 // sends, checks against or stores anything: the account itself is made on the landing page.
 
@@ -19,17 +21,9 @@ export const LANGUAGES = [
 ] as const
 export type Language = (typeof LANGUAGES)[number]['code']
 
+/** The search screen's ten cities first, then the rest of the country's. */
 export const CITIES = [
-  'Casablanca',
-  'Rabat',
-  'Marrakech',
-  'Fès',
-  'Tanger',
-  'Agadir',
-  'Meknès',
-  'Oujda',
-  'Kénitra',
-  'Tétouan',
+  ...SEARCH_CITIES,
   'Safi',
   'El Jadida',
   'Mohammedia',
