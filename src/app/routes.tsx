@@ -118,7 +118,12 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/rezozev/equipe', StaffRoute, 'GestionEquipe', notBuilt),
   redirect('/rezozev/inviter', '/rezozev/equipe'),
   screen('/rezozev/journal', AdminOrStaffRoute, 'JournalActions', notBuilt),
-  screen('/rezozev/zones', AdminOrStaffRoute, 'ZonesEtTables', notBuilt),
+  screen(
+    '/rezozev/zones',
+    AdminOrStaffRoute,
+    'ZonesEtTables',
+    () => import('@/rezozev/reservations/ZonesEtTables.tsx'),
+  ),
   screen(
     '/rezozev/services',
     AdminOrStaffRoute,
