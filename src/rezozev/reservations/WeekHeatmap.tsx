@@ -1,0 +1,104 @@
+import { addDays } from 'date-fns'
+import { useMemo } from 'react'
+import { Card } from '@/ui/card.tsx'
+import { cn } from '@/ui/cn.ts'
+import { Tooltip, TooltipContent, TooltipTrigger } from '@/ui/tooltip.tsx'
+import {
+  HEAT_LEVELS,
+  type HeatLevel,
+  heatLevel,
+  heatmapGrid,
+  weekKeys,
+  type WeekReservation,
+} from './heatmap.ts'
+import { SERVICE_KINDS } from './services.ts'
+
+const DAY_NAMES = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'] as const
+
+const LEVEL_CLASSES: Record<HeatLevel, string> = {
+  Vide: 'bg-muted text-muted-foreground',
+  Faible: 'bg-primary/15 text-primary',
+  Moyen: 'bg-primary/40 text-primary-foreground',
+  Élevé: 'bg-warning text-warning-foreground',
+  Pic: 'bg-destructive text-destructive-foreground',
+}
+
+export interface WeekSummaryProps {
+  reservations: readonly WeekReservation[]
+  /** The Monday the calendar's week strip starts on. */
+  weekStart: Date
+}
+
+/** Live reservations per service and day of the shown week, on a five-level scale. */
+export function WeekHeatmap({ reservations, weekStart }: WeekSummaryProps) {
+  const { days, cells, max } = useMemo(() => {
+    const keys = weekKeys(weekStart)
+    const days = keys.map((_, i) => addDays(weekStart, i).getDate())
+    return { days, ...heatmapGrid(reservations, keys) }
+  }, [reservations, weekStart])
+
+  return (
+    <Card className="space-y-3 p-4" role="region" aria-label="Heatmap semaine">
+      <h3 className="font-semibold">Heatmap semaine</h3>
+      <table className="w-full table-fixed border-separate border-spacing-1 text-xs">
+        <thead>
+          <tr>
+            <td className="w-20" />
+            {days.map((d, i) => (
+              <th key={i} scope="col" className="font-normal text-muted-foreground">
+                <div>{DAY_NAMES[i]}</div>
+                <div className="font-semibold text-foreground">{d}</div>
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {SERVICE_KINDS.map((kind) => (
+            <tr key={kind.type}>
+              <th scope="row" className="text-left font-medium">
+                {kind.label}
+              </th>
+              {cells[kind.type].map((cell, i) => {
+                const level = heatLevel(cell.count, max)
+                const place = `${kind.label} — ${DAY_NAMES[i]} ${days[i]}`
+                const figures = `${cell.count} rés. · ${cell.couverts} couverts`
+                return (
+                  <td key={i} className="p-0">
+                    <Tooltip delayDuration={100}>
+                      <TooltipTrigger asChild>
+                        <button
+                          type="button"
+                          aria-label={`${place} : ${figures}`}
+                          data-level={level}
+                          className={cn(
+                            'w-full rounded py-2 text-center font-semibold',
+                            LEVEL_CLASSES[level],
+                          )}
+                        >
+                          {cell.count === 0 ? '–' : cell.count}
+                        </button>
+                      </TooltipTrigger>
+                      <TooltipContent>
+                        <p className="font-semibold">{place}</p>
+                        <p>{figures}</p>
+                      </TooltipContent>
+                    </Tooltip>
+                  </td>
+                )
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <div className="flex flex-wrap items-center gap-2 text-xs text-muted-foreground">
+        <span>Intensité :</span>
+        {HEAT_LEVELS.map((level) => (
+          <span key={level} className="flex items-center gap-1">
+            <span className={cn('size-3 rounded-sm', LEVEL_CLASSES[level])} aria-hidden="true" />
+            {level}
+          </span>
+        ))}
+      </div>
+    </Card>
+  )
+}
