@@ -209,6 +209,8 @@ describe('usePushTokenSync', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2_000)
     })
+    // The attempt has run; Testing Library polls on the real clock.
+    vi.useRealTimers()
     await waitFor(async () =>
       expect(await rowsOf(account.userId)).toEqual([{ token: 'jeton-du-telephone', platform: 'android' }]),
     )

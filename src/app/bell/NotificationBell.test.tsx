@@ -186,6 +186,8 @@ describe('NotificationBell', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(15_000)
     })
+    // The refresh has started; Testing Library polls on the real clock.
+    vi.useRealTimers()
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Notifications, 1 non lues' })).toBeInTheDocument(),
     )
