@@ -243,7 +243,7 @@ describe('what staff may change', () => {
 
   it('confirm, refuse with a reason, counter-propose, mark the outcome', async () => {
     const a = await book()
-    expect((await setStatus('waiter1', a, 'confirmée')).error).toBeNull()
+    expect((await setStatus('resa1', a, 'confirmée')).error).toBeNull()
     const b = await book()
     const refused = await attempt(
       t,
@@ -301,6 +301,21 @@ describe('what staff may change', () => {
       [id],
     )
     expect(r.error).toBe('Une contre-proposition demande une date, une heure et une échéance à venir.')
+  })
+
+  it('floor staff take no status action', async () => {
+    const id = await book()
+    const floor = "Le personnel de salle ne peut pas changer le statut d'une réservation."
+    expect((await setStatus('waiter1', id, 'confirmée')).error).toBe(floor)
+    const proposal = await attempt(
+      t,
+      'waiter1',
+      `update reservations set status = 'contre_proposition', proposed_date = current_date + 2,
+         proposed_heure = '20:00', proposal_expires_at = now() + interval '2 hours' where id = $1`,
+      [id],
+    )
+    expect(proposal.error).toBe(floor)
+    expect((await setStatus('manager1', id, 'confirmée')).error).toBeNull()
   })
 
   it('cannot change what the client booked', async () => {
