@@ -33,6 +33,8 @@ import { ReservationFichesPanel } from './ReservationFichesPanel.tsx'
 import { SERVICE_KINDS } from './services.ts'
 import { StatusBadge } from './StatusBadge.tsx'
 import { TONE_CLASSES } from './tones.ts'
+import { WeekHeatmap } from './WeekHeatmap.tsx'
+import { WeekSparkline } from './WeekSparkline.tsx'
 import { VanteloCapacityPanel } from './VanteloCapacityPanel.tsx'
 
 const NO_IDS: readonly string[] = []
@@ -247,6 +249,8 @@ function CalendarTab({
         </div>
       </section>
 
+      <WeekHeatmap reservations={reservations} weekStart={weekStart} />
+
       <div className="flex flex-wrap items-center justify-between gap-2">
         <Select value={filter} onValueChange={(v) => setFilter(v as ServiceFilter)}>
           <SelectTrigger className="w-44" aria-label="Service">
@@ -293,6 +297,8 @@ function CalendarTab({
           )}
         </div>
       )}
+
+      <WeekSparkline reservations={reservations} weekStart={weekStart} />
     </div>
   )
 }
