@@ -4,7 +4,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import { signInAs } from '@/test/render-screen.tsx'
 import { AuthProvider, useAuth } from './auth.tsx'
-import { inAppPath, initPushNotifications, usePushTokenSync } from './push.ts'
+import { initPushNotifications, usePushTokenSync } from './push.ts'
+import { inAppPath } from './push/register.ts'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')

@@ -7,3 +7,9 @@ export const PUSH_TOKEN_LENGTH_KEY = '__push_token_length'
 export const PUSH_TOKEN_TIME_KEY = '__push_token_time'
 export const PUSH_ERROR_KEY = '__push_error'
 export const PUSH_ERROR_TIME_KEY = '__push_error_time'
+
+/** A stored key's text; an empty one counts as missing. */
+export function readKey(key: string): string | null {
+  const v = localStorage.getItem(key)
+  return v === null || v === '' ? null : v
+}
