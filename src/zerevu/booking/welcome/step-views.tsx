@@ -33,7 +33,7 @@ export function StepFrame({
   actions: ReactNode
 }) {
   return (
-    <section aria-label={title} className="space-y-5">
+    <section className="space-y-5">
       <header className="space-y-1 text-center">
         <h2 className="text-xl font-semibold">{title}</h2>
         <p className="text-sm text-muted-foreground">{subtitle}</p>
