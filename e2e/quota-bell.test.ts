@@ -118,7 +118,7 @@ test('the owner fills dinner with the quota; a client is refused there, books lu
   // The owner sets the dinner quota on the calendar's Quota tab, on that day.
   const page = await signedInPage(ownerEmail, '/rezozev/cockpit-staff')
   await page.goto(baseUrl + '/rezozev/calendrier')
-  await page.getByRole('region', { name: 'Semaine' }).waitFor()
+  await page.getByRole('region', { name: 'Semaine', exact: true }).waitFor()
   const dayButton = page.locator(`[data-day="${day}"]`)
   if ((await dayButton.count()) === 0) await page.getByRole('button', { name: 'Semaine suivante' }).click()
   await dayButton.click()
