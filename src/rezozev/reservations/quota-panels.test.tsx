@@ -181,6 +181,34 @@ describe('VanteloCapacityPanel', () => {
   })
 })
 
+test('a refused service write shows "Erreur", logs nothing and keeps the value to try again', async () => {
+  await signInAs(backend, 'restaurateur')
+  const owner = await otherSession(backend)
+  // Someone else's restaurant: the backend writes no row for this user.
+  const place = await lunchOnly('Pas Chez Moi', owner.userId, 10)
+  function Foreign() {
+    const services = useRestaurantServices(place)
+    if (!services.data) return null
+    return (
+      <VanteloCapacityPanel
+        services={services.data}
+        reservations={[]}
+        selectedDate={DAY}
+        canEdit
+        restaurantId={place}
+      />
+    )
+  }
+  renderScreen(<Foreign />)
+  const lunch = await screen.findByRole('region', { name: 'Déjeuner' })
+  await userEvent.click(within(lunch).getByRole('button', { name: 'Augmenter le quota Déjeuner' }))
+  await userEvent.click(within(lunch).getByRole('button', { name: 'Enregistrer' }))
+  expect(await screen.findByText('Erreur')).toBeInTheDocument()
+  expect(within(lunch).getByRole('button', { name: 'Enregistrer' })).toBeEnabled()
+  expect(within(lunch).getByText('15')).toBeInTheDocument()
+  expect(await logsOf(place)).toEqual([])
+})
+
 describe('GroupVanteloCapacityPanel', () => {
   test("a group change notifies each restaurant's senior and reservation staff once, and logs it", async () => {
     const owner = await signInAs(backend, 'restaurateur')
