@@ -104,7 +104,7 @@ function bookingTime(now: Date): { date: string; heure: string; service: string 
 /** The calendar's list view on the booking's day. */
 async function openListOn(page: Page, day: string) {
   const button = page.locator(`[data-day="${day}"]`)
-  await page.getByRole('region', { name: 'Semaine' }).waitFor()
+  await page.getByRole('region', { name: 'Semaine', exact: true }).waitFor()
   if ((await button.count()) === 0) await page.getByRole('button', { name: 'Semaine suivante' }).click()
   await button.click()
   await page.getByRole('button', { name: 'Liste' }).click()
