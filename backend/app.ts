@@ -54,6 +54,8 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
     trustProxy: false,
     // Closing ends every connection, including downloads a client never finished reading.
     forceCloseConnections: true,
+    // Services read the catalogue while registering; a busy embedded database can take its time.
+    pluginTimeout: 120_000,
     // Query strings carry the filter grammar: a parser that keeps repeated keys, done per service.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
   })

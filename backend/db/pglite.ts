@@ -4,6 +4,11 @@ import type { Database, Queryable, QueryResult } from './types.ts'
 
 type PGliteLike = Pick<PGlite, 'query' | 'exec'>
 
+/** The embedded database can also be copied whole, as a tarball of its folder. */
+export interface PgliteDatabase extends Database {
+  dump(): Promise<Blob>
+}
+
 function wrap(q: PGliteLike): Queryable {
   return {
     async query<R>(sql: string, params: readonly unknown[] = []): Promise<QueryResult<R>> {
@@ -21,9 +26,9 @@ function wrap(q: PGliteLike): Queryable {
 }
 
 /** The embedded database: a folder on disk, or memory when dataDir is null. */
-export async function openPglite(dataDir: string | null): Promise<Database> {
+export async function openPglite(dataDir: string | null, from?: Blob): Promise<PgliteDatabase> {
   if (dataDir) mkdirSync(dataDir, { recursive: true })
-  const pg = await PGlite.create(dataDir ?? undefined)
+  const pg = await PGlite.create({ ...(dataDir ? { dataDir } : {}), ...(from ? { loadDataDir: from } : {}) })
   const base = wrap(pg)
   return {
     kind: 'pglite',
@@ -36,5 +41,6 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
       }
     },
     close: () => pg.close(),
+    dump: async () => (await pg.dumpDataDir('none')) as Blob,
   }
 }

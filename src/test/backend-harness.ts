@@ -36,14 +36,39 @@ export interface TestBackendOptions extends Pick<BackendOptions, 'migrateUpTo' |
 }
 
 /** A database of its own for one test file: a new database on DATABASE_URL's server, else in-memory PGlite. */
-export async function openTestDatabase(): Promise<{
+const templates = new Map<string, Promise<Blob>>()
+
+/**
+ * A migrated embedded database, made once per process and copied for each test file: running every
+ * migration again for each of dozens of in-memory databases would dominate the suite's time.
+ */
+function migratedTemplate(upTo: string): Promise<Blob> {
+  let template = templates.get(upTo)
+  if (!template) {
+    template = (async () => {
+      const db = await openPglite(null)
+      try {
+        await migrate(db, undefined, upTo === ALL ? {} : { upTo })
+        return await db.dump()
+      } finally {
+        await db.close()
+      }
+    })()
+    templates.set(upTo, template)
+  }
+  return template
+}
+
+const ALL = '*'
+
+export async function openTestDatabase(upTo?: string): Promise<{
   db: Database
   drop: () => Promise<void>
   url: string | null
 }> {
   const serverUrl = process.env.DATABASE_URL
   if (!serverUrl) {
-    const db = await openPglite(null)
+    const db = await openPglite(null, upTo === undefined ? undefined : await migratedTemplate(upTo))
     return { db, drop: () => db.close(), url: null }
   }
   const name = `vantelo_test_${randomBytes(6).toString('hex')}`
@@ -78,7 +103,7 @@ export async function openTestDatabase(): Promise<{
 let counter = 0
 
 export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
-  const { db, drop } = await openTestDatabase()
+  const { db, drop } = await openTestDatabase(opts.migrateUpTo ?? ALL)
   const settings = readSettings(
     {},
     {

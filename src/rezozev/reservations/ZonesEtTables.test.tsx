@@ -132,8 +132,11 @@ test('deleting the selected zone clears the filter and its tables leave the list
   await user.click(screen.getByRole('menuitem', { name: 'Supprimer' }))
   const confirm = await screen.findByRole('alertdialog', { name: 'Supprimer cette zone ?' })
   await user.click(within(confirm).getByRole('button', { name: 'Supprimer' }))
-  await waitFor(() => expect(screen.queryByRole('group', { name: 'Table 2' })).not.toBeInTheDocument())
-  expect(screen.getByRole('heading', { name: 'Tables' })).toBeInTheDocument()
-  expect(screen.getByRole('group', { name: 'Table 1' })).toBeInTheDocument()
-  expect(screen.getByText('Zones (1)')).toBeInTheDocument()
+  // The lists reload after the deletion: wait for the settled screen, not a moment of loading.
+  await waitFor(() => {
+    expect(screen.queryByRole('group', { name: 'Table 2' })).not.toBeInTheDocument()
+    expect(screen.getByRole('heading', { name: 'Tables' })).toBeInTheDocument()
+    expect(screen.getByRole('group', { name: 'Table 1' })).toBeInTheDocument()
+    expect(screen.getByText('Zones (1)')).toBeInTheDocument()
+  })
 })
