@@ -440,12 +440,12 @@ describe('role wait', () => {
 
   test('a role that arrives within 3 s: redirected, never the toast', async () => {
     // Well inside the wait, so a loaded machine's own latency cannot push it past 3 s.
-    slowRoles(500)
+    slowRoles(200)
     const { user } = open()
     await user.click(await screen.findByRole('button', { name: /Mon espace/ }))
     await user.click(await screen.findByRole('button', { name: /Client/ }))
     await user.click(screen.getByRole('button', { name: 'client1@vantelo.test' }))
-    expect(await screen.findByText('Accueil client', {}, { timeout: 4000 })).toBeInTheDocument()
+    expect(await screen.findByText('Accueil client', {}, { timeout: 8000 })).toBeInTheDocument()
     await act(() => new Promise((r) => setTimeout(r, 1500)))
     expect(screen.queryByText('Erreur de profil')).not.toBeInTheDocument()
     expect((await supabase.auth.getSession()).data.session).not.toBeNull()

@@ -67,8 +67,10 @@ function onStatus(entry: SharedChannel, channel: RealtimeChannel, status: string
     entry.joined = true
     for (const h of entry.holders) {
       if (!covers(entry.bound, h.bindings)) continue
-      if (h.live) h.notify()
-      else h.live = true
+      // Also on the first join: a change made between the holder's first read and this moment
+      // reached nobody, so the holder reads again.
+      h.live = true
+      h.notify()
     }
     return
   }
