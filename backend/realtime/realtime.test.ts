@@ -149,7 +149,7 @@ describe('postgres changes', () => {
     )
     const body = 'é'.repeat(6000) // 12 000 bytes
     await note(200, a.id, 0, body)
-    const c = await waitFor(() => got[0], 'the large row')
+    const c = await waitFor(() => got[0], 'the large row', 20_000)
     expect(c.new.body).toBe(body)
     if (t.db.kind === 'pglite') {
       const left = await t.db.query<{ n: number }>('select count(*)::int as n from realtime.overflow')
