@@ -116,7 +116,11 @@ describe("the client's list", () => {
     const { result } = renderBookingHook(() => useMyReservations())
     await waitFor(() => expect(result.current.isFetched).toBe(true))
     expect(result.current.data).toEqual([])
-    expect(reads).toHaveLength(1)
+    // One read, and at most one more once the live channel has joined (it closes the gap between the
+    // first read and the join).
+    await waitFor(() => expect(channelNamed('my-reservations')?.state).toBe('joined'))
+    expect(reads.length).toBeGreaterThanOrEqual(1)
+    expect(reads.length).toBeLessThanOrEqual(2)
   })
 })
 
