@@ -95,13 +95,16 @@ test('an owner lays out a zone with two tables, switches one to occupied and see
   const scene = page.getByRole('region', { name: 'Plan 3D' })
   await scene.locator('canvas').waitFor()
   await scene.getByText('Hors Service').waitFor()
-  const gl = await scene.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const ctx = canvas.getContext('webgl2') ?? canvas.getContext('webgl')
-    return { context: !!ctx && !ctx.isContextLost(), width: canvas.width, height: canvas.height }
-  })
+  const readGl = () =>
+    scene.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('webgl2') ?? canvas.getContext('webgl')
+      return { context: !!ctx && !ctx.isContextLost(), width: canvas.width, height: canvas.height }
+    })
+  // The scene sizes its canvas once it has measured its box, a moment after it appears.
+  await expect.poll(async () => (await readGl()).height, { timeout: 10_000 }).toBeGreaterThan(400) // the 500 px box less its border
+  const gl = await readGl()
   expect(gl.context).toBe(true)
   expect(gl.width).toBeGreaterThan(0)
-  expect(gl.height).toBeGreaterThan(400) // the 500 px box less its border
   // Hovering a table asks for one more frame; still nothing goes wrong.
   const box = await scene.locator('canvas').boundingBox()
   if (box) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
