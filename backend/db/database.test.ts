@@ -54,7 +54,8 @@ describe('the database adapter', () => {
     const seen: string[] = []
     await db.listen('again', (p) => seen.push(p))
     await db.query(
-      "select pg_terminate_backend(pid) from pg_stat_activity where query ilike 'listen%' and pid <> pg_backend_pid()",
+      // Only this database's listener: other test files share the server.
+      "select pg_terminate_backend(pid) from pg_stat_activity where query ilike 'listen%' and datname = current_database() and pid <> pg_backend_pid()",
     )
     await expect
       .poll(

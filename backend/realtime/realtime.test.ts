@@ -139,28 +139,23 @@ describe('postgres changes', () => {
     await expect(subscribe(ch)).rejects.toThrow(reason)
   })
 
-  // Skipped on PostgreSQL for now: on a fresh server right after the whole suite, this row was not
-  // delivered within 20 s in two runs out of three, and never when run again; the cause is open.
-  test.skipIf(process.env.DATABASE_URL !== undefined && process.env.DATABASE_URL !== '')(
-    'a row too large for one notification arrives whole',
-    async () => {
-      const a = await user()
-      const got: Change[] = []
-      await subscribe(
-        a.client
-          .channel('large')
-          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, into(got)),
-      )
-      const body = 'é'.repeat(6000) // 12 000 bytes
-      await note(200, a.id, 0, body)
-      const c = await waitFor(() => got[0], 'the large row', 20_000)
-      expect(c.new.body).toBe(body)
-      if (t.db.kind === 'pglite') {
-        const left = await t.db.query<{ n: number }>('select count(*)::int as n from realtime.overflow')
-        expect(left.rows[0]?.n).toBe(0)
-      }
-    },
-  )
+  test('a row too large for one notification arrives whole', async () => {
+    const a = await user()
+    const got: Change[] = []
+    await subscribe(
+      a.client
+        .channel('large')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, into(got)),
+    )
+    const body = 'é'.repeat(6000) // 12 000 bytes
+    await note(200, a.id, 0, body)
+    const c = await waitFor(() => got[0], 'the large row', 20_000)
+    expect(c.new.body).toBe(body)
+    if (t.db.kind === 'pglite') {
+      const left = await t.db.query<{ n: number }>('select count(*)::int as n from realtime.overflow')
+      expect(left.rows[0]?.n).toBe(0)
+    }
+  })
 })
 
 describe('access tokens', () => {
