@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { BackendContext } from '../context.ts'
 import { type Queryable, isDatabaseError } from '../db/types.ts'
 import { CallerError, bearerOf, resolveCaller } from '../http/caller.ts'
+import { nestsTooDeep, TOO_DEEP } from '../http/json-depth.ts'
 import { API_VERSION_HEADER, AuthHttpError, errors, requestedApiVersion, sendAuthError } from './errors.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import {
@@ -107,6 +108,7 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
     const text = typeof raw === 'string' ? raw : raw.toString('utf8')
     if (text.trim() === '') return done(null, {})
+    if (nestsTooDeep(text)) return done(errors.badJson(TOO_DEEP), undefined)
     try {
       const parsed: unknown = JSON.parse(text)
       if (!isPlainObject(parsed)) throw new Error(NOT_AN_OBJECT)
