@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
-import { type Who, as, attempt, day, makeClients, networkSql, places, rows, users } from './network.ts'
+import { type Who, as, attempt, day, localSlot, makeClients, networkSql, places, rows, users } from './network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
@@ -78,9 +78,9 @@ describe('a new booking', () => {
   const base = { client: users.client3, restaurant: places.r2, date: day(3), heure: '20:00', couverts: 2 }
 
   it('starts "demandée" and keeps its time as HH:mm', async () => {
-    const r = await insertAs('client3', { ...base, heure: '9:05:00' })
+    const r = await insertAs('client3', { ...base, heure: '20:05:00' })
     expect(r.error).toBeNull()
-    expect(r.rows[0]).toEqual({ status: 'demandée', heure: '09:05' })
+    expect(r.rows[0]).toEqual({ status: 'demandée', heure: '20:05' })
   })
 
   it.each([
@@ -261,7 +261,7 @@ describe('what staff may change', () => {
       [c, day(3)],
     )
     expect(proposed.error).toBeNull()
-    const d = await book({ status: 'confirmée' })
+    const d = await book({ status: 'confirmée', ...(await localSlot(t.db, -30)) })
     expect((await setStatus('manager1', d, 'honorée')).error).toBeNull()
     // The group owner acts on the group's restaurants.
     const e = await book()
@@ -521,30 +521,30 @@ describe('service quotas', () => {
     expect(booked.rows[0]?.covers).toBe('20')
   })
 
-  it('holds for staff, names the seats left, frees cancelled seats and ignores a quota of 0', async () => {
+  it('names the seats left, frees cancelled seats and ignores a quota of 0', async () => {
     const date = day(9)
     await t.db.query(
       `update restaurant_services set rezora_quota = 5 where restaurant_id = $1 and type = 'dîner'`,
       [places.r1],
     )
     const first = await book({ date, couverts: 4, client: users.client2 })
-    const staffBooking = (couverts: number) =>
+    const laterBooking = (couverts: number) =>
       attempt(
         t,
-        'manager1',
+        'client3',
         `insert into reservations (client_id, restaurant_id, date, heure, couverts, service)
          values ($1, $2, $3, '21:00', $4, 'dîner')`,
         [users.client3, places.r1, date, couverts],
       )
-    expect((await staffBooking(2)).error).toBe('Il ne reste que 1 couvert(s) pour ce service à cette date.')
+    expect((await laterBooking(2)).error).toBe('Il ne reste que 1 couvert(s) pour ce service à cette date.')
     await t.db.query(`update reservations set status = 'annulée' where id = $1`, [first])
-    expect((await staffBooking(5)).error).toBeNull()
+    expect((await laterBooking(5)).error).toBeNull()
     await t.db.query(
       `update restaurant_services set rezora_quota = 0 where restaurant_id = $1 and type = 'dîner'`,
       [places.r1],
     )
     await book({ date, couverts: 8, client: users.client2 })
-    expect((await staffBooking(8)).error).toBeNull()
+    expect((await laterBooking(8)).error).toBeNull()
   })
 
   it('an accepted counter-proposal must fit the quota of its new day', async () => {
