@@ -252,7 +252,7 @@ const writes: WriteCase[] = [
     who: 'manager1',
     sql: `insert into restaurant_services (restaurant_id, name, type, heure_debut, heure_fin) values ($1, 'HH', 'happy_hour', '18:00', '19:00')`,
     params: [places.r3],
-    expect: RLS,
+    expect: /^Seuls les responsables du restaurant modifient ses services et ses quotas\.$/,
   },
   {
     name: 'staff add a zone',
