@@ -178,11 +178,12 @@ begin
       or n.restaurant_id is distinct from o.restaurant_id or n.client_id is distinct from o.client_id then
     perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext(n.client_id::text),
       pg_catalog.hashtext(n.restaurant_id::text || '|' || n.date::text));
-    -- Read after the lock, so the same booking sent several times at once is stored once.
+    -- Read after the lock, so the same booking sent several times at once is stored once. Open means
+    -- still to come: neither cancelled, refused nor over.
     if exists (
       select 1 from public.reservations
       where client_id = n.client_id and restaurant_id = n.restaurant_id and date = n.date and heure = n.heure
-        and status not in ('annulée', 'refusée') and id <> n.id
+        and status in ('demandée', 'contre_proposition', 'confirmée', 'placée') and id <> n.id
     ) then
       raise exception 'Vous avez déjà une réservation à cette heure dans ce restaurant.' using errcode = '23505';
     end if;

@@ -608,7 +608,7 @@ describe('get_client_score', () => {
 })
 
 describe('finding another user', () => {
-  it('by exact phone or referral code, id and names only', async () => {
+  it('by phone in any spelling or by referral code, id and names only', async () => {
     const code = await t.db.query<{ referral_code: string }>(
       `select referral_code from profiles where id = $1`,
       [users.client2],
@@ -621,7 +621,10 @@ describe('finding another user', () => {
     expect(byCode.rows).toEqual([karim])
     expect(byPhone.rows).toEqual([karim])
     expect(
-      (await attempt(t, 'client1', `select * from find_user_by_phone($1)`, ['+212600000002'])).rows,
+      (await attempt(t, 'client1', `select * from find_user_by_phone($1)`, ['06 00 00 00 02'])).rows,
+    ).toEqual([karim])
+    expect(
+      (await attempt(t, 'client1', `select * from find_user_by_phone($1)`, ['+212600000099'])).rows,
     ).toEqual([])
     expect(
       (await attempt(t, 'anon', `select * from find_user_by_phone($1)`, ['+212 600-000.002'])).error,
@@ -653,7 +656,7 @@ describe('sign-up', () => {
       [id],
     )
     expect(who.rows).toEqual([
-      { first_name: 'Nadia', last_name: 'B', phone: '+212 677', role: 'client', memberships: 0 },
+      { first_name: 'Nadia', last_name: 'B', phone: '+212677', role: 'client', memberships: 0 },
     ])
   })
 })
