@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { SignInLimits } from './auth/throttle.ts'
 import { DEFAULT_DEMO_EMAIL_TLD } from './seed/demo-accounts.ts'
 
 export interface Settings {
@@ -18,6 +19,8 @@ export interface Settings {
   staticDir: string | null
   /** Lifetime of access tokens, in seconds. */
   accessTokenSeconds: number
+  /** Failed password sign-ins allowed per account and per address within one window. */
+  signInLimits: SignInLimits
 }
 
 /** A secret from the environment, else one generated once and kept (owner-only) in the data folder. */
@@ -85,5 +88,28 @@ export function readSettings(
     accessTokenSeconds:
       overrides.accessTokenSeconds ??
       intSetting('VANTELO_ACCESS_TOKEN_SECONDS', env.VANTELO_ACCESS_TOKEN_SECONDS, 3600, 30, 7 * 86400),
+    signInLimits: overrides.signInLimits ?? {
+      perAccount: intSetting(
+        'VANTELO_SIGN_IN_FAILURES_PER_ACCOUNT',
+        env.VANTELO_SIGN_IN_FAILURES_PER_ACCOUNT,
+        10,
+        1,
+        10_000,
+      ),
+      perAddress: intSetting(
+        'VANTELO_SIGN_IN_FAILURES_PER_ADDRESS',
+        env.VANTELO_SIGN_IN_FAILURES_PER_ADDRESS,
+        30,
+        1,
+        100_000,
+      ),
+      windowSeconds: intSetting(
+        'VANTELO_SIGN_IN_WINDOW_SECONDS',
+        env.VANTELO_SIGN_IN_WINDOW_SECONDS,
+        900,
+        1,
+        86_400,
+      ),
+    },
   }
 }
