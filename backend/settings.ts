@@ -21,6 +21,8 @@ export interface Settings {
   accessTokenSeconds: number
   /** Failed password sign-ins allowed per account and per address within one window. */
   signInLimits: SignInLimits
+  /** The demo sign-in built into the app by `npm start`: "on", "off", or null to decide by HOST. */
+  demoAccess: 'on' | 'off' | null
 }
 
 /** A secret from the environment, else one generated once and kept (owner-only) in the data folder. */
@@ -67,6 +69,29 @@ function domainSuffix(raw: string | undefined): string {
   return v
 }
 
+function demoAccessSetting(raw: string | undefined): 'on' | 'off' | null {
+  if (raw === undefined || raw === '') return null
+  if (raw === 'on' || raw === 'off') return raw
+  throw new Error(`VANTELO_DEMO_ACCESS must be "on" or "off", not "${raw}"`)
+}
+
+const isLoopback = (host: string) =>
+  host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host)
+
+/**
+ * Whether `npm start` builds the demo sign-in (the demo accounts and their password) into the app.
+ * On by default on a loopback address; anywhere else only when VANTELO_DEMO_ACCESS says so, since
+ * the landing page would hand the password to anyone who reaches it.
+ */
+export function demoAccessEnabled(settings: Pick<Settings, 'host' | 'demoAccess'>): boolean {
+  if (settings.demoAccess !== null) return settings.demoAccess === 'on'
+  if (isLoopback(settings.host)) return true
+  throw new Error(
+    `HOST=${settings.host} n'est pas une adresse locale : l'accès de démonstration donnerait son mot de passe ` +
+      `à quiconque atteint le serveur. Choisissez VANTELO_DEMO_ACCESS=off, ou =on si c'est voulu.`,
+  )
+}
+
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
@@ -88,6 +113,8 @@ export function readSettings(
     accessTokenSeconds:
       overrides.accessTokenSeconds ??
       intSetting('VANTELO_ACCESS_TOKEN_SECONDS', env.VANTELO_ACCESS_TOKEN_SECONDS, 3600, 30, 7 * 86400),
+    demoAccess:
+      overrides.demoAccess !== undefined ? overrides.demoAccess : demoAccessSetting(env.VANTELO_DEMO_ACCESS),
     signInLimits: overrides.signInLimits ?? {
       perAccount: intSetting(
         'VANTELO_SIGN_IN_FAILURES_PER_ACCOUNT',
