@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { addDays, format } from 'date-fns'
+import { format } from 'date-fns'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import {
@@ -9,6 +9,7 @@ import {
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, signedInClient } from './browser.ts'
+import { nextOpenDay, type OpeningHours } from './opening-hours.ts'
 
 // The quota the owner sets is the one the backend holds every booking to, and the owner's bell
 // picks up a booking that got through at its next refresh.
@@ -81,14 +82,15 @@ async function bookedCovers(client: SupabaseClient, restaurantId: string, date: 
 }
 
 test('the owner fills dinner with the quota; a client is refused there, books lunch, and the bell shows it', async () => {
-  const day = format(addDays(new Date(), 1), 'yyyy-MM-dd')
   const owner = await signedInClient(baseUrl, ownerEmail, demoPassword)
   const { data: restaurant } = await owner
     .from('restaurants')
-    .select('id')
+    .select('id, opening_hours')
     .eq('name', place.name)
-    .single<{ id: string }>()
+    .single<{ id: string; opening_hours: OpeningHours }>()
   const restaurantId = restaurant?.id ?? ''
+  // The next day the restaurant is open for dinner and lunch.
+  const day = format(nextOpenDay(restaurant?.opening_hours ?? null, '20:00'), 'yyyy-MM-dd')
   const { data: dinner } = await owner
     .from('restaurant_services')
     .select('rezora_quota')

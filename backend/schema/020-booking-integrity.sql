@@ -8,6 +8,7 @@ create table private.casablanca_offsets (
   from_utc timestamptz primary key,
   utc_offset interval not null
 );
+alter table private.casablanca_offsets enable row level security;
 insert into private.casablanca_offsets (from_utc, utc_offset) values
   ('2018-01-01 00:00+00', '0 minutes'), ('2018-03-25 02:00+00', '60 minutes'), ('2018-05-13 02:00+00', '0 minutes'), ('2018-06-17 02:00+00', '60 minutes'),
   ('2019-05-05 02:00+00', '0 minutes'), ('2019-06-09 02:00+00', '60 minutes'), ('2020-04-19 02:00+00', '0 minutes'), ('2020-05-31 02:00+00', '60 minutes'),
