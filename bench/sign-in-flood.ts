@@ -7,7 +7,7 @@ import { createBackend } from '../backend/app.ts'
 import { readSettings } from '../backend/settings.ts'
 
 // The app's script fetched while 200 wrong passwords arrive at once, beside the same fetch on a
-// quiet server. Hashing may take half the thread pool at most, so file reads keep a thread.
+// quiet server. Hashing leaves one thread of the pool free, so file reads never queue behind it.
 
 const FLOOD = 200
 const FETCHES = 5

@@ -15,10 +15,10 @@ export const MIN_PASSWORD_LENGTH = 6
 /** Bytes, as the hosted service counts them. */
 export const MAX_PASSWORD_BYTES = 72
 
-// Hashing runs on the libuv thread pool, which also reads the files the server sends: at most half
-// of it hashes at once, so a flood of sign-ins never leaves the app's files waiting behind it.
+// Hashing runs on the libuv thread pool, which also reads the files the server sends: one thread at
+// least stays free of it, so a flood of sign-ins never leaves the app's files waiting behind it.
 const POOL = Number(process.env.UV_THREADPOOL_SIZE) || 4
-const HASHING_AT_ONCE = Math.max(1, Math.floor(POOL / 2))
+const HASHING_AT_ONCE = Math.max(1, POOL - 1)
 /** Sign-ins waiting beyond this are turned away at once. */
 const MAX_WAITING = 256
 
