@@ -69,6 +69,10 @@ create table public.admin_wallet_transactions (
 create index admin_wallet_transactions_created_idx on public.admin_wallet_transactions (created_at desc);
 create index admin_wallet_transactions_reason_idx on public.admin_wallet_transactions (reason, created_at desc);
 
+-- A credit is never spent below nothing, whatever writes it.
+alter table public.loyalty_points add constraint loyalty_points_remaining_not_negative
+  check (remaining_points is null or remaining_points >= 0);
+
 -- Balances read the unexpired credits of a client within a group.
 create index loyalty_points_open_credits_idx on public.loyalty_points (client_id, earned_at)
   where remaining_points > 0;

@@ -1,3 +1,4 @@
+import type { Claims } from '../../auth/tokens.ts'
 import type { TestBackend } from '../../../src/test/backend-harness.ts'
 import { userClient } from '../../realtime/testing.ts'
 import { networkSql, places, users } from './network.ts'
@@ -42,4 +43,33 @@ export async function callFunction(
   }
   const d = data as Record<string, unknown>
   return { status: 200, data: d, error: typeof d?.error === 'string' ? d.error : null }
+}
+
+export function claimsFor(who: Caller): Claims {
+  if (who === 'anon') return { role: 'anon' }
+  return { role: 'authenticated', sub: idOf(who), aud: 'authenticated' }
+}
+
+class Rollback extends Error {
+  constructor(readonly rows: Record<string, unknown>[]) {
+    super('rollback')
+  }
+}
+
+/** One statement as a caller: its rows, or its error; nothing it did is kept. */
+export async function tryAs(
+  t: TestBackend,
+  who: Caller,
+  sql: string,
+  params: unknown[] = [],
+): Promise<{ rows: Record<string, unknown>[]; error: string | null }> {
+  try {
+    await t.backend.ctx.asCaller(claimsFor(who), async (tx) => {
+      throw new Rollback((await tx.query(sql, params)).rows)
+    })
+    throw new Error('unreachable')
+  } catch (e) {
+    if (e instanceof Rollback) return { rows: e.rows, error: null }
+    return { rows: [], error: (e as Error).message }
+  }
 }
