@@ -202,7 +202,7 @@ begin
     select 1 from public.restaurants r join public.restaurant_groups g on g.id = r.group_id
     where r.id = restaurant and g.owner_user_id = caller
   ) then
-    raise exception 'Vous ne faites pas partie de l''équipe de ce restaurant.' using errcode = 'P0001';
+    raise exception 'Vous ne faites pas partie de l’équipe de ce restaurant.' using errcode = 'P0001';
   end if;
   if not exists (select 1 from public.user_roles where user_id = client and role = 'client') then
     raise exception 'Client introuvable.' using errcode = 'P0001';
