@@ -1,5 +1,5 @@
 import { CheckCircle2, Clock, Copy, Loader2, Search, XCircle } from 'lucide-react'
-import { useMemo, useState } from 'react'
+import { useEffect, useMemo, useRef, useState } from 'react'
 import { useCurrentRestaurant } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { hasLimitedHistory } from '@/app/staff-roles.ts'
@@ -123,7 +123,13 @@ export default function Dezu2RaduHistorique() {
   const [search, setSearch] = useState('')
   const [status, setStatus] = useState<StatusFilter>('all')
   const [opened, setOpened] = useState<ScannedTicket | null>(null)
+  const strip = useRef<HTMLDivElement>(null)
   const limited = hasLimitedHistory(staffRole)
+  // On a phone the strip scrolls: today, at its right end, starts in view.
+  useEffect(() => {
+    const el = strip.current
+    if (el) el.scrollLeft = el.scrollWidth
+  }, [])
   const today = businessToday(new Date())
 
   const inView = useMemo(
@@ -141,7 +147,12 @@ export default function Dezu2RaduHistorique() {
   return (
     <DashboardLayout title="Historique Dezu2Radu" showBack>
       <div className="mx-auto max-w-4xl space-y-4">
-        <div className="flex gap-2 overflow-x-auto pb-1" role="group" aria-label="Jour de service">
+        <div
+          ref={strip}
+          className="flex gap-2 overflow-x-auto pb-1"
+          role="group"
+          aria-label="Jour de service"
+        >
           {days.map((day) => {
             const parts = chipParts(day, today)
             const on = day === selected
