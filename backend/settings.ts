@@ -18,6 +18,19 @@ export interface Settings {
   staticDir: string | null
   /** Lifetime of access tokens, in seconds. */
   accessTokenSeconds: number
+  /** Receipt reading by an outside text-detection service; null reads receipts with the local engine. */
+  ocrService: { url: string; key: string } | null
+}
+
+const DEFAULT_OCR_URL = 'https://vision.googleapis.com/v1/images:annotate'
+
+function ocrService(env: NodeJS.ProcessEnv): Settings['ocrService'] {
+  const key = env.VANTELO_OCR_VISION_KEY
+  if (!key) return null
+  const url = env.VANTELO_OCR_VISION_URL || DEFAULT_OCR_URL
+  if (!/^https?:\/\//.test(url))
+    throw new Error(`VANTELO_OCR_VISION_URL must be an http(s) address, not "${url}"`)
+  return { url, key }
 }
 
 /** A secret from the environment, else one generated once and kept (owner-only) in the data folder. */
@@ -85,5 +98,6 @@ export function readSettings(
     accessTokenSeconds:
       overrides.accessTokenSeconds ??
       intSetting('VANTELO_ACCESS_TOKEN_SECONDS', env.VANTELO_ACCESS_TOKEN_SECONDS, 3600, 30, 7 * 86400),
+    ocrService: overrides.ocrService !== undefined ? overrides.ocrService : ocrService(env),
   }
 }
