@@ -13,7 +13,7 @@ import type { SeedStep } from './types.ts'
  */
 
 /** Days from today of one restaurant's bookings: a busy today, a history and the weeks ahead. */
-const DAYS = [-12, -9, -7, -5, -3, -2, -1, 0, 0, 0, 1, 1, 2, 3, 5, 8]
+const DAYS = [-12, -7, -4, -2, -1, 0, 0, 0, 1, 1, 2, 3, 5, 8]
 const PAST = [
   'honorée',
   'honorée',

@@ -137,6 +137,9 @@ async function insertAccounts(tx: Queryable, plan: Plan, passwordHash: string): 
       ...(u.phone ? { phone: u.phone } : {}),
     }),
   }))
+  // The backend draws each new profile's referral code with random(): seeded, it draws the same
+  // codes for the same accounts every time.
+  await tx.query('select setseed(0.2025)')
   // One hash for every demo account: they share the demo password.
   await tx.query(
     `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
@@ -145,12 +148,6 @@ async function insertAccounts(tx: Queryable, plan: Plan, passwordHash: string): 
        jsonb_build_object('provider', 'email', 'providers', jsonb_build_array('email'), 'role', x.app_role), x.meta
      from jsonb_to_recordset($1::jsonb) as x(id uuid, email text, app_role text, meta jsonb)`,
     [JSON.stringify(rows), passwordHash],
-  )
-  // The seed's own codes, so that the same seed gives the same codes.
-  await tx.query(
-    `update profiles p set referral_code = x.code
-     from jsonb_to_recordset($1::jsonb) as x(id uuid, code text) where p.id = x.id`,
-    [JSON.stringify(plan.users.map((u) => ({ id: u.id, code: u.referral_code })))],
   )
 }
 
@@ -435,12 +432,15 @@ export const networkStep: SeedStep = {
   name: 'Comptes, groupes, restaurants, équipes, salles et règles',
   async run(db, settings) {
     checkPassword(settings.demoPassword)
+    // The hash is worked out on another thread while the plan is drawn up.
+    const hashing = hashPassword(settings.demoPassword)
+    hashing.catch(() => {})
     const plan = planFor(settings.demoEmailTld)
     const existing = await db.query(`select 1 from auth.users where lower(email) = lower($1)`, [
       plan.admin.email,
     ])
     if (existing.rows.length > 0) return
-    const passwordHash = await hashPassword(settings.demoPassword)
+    const passwordHash = await hashing
     const rnd = new Random(0x5eed_f100)
     await db.transaction(async (tx) => {
       await insertAccounts(tx, plan, passwordHash)

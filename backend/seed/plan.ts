@@ -93,7 +93,6 @@ export interface PlannedUser {
   first_name: string
   last_name: string
   phone?: string
-  referral_code: string
 }
 
 export interface PlannedRestaurant {
@@ -165,29 +164,12 @@ export const clientPhone = (n: number) => `+212610000${String(n).padStart(3, '0'
 const regularPhone = (n: number) => `+2126200${String(n).padStart(5, '0')}`
 export const REGULAR_COUNT = 200
 
-const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
-
-/** Unique referral codes "VT-XXXXXX", as the backend would draw them, but from the seed. */
-function codeMaker(rnd: Random): () => string {
-  const used = new Set<string>()
-  return () => {
-    for (;;) {
-      const code = `VT-${Array.from({ length: 6 }, () => rnd.pick([...CODE_ALPHABET])).join('')}`
-      if (!used.has(code)) {
-        used.add(code)
-        return code
-      }
-    }
-  }
-}
-
 const round5 = (n: number) => Math.round(n / 5) * 5
 
 export function buildPlan(tld: string): Plan {
   const rnd = new Random(SEED)
   // Looks, hours and words draw from their own sequence, so changing them keeps every id.
   const look = new Random(SEED ^ 0x5a17_c0de)
-  const nextCode = codeMaker(new Random(SEED ^ 0x00c0_de5a))
   const accounts = demoAccounts(tld)
   const person = (email: string, role: AppRole, extra: Partial<PlannedUser> = {}): PlannedUser => ({
     id: rnd.uuid(),
@@ -195,7 +177,6 @@ export function buildPlan(tld: string): Plan {
     role,
     first_name: rnd.pick(FIRST_NAMES),
     last_name: rnd.pick(LAST_NAMES),
-    referral_code: nextCode(),
     ...extra,
   })
 

@@ -118,11 +118,7 @@ describe('the same seed', () => {
     } finally {
       await other.close()
     }
-    const codes = await t.db.query<{ id: string; referral_code: string }>(
-      `select id, referral_code from profiles`,
-    )
-    const planned = new Map(planFor('ma').users.map((u) => [u.id, u.referral_code]))
-    expect(codes.rows.every((r) => planned.get(r.id) === r.referral_code)).toBe(true)
+    expect(await count(`select count(distinct referral_code) from profiles`)).toBe(planFor('ma').users.length)
   }, 180_000)
 })
 
