@@ -9,6 +9,7 @@ import {
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, signedInClient } from './browser.ts'
+import { servesAt } from './demo-places.ts'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -36,7 +37,9 @@ test('a demo client books at a restaurant, follows the request live and accepts 
     .select('id, name')
     .in(
       'name',
-      DEMO_RESTAURANTS.slice(0, 10).map((r) => r.name),
+      DEMO_RESTAURANTS.slice(0, 10)
+        .filter((r) => servesAt(r, tomorrow, '21:30'))
+        .map((r) => r.name),
     )
   expect(error).toBeNull()
   const place = (places as { id: string; name: string }[]).find((p) => !taken.has(p.id))

@@ -3,6 +3,7 @@ import { fr } from 'date-fns/locale'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import { DEMO_RESTAURANTS } from '../backend/seed/demo-accounts.ts'
+import { servesAt } from './demo-places.ts'
 import { launchBrowser, signedInClient } from './browser.ts'
 
 let browser: Browser
@@ -70,7 +71,9 @@ test('a host books for three, invites a Crew friend from the sheet; the friend a
     .select('id, name')
     .in(
       'name',
-      DEMO_RESTAURANTS.slice(10, 20).map((r) => r.name),
+      DEMO_RESTAURANTS.slice(10, 20)
+        .filter((r) => servesAt(r, tomorrow, '20:30'))
+        .map((r) => r.name),
     )
   const place = (places as { id: string; name: string }[]).find((p) => !taken.has(p.id))
   if (!place) throw new Error('no demo restaurant free tomorrow')

@@ -9,6 +9,7 @@ import {
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, signedInClient } from './browser.ts'
+import { servesAt } from './demo-places.ts'
 
 // The quota the owner sets is the one the backend holds every booking to, and the owner's bell
 // picks up a booking that got through at its next refresh.
@@ -25,8 +26,11 @@ afterAll(async () => {
   await browser?.close()
 })
 
-// An independent restaurant no other road books at, so that a full dinner troubles nobody.
-const place = DEMO_RESTAURANTS.filter((r) => r.group === null).at(-1)
+// An independent restaurant no other road books at, so that a full dinner troubles nobody; it
+// serves lunch and dinner tomorrow.
+const place = DEMO_RESTAURANTS.filter(
+  (r) => r.group === null && servesAt(r, addDays(new Date(), 1), '12:30', '20:00', '20:30'),
+).at(-1)
 if (!place) throw new Error('no independent demo restaurant')
 const ownerEmail = slugAddress(place.slug, place.slug, DEFAULT_DEMO_EMAIL_TLD)
 const clientEmail = (n: number) => `client${n}@vantelo.${DEFAULT_DEMO_EMAIL_TLD}`

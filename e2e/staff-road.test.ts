@@ -11,6 +11,7 @@ import {
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, publicKey } from './browser.ts'
+import { serviceKindAt, servesAt } from './demo-places.ts'
 
 // The main road across portals: a client books, the restaurant sees it live and confirms, the client
 // sees the confirmation live and is told; the floor staff see the booking but cannot act on it.
@@ -29,8 +30,15 @@ afterAll(async () => {
   await browser?.close()
 })
 
-/** An independent restaurant that clients see: the owner works on it alone, with no group view. */
-const place = DEMO_RESTAURANTS.find((r) => r.group === null)
+/**
+ * An independent restaurant that clients see, open every evening until late: the owner works on it
+ * alone, with no group view.
+ */
+const place = DEMO_RESTAURANTS.find(
+  (r) =>
+    r.group === null &&
+    [0, 1, 2, 3, 4, 5, 6].every((d) => servesAt(r, addDays(new Date(), d), '20:00', '23:30')),
+)
 if (!place) throw new Error('no independent demo restaurant')
 const ownerEmail = slugAddress(place.slug, place.slug, DEFAULT_DEMO_EMAIL_TLD)
 const waiterEmail = slugAddress('waiter1', place.slug, DEFAULT_DEMO_EMAIL_TLD)
@@ -89,13 +97,15 @@ function channelJoined(page: Page, topic: string): Promise<void> {
   })
 }
 
-/** A slot of the booking's day an hour ahead at least, on the half hour; tomorrow evening when too late. */
+/**
+ * A slot of the booking's day an hour ahead at least, on the half hour, when the place serves then;
+ * otherwise tomorrow evening.
+ */
 function bookingTime(now: Date): { date: string; heure: string; service: string } {
   const soon = new Date(now.getTime() + 60 * 60_000)
   soon.setMinutes(soon.getMinutes() <= 30 ? 30 : 60, 0, 0)
-  if (format(soon, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd') && format(soon, 'HH:mm') <= '23:30') {
-    const hour = soon.getHours()
-    const service = hour >= 10 && hour <= 11 ? 'brunch' : hour >= 12 && hour <= 14 ? 'déjeuner' : 'dîner'
+  const service = serviceKindAt(place ?? { name: '' }, soon, format(soon, 'HH:mm'))
+  if (format(soon, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd') && service) {
     return { date: format(soon, 'yyyy-MM-dd'), heure: format(soon, 'HH:mm'), service }
   }
   return { date: format(addDays(now, 1), 'yyyy-MM-dd'), heure: '20:00', service: 'dîner' }
