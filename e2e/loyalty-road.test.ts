@@ -53,9 +53,9 @@ test('a manager reads a receipt photo, converts 50 points and credits the ticket
   const clientId = me.user?.id ?? ''
   const { data: profile } = await client
     .from('profiles')
-    .select('first_name, last_name')
+    .select('first_name, last_name, phone')
     .eq('id', clientId)
-    .single<{ first_name: string; last_name: string }>()
+    .single<{ first_name: string; last_name: string; phone: string }>()
   const { data: membership } = await manager
     .from('restaurant_staff')
     .select('restaurant_id')
@@ -79,7 +79,8 @@ test('a manager reads a receipt photo, converts 50 points and credits the ticket
 
   const page = await signedInPage(managerEmail, '/rezozev/cockpit-staff')
   await page.goto(baseUrl + '/rezozev/dezu2radu')
-  await page.getByLabel('Client à rechercher').fill(profile?.last_name ?? '')
+  // A surname may match more than the five rows the search answers; the whole phone finds one client.
+  await page.getByLabel('Client à rechercher').fill(profile?.phone ?? '')
   await page.getByRole('button', { name: 'Rechercher' }).click()
   await page.getByRole('button', { name: new RegExp(`${profile?.first_name} ${profile?.last_name}`) }).click()
   const balanceBox = page.getByRole('region', { name: 'Solde Vantelo du client' })
