@@ -16,7 +16,9 @@ import { isApiPath, registerCors } from './http/cors.ts'
 import { realtimeRoutes } from './realtime/index.ts'
 import { restRoutes } from './rest/index.ts'
 import type { Settings } from './settings.ts'
+import { openFileStore } from './storage/files.ts'
 import { storageRoutes } from './storage/index.ts'
+import { objectWriter } from './storage/writer.ts'
 
 export interface Backend {
   readonly ctx: BackendContext
@@ -64,10 +66,13 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
 
   await server.register((scope) => restRoutes(scope, ctx), { prefix: '/rest/v1' })
   await server.register((scope) => authRoutes(scope, ctx), { prefix: '/auth/v1' })
-  await server.register((scope) => storageRoutes(scope, ctx), { prefix: '/storage/v1' })
+  const files = await openFileStore(settings.dataDir)
+  await server.register((scope) => storageRoutes(scope, ctx, files), { prefix: '/storage/v1' })
   await server.register((scope) => realtimeRoutes(scope, ctx), { prefix: '/realtime/v1' })
   const registry = { ...productFunctions, ...opts.extraFunctions }
-  await server.register((scope) => functionsRoutes(scope, ctx, registry), { prefix: '/functions/v1' })
+  await server.register((scope) => functionsRoutes(scope, ctx, registry, objectWriter(ctx, files)), {
+    prefix: '/functions/v1',
+  })
 
   const staticDir = settings.staticDir
   const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'))

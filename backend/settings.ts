@@ -23,6 +23,19 @@ export interface Settings {
   signInLimits: SignInLimits
   /** The demo sign-in built into the app by `npm start`: "on", "off", or null to decide by HOST. */
   demoAccess: 'on' | 'off' | null
+  /** Receipt reading by an outside text-detection service; null reads receipts with the local engine. */
+  ocrService: { url: string; key: string } | null
+}
+
+const DEFAULT_OCR_URL = 'https://vision.googleapis.com/v1/images:annotate'
+
+function ocrService(env: NodeJS.ProcessEnv): Settings['ocrService'] {
+  const key = env.VANTELO_OCR_VISION_KEY
+  if (!key) return null
+  const url = env.VANTELO_OCR_VISION_URL || DEFAULT_OCR_URL
+  if (!/^https?:\/\//.test(url))
+    throw new Error(`VANTELO_OCR_VISION_URL must be an http(s) address, not "${url}"`)
+  return { url, key }
 }
 
 /** A secret from the environment, else one generated once and kept (owner-only) in the data folder. */
@@ -138,5 +151,6 @@ export function readSettings(
         86_400,
       ),
     },
+    ocrService: overrides.ocrService !== undefined ? overrides.ocrService : ocrService(env),
   }
 }

@@ -9,7 +9,7 @@ import {
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, signedInClient } from './browser.ts'
-import { type OpeningHours, openOn } from './opening-hours.ts'
+import { servesAt } from './demo-places.ts'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -34,19 +34,15 @@ test('a demo client books at a restaurant, follows the request live and accepts 
   const taken = new Set((booked ?? []).map((r: { restaurant_id: string }) => r.restaurant_id))
   const { data: places, error } = await asClient
     .from('restaurants')
-    .select('id, name, opening_hours')
+    .select('id, name')
     .in(
       'name',
-      DEMO_RESTAURANTS.slice(0, 10).map((r) => r.name),
+      DEMO_RESTAURANTS.slice(0, 10)
+        .filter((r) => servesAt(r, tomorrow, '21:30'))
+        .map((r) => r.name),
     )
   expect(error).toBeNull()
-  // Open tomorrow for the booking and the day after for the counter-proposal.
-  const place = (places as { id: string; name: string; opening_hours: OpeningHours }[]).find(
-    (p) =>
-      !taken.has(p.id) &&
-      openOn(p.opening_hours, tomorrow, '21:30') &&
-      openOn(p.opening_hours, addDays(tomorrow, 1), '20:00'),
-  )
+  const place = (places as { id: string; name: string }[]).find((p) => !taken.has(p.id))
   if (!place) throw new Error('no demo restaurant free tomorrow')
 
   const page = await browser.newPage()

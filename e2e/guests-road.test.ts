@@ -3,8 +3,8 @@ import { fr } from 'date-fns/locale'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import { DEMO_RESTAURANTS } from '../backend/seed/demo-accounts.ts'
+import { servesAt } from './demo-places.ts'
 import { launchBrowser, signedInClient } from './browser.ts'
-import { type OpeningHours, openOn } from './opening-hours.ts'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -68,14 +68,14 @@ test('a host books for three, invites a Crew friend from the sheet; the friend a
   const taken = new Set((booked ?? []).map((r: { restaurant_id: string }) => r.restaurant_id))
   const { data: places } = await asHost
     .from('restaurants')
-    .select('id, name, opening_hours')
+    .select('id, name')
     .in(
       'name',
-      DEMO_RESTAURANTS.slice(10, 20).map((r) => r.name),
+      DEMO_RESTAURANTS.slice(10, 20)
+        .filter((r) => servesAt(r, tomorrow, '20:30'))
+        .map((r) => r.name),
     )
-  const place = (places as { id: string; name: string; opening_hours: OpeningHours }[]).find(
-    (p) => !taken.has(p.id) && openOn(p.opening_hours, tomorrow, '20:30'),
-  )
+  const place = (places as { id: string; name: string }[]).find((p) => !taken.has(p.id))
   if (!place) throw new Error('no demo restaurant free tomorrow')
 
   // The friend is signed in elsewhere, on the reservations screen, before anything is sent.

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { format } from 'date-fns'
+import { addDays, format } from 'date-fns'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import {
@@ -9,7 +9,7 @@ import {
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, signedInClient } from './browser.ts'
-import { nextOpenDay, type OpeningHours } from './opening-hours.ts'
+import { servesAt } from './demo-places.ts'
 
 // The quota the owner sets is the one the backend holds every booking to, and the owner's bell
 // picks up a booking that got through at its next refresh.
@@ -26,8 +26,11 @@ afterAll(async () => {
   await browser?.close()
 })
 
-// An independent restaurant no other road books at, so that a full dinner troubles nobody.
-const place = DEMO_RESTAURANTS.filter((r) => r.group === null).at(-1)
+// An independent restaurant no other road books at, so that a full dinner troubles nobody; it
+// serves lunch and dinner tomorrow.
+const place = DEMO_RESTAURANTS.filter(
+  (r) => r.group === null && servesAt(r, addDays(new Date(), 1), '12:30', '20:00', '20:30'),
+).at(-1)
 if (!place) throw new Error('no independent demo restaurant')
 const ownerEmail = slugAddress(place.slug, place.slug, DEFAULT_DEMO_EMAIL_TLD)
 const clientEmail = (n: number) => `client${n}@vantelo.${DEFAULT_DEMO_EMAIL_TLD}`
@@ -82,15 +85,14 @@ async function bookedCovers(client: SupabaseClient, restaurantId: string, date: 
 }
 
 test('the owner fills dinner with the quota; a client is refused there, books lunch, and the bell shows it', async () => {
+  const day = format(addDays(new Date(), 1), 'yyyy-MM-dd')
   const owner = await signedInClient(baseUrl, ownerEmail, demoPassword)
   const { data: restaurant } = await owner
     .from('restaurants')
-    .select('id, opening_hours')
+    .select('id')
     .eq('name', place.name)
-    .single<{ id: string; opening_hours: OpeningHours }>()
+    .single<{ id: string }>()
   const restaurantId = restaurant?.id ?? ''
-  // The next day the restaurant is open for dinner and lunch.
-  const day = format(nextOpenDay(restaurant?.opening_hours ?? null, '20:00'), 'yyyy-MM-dd')
   const { data: dinner } = await owner
     .from('restaurant_services')
     .select('rezora_quota')

@@ -1,6 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
-import { addDays, format, parseISO } from 'date-fns'
+import { addDays, format } from 'date-fns'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import WebSocket from 'ws'
@@ -11,7 +11,7 @@ import {
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, publicKey } from './browser.ts'
-import { type OpeningHours, openOn } from './opening-hours.ts'
+import { serviceKindAt, servesAt } from './demo-places.ts'
 
 // The main road across portals: a client books, the restaurant sees it live and confirms, the client
 // sees the confirmation live and is told; the floor staff see the booking but cannot act on it.
@@ -30,8 +30,15 @@ afterAll(async () => {
   await browser?.close()
 })
 
-/** An independent restaurant that clients see: the owner works on it alone, with no group view. */
-const place = DEMO_RESTAURANTS.find((r) => r.group === null)
+/**
+ * An independent restaurant that clients see, open every evening until late: the owner works on it
+ * alone, with no group view.
+ */
+const place = DEMO_RESTAURANTS.find(
+  (r) =>
+    r.group === null &&
+    [0, 1, 2, 3, 4, 5, 6].every((d) => servesAt(r, addDays(new Date(), d), '20:00', '23:30')),
+)
 if (!place) throw new Error('no independent demo restaurant')
 const ownerEmail = slugAddress(place.slug, place.slug, DEFAULT_DEMO_EMAIL_TLD)
 const waiterEmail = slugAddress('waiter1', place.slug, DEFAULT_DEMO_EMAIL_TLD)
@@ -90,52 +97,19 @@ function channelJoined(page: Page, topic: string): Promise<void> {
   })
 }
 
-interface ServiceHours {
-  type: string
-  heure_debut: string
-  heure_fin: string
-}
-
-/** Day and time by the restaurants' clock (Casablanca), which the backend books by. */
-function casablanca(at: Date): { date: string; heure: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone: 'Africa/Casablanca',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(at)
-      .map((p) => [p.type, p.value]),
-  )
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, heure: `${parts.hour}:${parts.minute}` }
-}
-
-const minutes = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3, 5))
-const clock = (m: number) =>
-  `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`
-
-/** The first slot an hour ahead at least, in one of the restaurant's services, on a day it is open. */
-function bookingTime(
-  now: Date,
-  hours: OpeningHours,
-  services: readonly ServiceHours[],
-): { date: string; heure: string; service: string } {
-  const earliest = casablanca(new Date(now.getTime() + 60 * 60_000))
-  for (let d = 0; d < 8; d++) {
-    const day = addDays(parseISO(earliest.date), d)
-    for (const s of services) {
-      for (let m = minutes(s.heure_debut); m <= minutes(s.heure_fin); m += 30) {
-        const heure = clock(m)
-        if (d === 0 && heure < earliest.heure) continue
-        if (openOn(hours, day, heure)) return { date: format(day, 'yyyy-MM-dd'), heure, service: s.type }
-      }
-    }
+/**
+ * A slot of the booking's day half an hour ahead at least by the restaurants' clock (Casablanca, up
+ * to an hour ahead of this machine's UTC), on the half hour, when the place serves then; otherwise
+ * tomorrow evening.
+ */
+function bookingTime(now: Date): { date: string; heure: string; service: string } {
+  const soon = new Date(now.getTime() + 90 * 60_000)
+  soon.setMinutes(soon.getMinutes() <= 30 ? 30 : 60, 0, 0)
+  const service = serviceKindAt(place ?? { name: '' }, soon, format(soon, 'HH:mm'))
+  if (format(soon, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd') && service) {
+    return { date: format(soon, 'yyyy-MM-dd'), heure: format(soon, 'HH:mm'), service }
   }
-  throw new Error('no bookable slot this week')
+  return { date: format(addDays(now, 1), 'yyyy-MM-dd'), heure: '20:00', service: 'dîner' }
 }
 
 /** The calendar's list view on the booking's day. */
@@ -148,25 +122,7 @@ async function openListOn(page: Page, day: string) {
 }
 
 test('a client books; the owner sees it live and confirms; the client sees it confirmed and is told; a waiter cannot act', async () => {
-  const staffLibrary = (await clientLibrary(waiterEmail)).client
-  const restaurant = await staffLibrary
-    .from('restaurants')
-    .select('id, opening_hours')
-    .eq('name', place.name)
-    .single<{ id: string; opening_hours: OpeningHours }>()
-  expect(restaurant.error).toBeNull()
-  const services = await staffLibrary
-    .from('restaurant_services')
-    .select('type, heure_debut, heure_fin')
-    .eq('restaurant_id', restaurant.data?.id ?? '')
-    .eq('status', 'actif')
-    .order('heure_debut')
-  expect(services.error).toBeNull()
-  const when = bookingTime(
-    new Date(),
-    restaurant.data?.opening_hours ?? null,
-    services.data as ServiceHours[],
-  )
+  const when = bookingTime(new Date())
 
   // The owner and a waiter of the restaurant, each on the calendar of that day before the booking.
   const owner = await signedInPage(ownerEmail, '/rezozev/cockpit-staff')
@@ -182,6 +138,14 @@ test('a client books; the owner sees it live and confirms; the client sees it co
 
   // A demo client books through the client library, as the booking dialog does, from a device that
   // can receive push messages.
+  const restaurant = await (
+    await clientLibrary(waiterEmail)
+  ).client
+    .from('restaurants')
+    .select('id')
+    .eq('name', place.name)
+    .single<{ id: string }>()
+  expect(restaurant.error).toBeNull()
   let booked: (Signed & { id: string; name: string }) | null = null
   for (let n = 1; n <= DEMO_CLIENT_COUNT && !booked; n++) {
     const signed = await clientLibrary(`client${n}@vantelo.${DEFAULT_DEMO_EMAIL_TLD}`)

@@ -8,8 +8,13 @@ import { ROOT } from './build-app.ts'
 const settings = readSettings()
 const { anonKey } = await createTokens(settings.jwtSecret)
 await start(settings, { staticDir: null })
-process.env.VITE_BACKEND_URL = `http://${settings.host}:${settings.port}`
+const backendUrl = `http://${settings.host}:${settings.port}`
+process.env.VITE_BACKEND_URL = backendUrl
 process.env.VITE_BACKEND_KEY = anonKey
-const vite = await createServer({ root: ROOT, server: { host: settings.host } })
+// The demo pictures are stored with addresses on the app's own origin ("/storage/…"), as `npm start` serves them.
+const vite = await createServer({
+  root: ROOT,
+  server: { host: settings.host, proxy: { '/storage': backendUrl } },
+})
 await vite.listen()
 vite.printUrls()

@@ -5,6 +5,7 @@ import type { BackendContext } from '../context.ts'
 import { serviceRoleDatabase } from '../db/as-caller.ts'
 import { CallerError } from '../http/caller.ts'
 import { nestsTooDeep, TOO_DEEP } from '../http/json-depth.ts'
+import type { ObjectWriter } from '../storage/writer.ts'
 import {
   FunctionError,
   type FunctionRegistry,
@@ -80,8 +81,13 @@ export async function functionsRoutes(
   app: FastifyInstance,
   ctx: BackendContext,
   registry: FunctionRegistry,
+  storage: ObjectWriter,
 ): Promise<void> {
   const serviceDb = serviceRoleDatabase(ctx.db)
+  for (const fn of Object.values(registry)) fn.open?.()
+  app.addHook('onClose', async () => {
+    for (const fn of Object.values(registry)) await fn.close?.()
+  })
   // Every body is given to the function as it came; it decides what it accepts.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) =>
@@ -222,6 +228,7 @@ export async function functionsRoutes(
         claims,
         db: serviceDb,
         settings: ctx.settings,
+        storage,
         signal: abort.signal,
       }
       let result: unknown

@@ -1,4 +1,6 @@
+import { dezu2radu } from './dezu2radu.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
+import { ocrReceipt } from './ocr-receipt.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
 import type { FunctionRegistry } from './types.ts'
 
@@ -6,4 +8,6 @@ import type { FunctionRegistry } from './types.ts'
 export const functions: FunctionRegistry = {
   'send-reservation-push': sendReservationPush,
   'monitor-telemetry': monitorTelemetry,
+  'ocr-receipt': ocrReceipt,
+  dezu2radu,
 }

@@ -1,6 +1,7 @@
 import { format, parseISO } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import type { Queryable } from '../db/types.ts'
+import { UUID, worksAt } from './restaurant-access.ts'
 import { FunctionError, type ServerFunction } from './types.ts'
 
 /**
@@ -16,7 +17,6 @@ const EVENTS = {
 } as const
 type PushEvent = keyof typeof EVENTS
 
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 /** The same event for the same reservation within this window is sent once. */
 const REPEAT_WINDOW = '1 minute'
 
@@ -91,14 +91,9 @@ function messageFor(event: PushEvent, r: Reservation): Message {
 
 /** Staff of the reservation's restaurant (or its group owner), or an administrator. */
 async function speaksForRestaurant(db: Queryable, userId: string, restaurantId: string): Promise<boolean> {
-  const r = await db.query<{ ok: boolean }>(
-    `select exists (select 1 from restaurant_staff where user_id = $1 and restaurant_id = $2 and status = 'actif')
-         or exists (select 1 from restaurants r join restaurant_groups g on g.id = r.group_id
-                    where r.id = $2 and g.owner_user_id = $1)
-         or exists (select 1 from user_roles where user_id = $1 and role = 'admin') as ok`,
-    [userId, restaurantId],
-  )
-  return r.rows[0]?.ok === true
+  if (await worksAt(db, userId, restaurantId)) return true
+  const admin = await db.query(`select 1 from user_roles where user_id = $1 and role = 'admin'`, [userId])
+  return admin.rows.length > 0
 }
 
 /** A new request goes to those who answer it: senior staff, the reservation managers, the group owner. */

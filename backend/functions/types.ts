@@ -1,6 +1,7 @@
 import type { Claims } from '../auth/tokens.ts'
 import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
+import type { ObjectWriter } from '../storage/writer.ts'
 
 /** What a server function receives. */
 export interface FunctionRequest<Body = unknown> {
@@ -15,6 +16,8 @@ export interface FunctionRequest<Body = unknown> {
   /** Bypasses row-level security: the function must check its caller before it acts. */
   db: Database
   settings: Settings
+  /** Stores files in buckets, as the service role. */
+  storage: ObjectWriter
   /** Aborted when the client goes away before the answer is complete. */
   signal?: AbortSignal
 }
@@ -61,6 +64,12 @@ export interface ServerFunction {
   /** Whether a caller without a user token (anon key only) may call it. */
   allowAnonymous: boolean
   handler(req: FunctionRequest): Promise<FunctionResult> | FunctionResult
+  /**
+   * What the function keeps between calls (an engine, a pool) may be shared by several backends in
+   * one process: each backend opens the function when it starts and closes it when it stops.
+   */
+  open?(): void
+  close?(): Promise<void>
 }
 
 export type FunctionRegistry = Readonly<Record<string, ServerFunction>>

@@ -130,17 +130,167 @@ const TAILS = [
   'Océane',
   'Andalouse',
 ]
-const BUDGETS = ['€', '€€', '€€€'] as const
 const GROUP_SIZES = [6, 5, 5, 4, 4, 3, 3]
 export const DEMO_RESTAURANT_COUNT = 134
+/** The last ones of the list are withdrawn, so the back office has some to show. */
+export const DEMO_INACTIVE_COUNT = 2
 
 /**
- * 134 restaurants: heads and tails paired so that each head meets every tail once, neighbours
- * differ, and names spread over the ten cities and fifteen cuisines; the first 30 belong to the
- * seven groups.
+ * The cuisines of the discovery screen's chips (its list, less "Tous"): every city offers each of
+ * them. Written out here so that loading the backend loads nothing of the app; a test keeps both equal.
+ */
+export const CHIP_CUISINES = [
+  'Marocain',
+  'Italien',
+  'Japonais',
+  'Français',
+  'Libanais',
+  'Indien',
+  'Mexicain',
+  'Thaïlandais',
+  'Américain',
+] as const satisfies readonly (typeof DEMO_CUISINES)[number][]
+
+type City = (typeof DEMO_CITIES)[number]
+type Cuisine = (typeof DEMO_CUISINES)[number]
+
+/** Beyond the chips, what each city's visitors look for; the counts follow the cities' sizes. */
+const CITY_EXTRAS: Record<City, readonly Cuisine[]> = {
+  Casablanca: [
+    'Marocain',
+    'Japonais',
+    'Français',
+    'Italien',
+    'Libanais',
+    'Chinois',
+    'Coréen',
+    'Turc',
+    'Espagnol',
+    'Méditerranéen',
+    'Africain',
+  ],
+  Marrakech: [
+    'Marocain',
+    'Marocain',
+    'Français',
+    'Italien',
+    'Libanais',
+    'Indien',
+    'Espagnol',
+    'Méditerranéen',
+  ],
+  Rabat: ['Marocain', 'Français', 'Libanais', 'Chinois', 'Coréen', 'Turc'],
+  Tanger: ['Marocain', 'Français', 'Espagnol', 'Espagnol', 'Méditerranéen'],
+  Fès: ['Marocain', 'Marocain', 'Libanais', 'Turc'],
+  Agadir: ['Marocain', 'Espagnol', 'Méditerranéen', 'Africain'],
+  Meknès: ['Marocain', 'Méditerranéen'],
+  Oujda: ['Marocain'],
+  Kénitra: ['Méditerranéen'],
+  Tétouan: ['Marocain', 'Espagnol'],
+}
+
+/** What a name suggests: its first word (house style) and its last (flavour). */
+const HEAD_FIT: Record<string, readonly Cuisine[]> = {
+  Dar: ['Marocain'],
+  Riad: ['Marocain'],
+  Palais: ['Marocain', 'Indien', 'Thaïlandais', 'Libanais'],
+  Café: ['Français', 'Américain', 'Italien', 'Marocain', 'Turc'],
+  Maison: ['Français', 'Libanais', 'Coréen', 'Japonais'],
+  Chez: ['Français', 'Italien', 'Africain', 'Libanais', 'Turc'],
+  Bistrot: ['Français'],
+  Villa: ['Italien', 'Méditerranéen', 'Espagnol'],
+  'Le Jardin': ['Libanais', 'Méditerranéen', 'Italien', 'Thaïlandais'],
+  'La Table': ['Français', 'Japonais', 'Méditerranéen', 'Marocain'],
+  Terrasse: ['Méditerranéen', 'Espagnol', 'Mexicain', 'Américain'],
+  Comptoir: ['Japonais', 'Chinois', 'Coréen', 'Indien', 'Mexicain', 'Américain', 'Thaïlandais'],
+}
+const TAIL_FIT: Record<string, readonly Cuisine[]> = {
+  Épices: ['Indien', 'Marocain', 'Thaïlandais', 'Mexicain'],
+  Safran: ['Marocain', 'Indien', 'Espagnol'],
+  Zellige: ['Marocain'],
+  Médina: ['Marocain', 'Turc'],
+  Atlas: ['Marocain', 'Américain', 'Africain'],
+  Mogador: ['Méditerranéen', 'Marocain'],
+  Kasbah: ['Marocain', 'Africain'],
+  Oasis: ['Africain', 'Libanais', 'Mexicain'],
+  Étoile: ['Français', 'Américain', 'Chinois'],
+  Jasmin: ['Thaïlandais', 'Chinois', 'Coréen', 'Libanais'],
+  Argan: ['Marocain', 'Italien'],
+  Cèdre: ['Libanais', 'Turc'],
+  Menthe: ['Marocain', 'Libanais'],
+  Océane: ['Japonais', 'Méditerranéen', 'Coréen'],
+  Andalouse: ['Espagnol', 'Marocain'],
+}
+
+/** Each group's line (its description says where and what): cuisines and cities it favours. */
+const GROUP_FIT: readonly { cuisines: readonly Cuisine[]; cities: readonly City[] }[] = [
+  { cuisines: ['Marocain'], cities: ['Casablanca', 'Marrakech', 'Rabat', 'Agadir'] },
+  { cuisines: ['Marocain'], cities: ['Fès', 'Meknès', 'Marrakech', 'Rabat', 'Tétouan'] },
+  {
+    cuisines: ['Méditerranéen', 'Espagnol', 'Japonais'],
+    cities: ['Casablanca', 'Rabat', 'Agadir', 'Kénitra'],
+  },
+  { cuisines: [], cities: ['Tanger', 'Tétouan', 'Kénitra'] },
+  { cuisines: ['Français'], cities: ['Casablanca', 'Rabat', 'Marrakech', 'Tanger'] },
+  { cuisines: ['Marocain'], cities: ['Fès', 'Meknès', 'Marrakech', 'Rabat'] },
+  { cuisines: ['Indien', 'Thaïlandais', 'Mexicain', 'Coréen', 'Chinois'], cities: [] },
+]
+
+interface Slot {
+  city: City
+  cuisine: Cuisine
+  /** The only place of its cuisine in its city: a withdrawn restaurant must not take it. */
+  needed: boolean
+}
+
+function slotsOfCities(): Slot[] {
+  return DEMO_CITIES.flatMap((city) => [
+    ...CHIP_CUISINES.map((cuisine) => ({ city, cuisine, needed: true })),
+    ...CITY_EXTRAS[city].map((cuisine) => ({ city, cuisine, needed: false })),
+  ])
+}
+
+const headOf = (name: string) => Object.keys(HEAD_FIT).find((h) => name.startsWith(`${h} `)) ?? ''
+const tailOf = (name: string) => name.slice(headOf(name).length + 1)
+
+function fit(r: { head: string; tail: string; group: number | null; inactive: boolean }, slot: Slot): number {
+  const { group, inactive } = r
+  let score = 0
+  if (HEAD_FIT[r.head]?.includes(slot.cuisine)) score += 2
+  if (TAIL_FIT[r.tail]?.includes(slot.cuisine)) score += 1
+  const line = group === null ? undefined : GROUP_FIT[group]
+  if (line) {
+    if (line.cuisines.includes(slot.cuisine)) score += 6
+    if (line.cities.length > 0) score += line.cities.includes(slot.city) ? 3 : -6
+  }
+  if (inactive && slot.needed) score -= 100
+  return score
+}
+
+/** A restaurant's budget by its style and cuisine, before each city is given all three. */
+function budgetOf(name: string, cuisine: Cuisine): DemoRestaurant['budget'] {
+  const head = headOf(name)
+  let level = ['Palais', 'La Table', 'Villa'].includes(head) ? 3 : ['Café', 'Comptoir'].includes(head) ? 1 : 2
+  if (cuisine === 'Japonais') level += 1
+  if (['Américain', 'Mexicain', 'Turc', 'Africain'].includes(cuisine)) level -= 1
+  return level <= 1 ? '€' : level === 2 ? '€€' : '€€€'
+}
+
+/**
+ * 134 restaurants: heads and tails paired so that each head meets every tail once and neighbours
+ * differ; the first 30 belong to the seven groups. Each gets a (city, cuisine) place such that
+ * every city holds every chip cuisine, the sizes of the cities differ, and names, groups and
+ * cuisines agree as far as pair swaps can make them.
  */
 function buildRestaurants(): DemoRestaurant[] {
-  const out: DemoRestaurant[] = []
+  const named: {
+    name: string
+    slug: string
+    group: number | null
+    head: string
+    tail: string
+    inactive: boolean
+  }[] = []
   const seen = new Set<string>()
   let groupIndex = 0
   let leftInGroup = GROUP_SIZES[0] ?? 0
@@ -159,14 +309,84 @@ function buildRestaurants(): DemoRestaurant[] {
         leftInGroup = GROUP_SIZES[groupIndex] ?? 0
       }
     }
-    out.push({
+    named.push({
       name,
       slug,
-      city: DEMO_CITIES[(n * 3 + Math.floor(n / 10)) % DEMO_CITIES.length] ?? 'Casablanca',
-      cuisine: DEMO_CUISINES[(n * 4 + 1) % DEMO_CUISINES.length] ?? 'Marocain',
-      budget: BUDGETS[(n * 5 + 1) % BUDGETS.length] ?? '€€',
       group,
+      head: headOf(name),
+      tail: tailOf(name),
+      inactive: n >= DEMO_RESTAURANT_COUNT - DEMO_INACTIVE_COUNT,
     })
+  }
+
+  const slots = slotsOfCities()
+  if (slots.length !== named.length) throw new Error('the cities do not hold every demo restaurant')
+  // place[n] is the slot of restaurant n; a group's restaurants in one city lose a little.
+  // Scores are worked out once: every module that reads the settings loads this list.
+  const n = named.length
+  const scores = new Int16Array(n * n)
+  named.forEach((r, i) => slots.forEach((slot, j) => (scores[i * n + j] = fit(r, slot))))
+  const score = (i: number, j: number) => scores[i * n + j] ?? 0
+  const cityIndex = slots.map((slot) => DEMO_CITIES.indexOf(slot.city))
+  const groupCities = new Int16Array((GROUP_SIZES.length + 1) * DEMO_CITIES.length)
+  const cell = (i: number, j: number) =>
+    (named[i]?.group ?? GROUP_SIZES.length) * DEMO_CITIES.length + (cityIndex[j] ?? 0)
+  const crowd = (i: number, j: number, delta: number) => {
+    if (named[i]?.group === null) return 0
+    const k = cell(i, j)
+    const before = groupCities[k] ?? 0
+    groupCities[k] = before + delta
+    return delta > 0 ? before : -(before - 1)
+  }
+  const place = named.map((_, i) => i)
+  place.forEach((j, i) => crowd(i, j, 1))
+  for (let improved = true; improved;) {
+    improved = false
+    for (let a = 0; a < n; a++) {
+      for (let b = a + 1; b < n; b++) {
+        const sa = place[a] ?? 0
+        const sb = place[b] ?? 0
+        const gain = score(a, sb) + score(b, sa) - score(a, sa) - score(b, sb)
+        // Moving both out, then in, counts the group crowding each way.
+        const out = crowd(a, sa, -1) + crowd(b, sb, -1)
+        const inn = crowd(a, sb, 1) + crowd(b, sa, 1)
+        if (gain - 2 * (inn + out) > 0) {
+          place[a] = sb
+          place[b] = sa
+          improved = true
+        } else {
+          crowd(a, sb, -1)
+          crowd(b, sa, -1)
+          crowd(a, sa, 1)
+          crowd(b, sb, 1)
+        }
+      }
+    }
+  }
+
+  const out: DemoRestaurant[] = named.map((r, n) => {
+    const slot = slots[place[n] ?? 0] ?? { city: 'Casablanca', cuisine: 'Marocain' }
+    return {
+      name: r.name,
+      slug: r.slug,
+      city: slot.city,
+      cuisine: slot.cuisine,
+      budget: budgetOf(r.name, slot.cuisine),
+      group: r.group,
+    }
+  })
+  // Every city keeps a table for each budget: a missing one is taken by its first mid-range place.
+  for (const city of DEMO_CITIES) {
+    const here = out.filter((r, n) => r.city === city && !named[n]?.inactive)
+    for (const budget of ['€', '€€€'] as const) {
+      if (here.some((r) => r.budget === budget)) continue
+      const swap = here.find((r) => r.budget === '€€') ?? here[0]
+      if (swap) swap.budget = budget
+    }
+    if (!here.some((r) => r.budget === '€€')) {
+      const swap = here.find((r) => here.filter((o) => o.budget === r.budget).length > 1)
+      if (swap) swap.budget = '€€'
+    }
   }
   return out
 }

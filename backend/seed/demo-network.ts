@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/passwords.ts'
 import { checkPassword, normaliseEmail, userMetadataFor } from '../auth/users.ts'
 import type { Queryable } from '../db/types.ts'
-import { type Plan, planFor } from './plan.ts'
+import { type Plan, planFor, zonesOf } from './plan.ts'
 import { Random } from './random.ts'
 import type { SeedStep } from './types.ts'
 
@@ -38,11 +38,9 @@ export async function insertRows(
   )
 }
 
-const ZONES = [
-  { name: 'Salle principale', type: 'intérieur', capacite: 40, tables: [2, 4, 4, 6, 2, 8] },
-  { name: 'Terrasse', type: 'terrasse', capacite: 24, tables: [2, 4, 4, 6] },
-  { name: 'Salon privé', type: 'privé', capacite: 12, tables: [12] },
-] as const
+/** A text[] literal of texts without quotes or backslashes (the seed's own words). */
+const pgArray = (items: readonly string[]) => `{${items.map((t) => `"${t}"`).join(',')}}`
+
 const SHAPES = ['ronde', 'carrée', 'rectangulaire'] as const
 
 const BOOKING_RULES = [
@@ -139,6 +137,9 @@ async function insertAccounts(tx: Queryable, plan: Plan, passwordHash: string): 
       ...(u.phone ? { phone: u.phone } : {}),
     }),
   }))
+  // The backend draws each new profile's referral code with random(): seeded, it draws the same
+  // codes for the same accounts every time.
+  await tx.query('select setseed(0.2025)')
   // One hash for every demo account: they share the demo password.
   await tx.query(
     `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
@@ -182,7 +183,22 @@ async function insertRestaurants(tx: Queryable, plan: Plan): Promise<void> {
       opening_hours: 'jsonb',
       max_staff: 'integer',
     },
-    plan.restaurants.map((r) => ({ ...r, tags: `{${r.tags.map((t) => `"${t}"`).join(',')}}` })),
+    plan.restaurants.map((r) => ({ ...r, tags: pgArray(r.tags) })),
+  )
+  // The backend gave each restaurant its default services: they now follow its hours.
+  await tx.query(
+    `update restaurant_services s set name = x.name, heure_debut = x.heure_debut, heure_fin = x.heure_fin,
+       jours_actifs = x.jours_actifs, status = x.status, capacite_max = x.capacite_max, rezora_quota = x.rezora_quota
+     from jsonb_to_recordset($1::jsonb) as x(restaurant_id uuid, type text, name text, heure_debut time,
+       heure_fin time, jours_actifs text[], status text, capacite_max integer, rezora_quota integer)
+     where s.restaurant_id = x.restaurant_id and s.type = x.type`,
+    [
+      JSON.stringify(
+        plan.restaurants.flatMap((r) =>
+          r.services.map((s) => ({ restaurant_id: r.id, ...s, jours_actifs: pgArray(s.jours_actifs) })),
+        ),
+      ),
+    ],
   )
   await insertRows(
     tx,
@@ -198,7 +214,7 @@ async function insertFloors(tx: Queryable, plan: Plan, rnd: Random): Promise<voi
   const rules: object[] = []
   for (const r of plan.restaurants) {
     let numero = 1
-    for (const z of ZONES.slice(0, r.budget === '€€€' ? 3 : 2)) {
+    for (const z of zonesOf(r.budget)) {
       const zoneId = rnd.uuid()
       zones.push({ id: zoneId, restaurant_id: r.id, name: z.name, type: z.type, capacite: z.capacite })
       for (const capacite of z.tables) {
@@ -337,19 +353,45 @@ async function insertTiersAndOffers(tx: Queryable, plan: Plan, rnd: Random): Pro
 
 async function insertCommunity(tx: Queryable, plan: Plan, rnd: Random): Promise<void> {
   const c = plan.clients
-  const friendships = c.slice(0, -1).map((a, i) => ({
-    requester_id: a.id,
-    addressee_id: c[i + 1]?.id,
-    status: 'accepted',
-  }))
-  const [first, , third, , fifth] = c
-  if (first && third) friendships.push({ requester_id: first.id, addressee_id: third.id, status: 'accepted' })
-  if (first && fifth) friendships.push({ requester_id: fifth.id, addressee_id: first.id, status: 'pending' })
   await insertRows(
     tx,
     'friendships',
     { requester_id: 'uuid', addressee_id: 'uuid', status: 'text' },
-    friendships,
+    plan.friendships,
+  )
+  await insertRows(
+    tx,
+    'friend_groups',
+    { id: 'uuid', owner_id: 'uuid', name: 'text', emoji: 'text' },
+    plan.squads,
+  )
+  await insertRows(
+    tx,
+    'friend_group_members',
+    { group_id: 'uuid', friend_id: 'uuid' },
+    plan.squads.flatMap((s) => s.members.map((friend_id) => ({ group_id: s.id, friend_id }))),
+  )
+  await insertRows(tx, 'user_favorites', { user_id: 'uuid', restaurant_id: 'uuid' }, plan.favorites)
+  await insertRows(
+    tx,
+    'explore_featured',
+    {
+      id: 'uuid',
+      restaurant_id: 'uuid',
+      position: 'integer',
+      is_active: 'boolean',
+      label: 'text',
+      notes: 'text',
+      created_by: 'uuid',
+    },
+    plan.featured.map((f) => ({ ...f, created_by: plan.admin.id })),
+    {
+      computed: {
+        starts_at: `date_trunc('hour', now()) + x.start_days * interval '1 day'`,
+        expires_at: `date_trunc('hour', now()) + x.end_days * interval '1 day'`,
+      },
+      helpers: { start_days: 'integer', end_days: 'integer' },
+    },
   )
   await insertRows(
     tx,
@@ -390,12 +432,15 @@ export const networkStep: SeedStep = {
   name: 'Comptes, groupes, restaurants, équipes, salles et règles',
   async run(db, settings) {
     checkPassword(settings.demoPassword)
+    // The hash is worked out on another thread while the plan is drawn up.
+    const hashing = hashPassword(settings.demoPassword)
+    hashing.catch(() => {})
     const plan = planFor(settings.demoEmailTld)
     const existing = await db.query(`select 1 from auth.users where lower(email) = lower($1)`, [
       plan.admin.email,
     ])
     if (existing.rows.length > 0) return
-    const passwordHash = await hashPassword(settings.demoPassword)
+    const passwordHash = await hashing
     const rnd = new Random(0x5eed_f100)
     await db.transaction(async (tx) => {
       await insertAccounts(tx, plan, passwordHash)

@@ -1,12 +1,14 @@
 import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { bookingsStep } from './demo-bookings.ts'
+import { coversStep } from './demo-covers.ts'
+import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import type { SeedStep } from './types.ts'
 
 export type { SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [networkStep, bookingsStep]
+export const seedSteps: SeedStep[] = [networkStep, bookingsStep, coversStep, loyaltyStep]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
 export async function seedIfNew(db: Database, settings: Settings): Promise<boolean> {
@@ -21,6 +23,7 @@ export async function seedIfNew(db: Database, settings: Settings): Promise<boole
 }
 
 export async function seed(db: Database, settings: Settings): Promise<void> {
+  for (const step of seedSteps) step.prepare?.(settings)
   for (const step of seedSteps) await step.run(db, settings)
   await db.query('insert into vantelo.seeded default values on conflict do nothing')
 }

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import type { BackendContext } from '../context.ts'
 import { bucketRoutes } from './buckets.ts'
 import { fromDatabaseError, StorageError, tooLarge } from './errors.ts'
-import { openFileStore } from './files.ts'
+import type { FileStore } from './files.ts'
 import { objectRoutes } from './objects.ts'
 import { uploadRoutes } from './upload.ts'
 
@@ -17,9 +17,11 @@ function asStorageError(err: unknown): StorageError | undefined {
   return undefined
 }
 
-/** Buckets and objects: rows in storage.* decide access, files under the data folder hold the bytes. */
-export async function storageRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
-  const files = await openFileStore(ctx.settings.dataDir)
+/**
+ * Buckets and objects: rows in storage.* decide access, files under the data folder hold the bytes.
+ * The file store is shared with the server functions that store files; it closes with this scope.
+ */
+export async function storageRoutes(app: FastifyInstance, ctx: BackendContext, files: FileStore): Promise<void> {
   app.addHook('onClose', () => files.close())
 
   app.setErrorHandler((err, req, reply) => {

@@ -1,0 +1,96 @@
+import { randomUUID } from 'node:crypto'
+import { ReadTimeout, type ReceiptReader, tesseractReader, UnreadableImage } from './receipt-ocr/engine.ts'
+import { photoUrl, RECEIPTS_BUCKET, requestOrigin } from './receipt-ocr/photo.ts'
+import { readTotal } from './receipt-ocr/total.ts'
+import { visionReader } from './receipt-ocr/vision.ts'
+import { UUID, worksAt } from './restaurant-access.ts'
+import { FunctionError, type ServerFunction } from './types.ts'
+
+/**
+ * Reads the total of a receipt photo, stores the photo in the receipts bucket and answers
+ * {montant_detecte, confidence, photo_url}. The local engine is loaded at the first photo and kept.
+ */
+
+const MAX_BYTES = 5 * 1024 * 1024
+const TOO_LARGE = 'Photo trop lourde : 5 Mo au plus.'
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+
+const TYPES = [
+  { magic: [0xff, 0xd8, 0xff], mime: 'image/jpeg', ext: 'jpg' },
+  { magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], mime: 'image/png', ext: 'png' },
+] as const
+
+let local: ReceiptReader | null = null
+const readers = new Map<string, ReceiptReader>()
+/** Backends of this process that serve the function: the engine stops with the last one. */
+let users = 0
+
+function readerFor(service: { url: string; key: string } | null): ReceiptReader {
+  if (!service) return (local ??= tesseractReader())
+  const id = `${service.url}\n${service.key}`
+  let r = readers.get(id)
+  if (!r) readers.set(id, (r = visionReader(service.url, service.key)))
+  return r
+}
+
+function imageOf(body: Record<string, unknown>): Buffer {
+  const given = body.image_base64
+  if (typeof given !== 'string' || given.trim() === '') throw new FunctionError(400, 'Photo manquante.')
+  let text = given
+  if (text.startsWith('data:')) text = text.slice(text.indexOf(',') + 1)
+  text = text.replace(/\s+/g, '')
+  // Four base64 characters carry three bytes: anything past this is over the limit.
+  if (text.length > Math.ceil(MAX_BYTES / 3) * 4) throw new FunctionError(413, TOO_LARGE)
+  if (!BASE64.test(text)) throw new FunctionError(400, 'Photo illisible : le texte n’est pas en base64.')
+  const bytes = Buffer.from(text, 'base64')
+  if (bytes.length > MAX_BYTES) throw new FunctionError(413, TOO_LARGE)
+  return bytes
+}
+
+export const ocrReceipt: ServerFunction = {
+  allowAnonymous: false,
+  async handler({ body, caller, db, headers, settings, storage }) {
+    if (!caller) throw new FunctionError(401, 'Connexion requise')
+    if (Number(headers['content-length']) > MAX_BYTES * 1.4) throw new FunctionError(413, TOO_LARGE)
+    const b = (typeof body === 'object' && body !== null && !Array.isArray(body) ? body : {}) as Record<
+      string,
+      unknown
+    >
+    const restaurantId = b.restaurant_id
+    if (typeof restaurantId !== 'string' || !UUID.test(restaurantId)) {
+      throw new FunctionError(400, 'restaurant_id doit être un identifiant de restaurant.')
+    }
+    if (!(await worksAt(db, caller.sub, restaurantId))) {
+      throw new FunctionError(403, 'Vous ne faites pas partie de l’équipe de ce restaurant.')
+    }
+    const image = imageOf(b)
+    const type = TYPES.find((t) => t.magic.every((byte, i) => image[i] === byte))
+    if (!type) throw new FunctionError(415, 'Format non pris en charge : envoyez une photo JPEG ou PNG.')
+    const origin = requestOrigin(headers)
+    if (!origin) throw new FunctionError(400, 'Adresse du serveur inconnue.')
+
+    let lines
+    try {
+      lines = await readerFor(settings.ocrService).read(image)
+    } catch (e) {
+      if (e instanceof UnreadableImage)
+        throw new FunctionError(422, 'Photo illisible : impossible de lire ce ticket.')
+      if (e instanceof ReadTimeout) throw new FunctionError(504, 'La lecture du ticket a pris trop de temps.')
+      throw e
+    }
+    const total = readTotal(lines)
+    const key = `${restaurantId.toLowerCase()}/${randomUUID()}.${type.ext}`
+    await storage.put(RECEIPTS_BUCKET, key, image, type.mime)
+    return { montant_detecte: total.amount, confidence: total.confidence, photo_url: photoUrl(origin, key) }
+  },
+  open() {
+    users++
+  },
+  async close() {
+    if (--users > 0) return
+    const all = [local, ...readers.values()]
+    local = null
+    readers.clear()
+    for (const r of all) await r?.close()
+  },
+}

@@ -1,0 +1,174 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestBackend, type TestBackend } from '../../../src/test/backend-harness.ts'
+import { userClient } from '../../realtime/testing.ts'
+import { callFunction, type Caller, loyaltyNetworkSql } from '../../schema/tests/loyalty-fixture.ts'
+import { places, users } from '../../schema/tests/network.ts'
+import { readTotal } from './total.ts'
+
+// Receipt reading with the real engine on photos this project draws itself (fixtures/make-receipts.ts).
+
+const photo = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name)).toString('base64')
+
+let t: TestBackend
+beforeAll(async () => {
+  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+})
+afterAll(async () => {
+  await t?.close()
+})
+
+const ocr = (who: Caller, body: unknown) => callFunction(t, who, 'ocr-receipt', body)
+
+describe('reading the total', () => {
+  const line = (text: string, confidence = 95) => ({
+    text,
+    words: text.split(' ').map((w) => ({ text: w, confidence })),
+  })
+  it.each([
+    ['comma decimals', ['Tajine 90,00', 'TOTAL TTC 145,50'], 145.5, 'high'],
+    ['dot decimals, currency after', ['TOTAL 87.00 DH'], 87, 'high'],
+    ['thousands blank', ['NET À PAYER 1 300,50'], 1300.5, 'medium'],
+    ['"à payer" beats an earlier total', ['TOTAL 120,00', 'NET A PAYER 108,00'], 108, 'high'],
+    [
+      'sub-total, VAT and change are not the total',
+      ['SOUS-TOTAL 99,00', 'TVA 10% 9,00', 'TOTAL 99,00', 'RENDU 1,00'],
+      99,
+      'high',
+    ],
+    ['amount on the line below its label', ['MONTANT', '56,20'], 56.2, 'medium'],
+    ['no cents', ['TOTAL 245'], 245, 'medium'],
+    ['a doubtful figure', [line('TOTAL 245,00', 50)], 245, 'low'],
+    ['no label', ['Tajine 90,00', 'Merci'], null, 'low'],
+    ['a label without amount', ['TOTAL', 'Merci de votre visite'], null, 'low'],
+  ] as const)('%s', (_, lines, amount, confidence) => {
+    const given = lines.map((l) => (typeof l === 'string' ? line(l) : l))
+    expect(readTotal(given)).toEqual({ amount, confidence })
+  })
+})
+
+describe('ocr-receipt on drawn receipts', () => {
+  it.each([
+    ['total-comma.jpg', 380],
+    ['net-a-payer-thousands.jpg', 1300.5],
+    ['montant-dot.jpg', 123.5],
+    ['rotated.jpg', 245],
+  ])('%s reads %s DH, and the photo is stored where its address says', async (file, amount) => {
+    const r = await ocr('manager1', { image_base64: photo(file), restaurant_id: places.r1 })
+    expect(r.error).toBeNull()
+    expect(r.data).toMatchObject({ montant_detecte: amount })
+    expect(['high', 'medium']).toContain(r.data?.confidence)
+    const url = String(r.data?.photo_url)
+    expect(url).toMatch(
+      new RegExp(`^${t.url}/storage/v1/object/public/receipts/${places.r1}/[0-9a-f-]{36}\\.jpg$`),
+    )
+    const stored = await fetch(url)
+    expect(stored.status).toBe(200)
+    expect(Buffer.from(await stored.arrayBuffer()).toString('base64')).toBe(photo(file))
+  })
+
+  it('a receipt without a total reads nothing, with low confidence, and still keeps the photo', async () => {
+    const r = await ocr('waiter1', { image_base64: photo('no-total.jpg'), restaurant_id: places.r1 })
+    expect(r.data).toMatchObject({ montant_detecte: null, confidence: 'low' })
+    expect((await fetch(String(r.data?.photo_url))).status).toBe(200)
+  })
+
+  it('reads a "data:" address as its base64 text', async () => {
+    const r = await ocr('manager1', {
+      image_base64: `data:image/jpeg;base64,${photo('montant-dot.jpg')}`,
+      restaurant_id: places.r1,
+    })
+    expect(r.data).toMatchObject({ montant_detecte: 123.5 })
+  })
+})
+
+describe('ocr-receipt refusals', () => {
+  const jpeg = photo('montant-dot.jpg')
+  const truncated = Buffer.concat([Buffer.from(jpeg, 'base64').subarray(0, 40), Buffer.alloc(600, 7)])
+  it.each([
+    ['without a session', 'anon', { image_base64: jpeg, restaurant_id: places.r1 }, 401],
+    ['from a client', 'client1', { image_base64: jpeg, restaurant_id: places.r1 }, 403],
+    [
+      'from floor staff of another restaurant',
+      'waiter3',
+      { image_base64: jpeg, restaurant_id: places.r1 },
+      403,
+    ],
+    [
+      'from an administrator who works at none',
+      'admin',
+      { image_base64: jpeg, restaurant_id: places.r1 },
+      403,
+    ],
+    ['with a restaurant that is no id', 'manager1', { image_base64: jpeg, restaurant_id: '../r1' }, 400],
+    ['without a photo', 'manager1', { restaurant_id: places.r1 }, 400],
+    [
+      'with text that is no base64',
+      'manager1',
+      { image_base64: 'pas une photo !', restaurant_id: places.r1 },
+      400,
+    ],
+    [
+      'for a GIF',
+      'manager1',
+      { image_base64: Buffer.from('GIF89a....').toString('base64'), restaurant_id: places.r1 },
+      415,
+    ],
+    [
+      'for a photo over 5 MiB',
+      'manager1',
+      { image_base64: 'A'.repeat(7_100_000), restaurant_id: places.r1 },
+      413,
+    ],
+    [
+      'for a JPEG that cannot be decoded',
+      'manager1',
+      { image_base64: truncated.toString('base64'), restaurant_id: places.r1 },
+      422,
+    ],
+  ] as const)('%s', async (_, who, body, status) => {
+    const before = await t.db.query<{ n: number }>(`select count(*)::int as n from storage.objects`)
+    const r = await ocr(who, body)
+    expect(r.status).toBe(status)
+    expect(r.error).toMatch(/[a-zé]/)
+    if (status !== 401) expect(r.error).not.toMatch(/^(Internal|Edge Function)/)
+    const after = await t.db.query<{ n: number }>(`select count(*)::int as n from storage.objects`)
+    expect(after.rows[0]?.n).toBe(before.rows[0]?.n)
+  })
+
+  it('the group owner reads for every restaurant of the group', async () => {
+    const r = await ocr('groupOwner', { image_base64: jpeg, restaurant_id: places.r1 })
+    expect(r.data).toMatchObject({ montant_detecte: 123.5 })
+  })
+})
+
+describe('the receipts bucket', () => {
+  it.each(['client1', 'manager1', 'groupOwner', 'admin'] as const)(
+    '%s can neither upload nor list receipt photos',
+    async (who) => {
+      const { client } = await userClient(t, users[who])
+      const up = await client.storage
+        .from('receipts')
+        .upload(
+          `${places.r1}/00000000-0000-4000-8000-000000000abc.jpg`,
+          Buffer.from(photo('montant-dot.jpg'), 'base64'),
+          {
+            contentType: 'image/jpeg',
+          },
+        )
+      expect(up.error?.message).toMatch(/row-level security/)
+      const listed = await client.storage.from('receipts').list(places.r1)
+      expect(listed.data ?? []).toEqual([])
+    },
+  )
+
+  it('anonymous callers cannot upload or list either', async () => {
+    const anon = t.client()
+    const up = await anon.storage.from('receipts').upload(`${places.r1}/x.jpg`, Buffer.from('x'), {
+      contentType: 'image/jpeg',
+    })
+    expect(up.error).not.toBeNull()
+    expect((await anon.storage.from('receipts').list(places.r1)).data ?? []).toEqual([])
+  })
+})
