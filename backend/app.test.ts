@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { type TestBackend, startTestBackend } from '../src/test/backend-harness.ts'
 import { createBackend } from './app.ts'
 import { migrate } from './db/migrate.ts'
-import { readSettings } from './settings.ts'
+import { demoAccessEnabled, readSettings } from './settings.ts'
 
 describe('the backend frame', () => {
   let t: TestBackend
@@ -62,8 +62,25 @@ describe('settings', () => {
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['VANTELO_JWT_SECRET', 'short'],
+    ['VANTELO_DEMO_ACCESS', 'oui'],
+    ['VANTELO_SIGN_IN_FAILURES_PER_ACCOUNT', '0'],
   ])('%s=%s is refused', (k, v) => {
     expect(() => readSettings({ [k]: v }, { dataDir: null })).toThrow()
+  })
+
+  test.each([
+    ['127.0.0.1', undefined, true],
+    ['localhost', 'off', false],
+    ['0.0.0.0', 'on', true],
+    ['192.168.1.20', 'off', false],
+  ])('demo access on HOST=%s with VANTELO_DEMO_ACCESS=%s: %s', (host, access, built) => {
+    const settings = readSettings({ HOST: host, VANTELO_DEMO_ACCESS: access }, { dataDir: null })
+    expect(demoAccessEnabled(settings)).toBe(built)
+  })
+
+  test('the demo is not built for an address others reach unless the setting says so', () => {
+    const settings = readSettings({ HOST: '0.0.0.0' }, { dataDir: null })
+    expect(() => demoAccessEnabled(settings)).toThrow(/VANTELO_DEMO_ACCESS=off/)
   })
 })
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { SignInLimits } from './auth/throttle.ts'
 import { DEFAULT_DEMO_EMAIL_TLD } from './seed/demo-accounts.ts'
 
 export interface Settings {
@@ -18,6 +19,10 @@ export interface Settings {
   staticDir: string | null
   /** Lifetime of access tokens, in seconds. */
   accessTokenSeconds: number
+  /** Failed password sign-ins allowed per account and per address within one window. */
+  signInLimits: SignInLimits
+  /** The demo sign-in built into the app by `npm start`: "on", "off", or null to decide by HOST. */
+  demoAccess: 'on' | 'off' | null
   /** Receipt reading by an outside text-detection service; null reads receipts with the local engine. */
   ocrService: { url: string; key: string } | null
 }
@@ -77,6 +82,29 @@ function domainSuffix(raw: string | undefined): string {
   return v
 }
 
+function demoAccessSetting(raw: string | undefined): 'on' | 'off' | null {
+  if (raw === undefined || raw === '') return null
+  if (raw === 'on' || raw === 'off') return raw
+  throw new Error(`VANTELO_DEMO_ACCESS must be "on" or "off", not "${raw}"`)
+}
+
+const isLoopback = (host: string) =>
+  host === 'localhost' || host === '::1' || /^127(?:\.\d{1,3}){3}$/.test(host)
+
+/**
+ * Whether `npm start` builds the demo sign-in (the demo accounts and their password) into the app.
+ * On by default on a loopback address; anywhere else only when VANTELO_DEMO_ACCESS says so, since
+ * the landing page would hand the password to anyone who reaches it.
+ */
+export function demoAccessEnabled(settings: Pick<Settings, 'host' | 'demoAccess'>): boolean {
+  if (settings.demoAccess !== null) return settings.demoAccess === 'on'
+  if (isLoopback(settings.host)) return true
+  throw new Error(
+    `HOST=${settings.host} n'est pas une adresse locale : l'accès de démonstration donnerait son mot de passe ` +
+      `à quiconque atteint le serveur. Choisissez VANTELO_DEMO_ACCESS=off, ou =on si c'est voulu.`,
+  )
+}
+
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
   overrides: Partial<Settings> = {},
@@ -98,6 +126,31 @@ export function readSettings(
     accessTokenSeconds:
       overrides.accessTokenSeconds ??
       intSetting('VANTELO_ACCESS_TOKEN_SECONDS', env.VANTELO_ACCESS_TOKEN_SECONDS, 3600, 30, 7 * 86400),
+    demoAccess:
+      overrides.demoAccess !== undefined ? overrides.demoAccess : demoAccessSetting(env.VANTELO_DEMO_ACCESS),
+    signInLimits: overrides.signInLimits ?? {
+      perAccount: intSetting(
+        'VANTELO_SIGN_IN_FAILURES_PER_ACCOUNT',
+        env.VANTELO_SIGN_IN_FAILURES_PER_ACCOUNT,
+        10,
+        1,
+        10_000,
+      ),
+      perAddress: intSetting(
+        'VANTELO_SIGN_IN_FAILURES_PER_ADDRESS',
+        env.VANTELO_SIGN_IN_FAILURES_PER_ADDRESS,
+        30,
+        1,
+        100_000,
+      ),
+      windowSeconds: intSetting(
+        'VANTELO_SIGN_IN_WINDOW_SECONDS',
+        env.VANTELO_SIGN_IN_WINDOW_SECONDS,
+        900,
+        1,
+        86_400,
+      ),
+    },
     ocrService: overrides.ocrService !== undefined ? overrides.ocrService : ocrService(env),
   }
 }

@@ -1,5 +1,12 @@
 // Runs every benchmark in turn; each prints its own figures beside its baseline or budget.
-const benches = ['./bundle.ts', './lcp.ts', './rest.ts', './realtime.ts', './loyalty.ts']
+const benches = [
+  './bundle.ts',
+  './lcp.ts',
+  './rest.ts',
+  './realtime.ts',
+  './loyalty.ts',
+  './sign-in-flood.ts',
+]
 
 for (const path of benches) {
   const mod = (await import(path)) as { main: () => Promise<void> }

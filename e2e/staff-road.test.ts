@@ -98,11 +98,12 @@ function channelJoined(page: Page, topic: string): Promise<void> {
 }
 
 /**
- * A slot of the booking's day an hour ahead at least, on the half hour, when the place serves then;
- * otherwise tomorrow evening.
+ * A slot of the booking's day half an hour ahead at least by the restaurants' clock (Casablanca, up
+ * to an hour ahead of this machine's UTC), on the half hour, when the place serves then; otherwise
+ * tomorrow evening.
  */
 function bookingTime(now: Date): { date: string; heure: string; service: string } {
-  const soon = new Date(now.getTime() + 60 * 60_000)
+  const soon = new Date(now.getTime() + 90 * 60_000)
   soon.setMinutes(soon.getMinutes() <= 30 ? 30 : 60, 0, 0)
   const service = serviceKindAt(place ?? { name: '' }, soon, format(soon, 'HH:mm'))
   if (format(soon, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd') && service) {

@@ -12,7 +12,8 @@ const PASSWORD = 'Motdepasse-solide-42'
 const newEmail = () => `auth${++n}-${Date.now()}@test.vantelo.ma`
 
 beforeAll(async () => {
-  t = await startTestBackend({ migrateUpTo: '001-foundation.sql' })
+  // Up to the sign-in throttle's table: password sign-in counts its failures there.
+  t = await startTestBackend({ migrateUpTo: '025-sign-in-throttle.sql' })
 })
 afterAll(async () => {
   await t?.close()

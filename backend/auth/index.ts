@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { BackendContext } from '../context.ts'
 import { type Queryable, isDatabaseError } from '../db/types.ts'
 import { CallerError, bearerOf, resolveCaller } from '../http/caller.ts'
+import { nestsTooDeep, TOO_DEEP } from '../http/json-depth.ts'
 import { API_VERSION_HEADER, AuthHttpError, errors, requestedApiVersion, sendAuthError } from './errors.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import {
@@ -12,6 +13,7 @@ import {
   sessionExists,
   startSession,
 } from './sessions.ts'
+import { checkSignInAllowed, clearAccountFailures, keysOf, recordSignInFailure } from './throttle.ts'
 import { TokenError } from './tokens.ts'
 import {
   type UserRow,
@@ -107,6 +109,7 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => {
     const text = typeof raw === 'string' ? raw : raw.toString('utf8')
     if (text.trim() === '') return done(null, {})
+    if (nestsTooDeep(text)) return done(errors.badJson(TOO_DEEP), undefined)
     try {
       const parsed: unknown = JSON.parse(text)
       if (!isPlainObject(parsed)) throw new Error(NOT_AN_OBJECT)
@@ -177,7 +180,7 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     // Sign-up data is user metadata only: role and app_metadata are never taken from the request.
     const userMetadata = metadataField(body) ?? {}
     if (await userByEmail(db, email)) throw userAlreadyExists()
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await hashPassword(password, 'refuse')
     return db.transaction(async (tx) => {
       const user = await insertUser(tx, { email, passwordHash, userMetadata, signedIn: true })
       return startSession(tx, issuer, user)
@@ -187,7 +190,7 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
   app.post('/token', async (req) => {
     const grant = (req.query as Record<string, unknown>).grant_type
     const body = bodyOf(req)
-    if (grant === 'password') return passwordGrant(body)
+    if (grant === 'password') return passwordGrant(body, req.ip)
     if (grant === 'refresh_token') {
       const token = stringField(body, 'refresh_token') ?? ''
       if (token === '') throw errors.refreshNotFound()
@@ -199,7 +202,7 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     throw new AuthHttpError(400, 'validation_failed', 'unsupported_grant_type')
   })
 
-  async function passwordGrant(body: Body) {
+  async function passwordGrant(body: Body, address: string) {
     const rawEmail = stringField(body, 'email')
     const password = stringField(body, 'password') ?? ''
     if (!rawEmail) {
@@ -207,14 +210,21 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
       throw errors.validation('missing email or phone')
     }
     const email = rawEmail.trim().toLowerCase()
+    const limits = ctx.settings.signInLimits
+    const keys = keysOf(email, address)
+    await checkSignInAllowed(db, keys, limits)
     const found = await userByEmail(db, email)
     // An unknown address costs the same hashing as a wrong password and gets the same answer.
     const matches = await verifyPassword(password, found?.encrypted_password ?? null)
-    if (!found || !matches) throw errors.invalidCredentials()
+    if (!found || !matches) {
+      await recordSignInFailure(db, keys, limits)
+      throw errors.invalidCredentials()
+    }
     if (isBanned(found)) throw errors.userBanned()
     if (found.email_confirmed_at === null)
       throw new AuthHttpError(400, 'email_not_confirmed', 'Email not confirmed')
     return db.transaction(async (tx) => {
+      await clearAccountFailures(tx, keys)
       const r = await tx.query<{ last_sign_in_at: Date | string }>(
         'update auth.users set last_sign_in_at = now() where id = $1 returning last_sign_in_at',
         [found.id],
@@ -252,7 +262,7 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
           'New password should be different from the old password.',
         )
       }
-      passwordHash = await hashPassword(password)
+      passwordHash = await hashPassword(password, 'refuse')
     }
 
     const updated = await db.transaction(async (tx) => {

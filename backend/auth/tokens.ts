@@ -37,8 +37,12 @@ export interface Tokens {
   sign(claims: Claims, expiresInSeconds?: number): Promise<string>
   /** Checks signature, algorithm, expiry and role; throws TokenError otherwise. */
   verify(token: string): Promise<Claims>
+  /** Whether a key may stand as the API key: ours, or any anon or service token signed with the secret. */
+  isApiKey(key: string): Promise<boolean>
 }
 
+// Written into our own tokens; not required on those we read, since the hosted gateway accepts any
+// token signed with the project's secret whoever issued it.
 const ISSUER = 'vantelo'
 const TEN_YEARS = 10 * 365 * 86400
 
@@ -62,22 +66,32 @@ export async function createTokens(secret: string): Promise<Tokens> {
       .sign(key)
   const anonKey = await fixed('anon')
   const serviceKey = await fixed('service_role')
+  const verify = async (token: string): Promise<Claims> => {
+    try {
+      const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] })
+      const role = payload.role
+      if (typeof role !== 'string' || !ROLES.includes(role as RequestRole)) {
+        throw new TokenError('invalid JWT: unknown role', 'invalid')
+      }
+      return payload as Claims
+    } catch (e) {
+      if (e instanceof TokenError) throw e
+      if (e instanceof errors.JWTExpired) throw new TokenError('JWT expired', 'expired')
+      throw new TokenError('invalid JWT: unable to parse or verify signature', 'invalid')
+    }
+  }
   return {
     anonKey,
     serviceKey,
     sign,
-    async verify(token) {
+    verify,
+    async isApiKey(candidate) {
+      if (candidate === anonKey || candidate === serviceKey) return true
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'], issuer: ISSUER })
-        const role = payload.role
-        if (typeof role !== 'string' || !ROLES.includes(role as RequestRole)) {
-          throw new TokenError('invalid JWT: unknown role', 'invalid')
-        }
-        return payload as Claims
-      } catch (e) {
-        if (e instanceof TokenError) throw e
-        if (e instanceof errors.JWTExpired) throw new TokenError('JWT expired', 'expired')
-        throw new TokenError('invalid JWT: unable to parse or verify signature', 'invalid')
+        const claims = await verify(candidate)
+        return claims.role === 'anon' || claims.role === 'service_role'
+      } catch {
+        return false
       }
     },
   }

@@ -4,6 +4,7 @@ import type { Claims } from '../auth/tokens.ts'
 import type { BackendContext } from '../context.ts'
 import { serviceRoleDatabase } from '../db/as-caller.ts'
 import { CallerError } from '../http/caller.ts'
+import { nestsTooDeep, TOO_DEEP } from '../http/json-depth.ts'
 import type { ObjectWriter } from '../storage/writer.ts'
 import {
   FunctionError,
@@ -41,8 +42,10 @@ function parseBody(req: FastifyRequest): unknown {
   if (!Buffer.isBuffer(body) || body.length === 0) return undefined
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? ''
   if (type === 'application/json' || type.endsWith('+json')) {
+    const text = body.toString('utf8')
+    if (nestsTooDeep(text)) throw new BadBody(TOO_DEEP)
     try {
-      return JSON.parse(body.toString('utf8'))
+      return JSON.parse(text)
     } catch {
       throw new BadBody('The body is not valid JSON')
     }

@@ -28,7 +28,7 @@ export function bearerOf(authorization: string | string[] | undefined): string |
 
 /**
  * Who is calling: the bearer token when there is one, else the API key itself.
- * The API key must be one of ours; a bad or expired token is refused, never downgraded to anon.
+ * The API key must be an anon or service key signed with our secret; a bad or expired token is refused, never downgraded to anon.
  */
 export async function resolveCaller(
   tokens: Tokens,
@@ -39,7 +39,7 @@ export async function resolveCaller(
   const bearer = bearerOf(headers.authorization)
   if (opts.requireApiKey !== false) {
     if (!apikey) throw new CallerError('no_api_key', 'No API key found in request')
-    if (apikey !== tokens.anonKey && apikey !== tokens.serviceKey) {
+    if (!(await tokens.isApiKey(apikey))) {
       throw new CallerError('invalid_api_key', 'Invalid API key')
     }
   }

@@ -58,7 +58,7 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: BackendContext):
         const vsn = (one(query.vsn) ?? '1.0.0') as Vsn
         if (!VSNS.includes(vsn)) return httpError(reply, 400, `unsupported protocol version ${vsn}`)
         if (!key) return httpError(reply, 401, 'No API key found in request')
-        if (key !== ctx.tokens.anonKey && key !== ctx.tokens.serviceKey) {
+        if (!(await ctx.tokens.isApiKey(key))) {
           return httpError(reply, 401, 'Invalid API key')
         }
         try {

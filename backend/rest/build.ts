@@ -213,8 +213,9 @@ const SIMPLE_SQL: Record<string, string> = {
   ov: '&&',
   sl: '<<',
   sr: '>>',
-  nxl: '&<',
-  nxr: '&>',
+  // "Does not extend to the left / right of".
+  nxl: '&>',
+  nxr: '&<',
   adj: '-|-',
 }
 

@@ -14,7 +14,8 @@ import {
   qualified,
   resolveSelect,
 } from './build.ts'
-import { ApiError, invalidBody, notImplemented, payloadColumnMissing } from './errors.ts'
+import { nestsTooDeep, TOO_DEEP } from '../http/json-depth.ts'
+import { ApiError, invalidBody, notImplemented, parseError, payloadColumnMissing } from './errors.ts'
 import type { MediaType, Preferences } from './headers.ts'
 import {
   type Filter,
@@ -83,6 +84,9 @@ export function readQuery(
     args: new Map(),
   }
   for (const [key, value] of sp) {
+    if (nestsTooDeep(value)) {
+      throw parseError(key, value.length > 80 ? value.slice(0, 80) + '…' : value, 1, TOO_DEEP)
+    }
     if (key === 'select') parts.select = parseSelect(value)
     else if (key === 'columns') parts.columns = parseNameList(value, 'columns parameter')
     else if (key === 'on_conflict') parts.onConflict = parseNameList(value, 'on_conflict parameter')
@@ -232,6 +236,7 @@ export interface Payload {
 
 /** Parses a JSON body: an object, or for inserts an array of objects. */
 export function readPayload(raw: string, allowArray: boolean): Payload {
+  if (nestsTooDeep(raw)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json', TOO_DEEP)
   let value: unknown
   try {
     value = raw.trim() === '' ? undefined : JSON.parse(raw)

@@ -14,7 +14,8 @@ function singleColumn(rel: Relationship): readonly [string, string] | null {
 /** The catalogue name `target` designates for this relationship, or null when it does not. */
 function targetMatch(rel: Relationship, target: string): string | null {
   if (rel.to.name === target) return rel.to.name
-  if (rel.junction) return null
+  // A column or constraint names the table it points at, never a view shown over that table.
+  if (rel.junction || rel.to.kind === 'view') return null
   if (rel.constraint === target) return rel.constraint
   const col = singleColumn(rel)
   if (col && col[0] === target) return col[0]

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Queryable } from '../db/types.ts'
+import { nestsTooDeep } from '../http/json-depth.ts'
 import {
   type BucketRow,
   callerOf,
@@ -42,7 +43,7 @@ function userMetadataOf(json: string | undefined): Record<string, unknown> | nul
   if (json === undefined || json === '') return null
   let value: unknown
   try {
-    value = json.length <= MAX_USER_METADATA ? JSON.parse(json) : undefined
+    value = json.length <= MAX_USER_METADATA && !nestsTooDeep(json) ? JSON.parse(json) : undefined
   } catch {
     value = undefined
   }

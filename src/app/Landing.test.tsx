@@ -167,7 +167,7 @@ describe('sign-up', () => {
     expect(screen.getByLabelText('Prénom *')).toHaveValue('Nadia')
   })
 
-  test('a 6-character password creates the account, with the phone and the code as typed, then the client home', async () => {
+  test('a 6-character password creates the account, with the phone and the code, then the client home', async () => {
     const [referrer] = await backend.query<{ referral_code: string }>(
       `select referral_code from public.profiles p join auth.users u on u.id = p.id
        where u.email = 'client1@vantelo.test'`,
@@ -204,7 +204,7 @@ describe('sign-up', () => {
       `select p.phone, p.first_name from public.profiles p join auth.users u on u.id = p.id
        where u.email = 'yassine@exemple.ma'`,
     )
-    expect(profile).toEqual({ phone: '+212 612 345 678', first_name: 'Yassine' })
+    expect(profile).toEqual({ phone: '+212612345678', first_name: 'Yassine' })
     // The typed code, upper-cased, reached the referral: both sides are credited.
     const [referral] = await backend.query<{ status: string }>(
       `select r.status from public.referrals r join auth.users u on u.id = r.referred_user_id

@@ -103,7 +103,7 @@ describe('user data', () => {
         first_name: 'Salma',
         last_name: 'Idrissi',
         city: 'Rabat',
-        phone: '0612345678',
+        phone: '+212612345678',
         avatar_url: null,
       },
     })

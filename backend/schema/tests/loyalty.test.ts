@@ -464,7 +464,7 @@ describe('finding a client from the scanning screen', () => {
       )
     expect(await quick('waiter1', places.r1)).toEqual(['+212600000001'])
     // client2 booked at r3; client1 has a ticket there.
-    expect(await quick('manager3', places.r3)).toEqual(['+212 600-000.002', '+212600000001'])
+    expect(await quick('manager3', places.r3)).toEqual(['+212600000001', '+212600000002'])
     expect(await quick('manager3', places.r1)).toEqual([])
     const many = await makeClients(t.db, 205, 'litq')
     await q(

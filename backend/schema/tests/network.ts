@@ -44,6 +44,18 @@ export function day(offset: number): string {
   return new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
 }
 
+/** The restaurants' day and clock time (Casablanca) some minutes from now. */
+export async function localSlot(db: Database, minutes: number): Promise<{ date: string; heure: string }> {
+  const r = await db.query<{ date: string; heure: string }>(
+    `select to_char(t, 'YYYY-MM-DD') as date, to_char(t, 'HH24:MI') as heure
+     from (select private.local_now() + make_interval(mins => $1::int) as t) x`,
+    [minutes],
+  )
+  const slot = r.rows[0]
+  if (!slot) throw new Error('no clock')
+  return slot
+}
+
 function user(key: keyof typeof users, first: string, role: string, phone?: string): string {
   const meta = JSON.stringify({ first_name: first, last_name: 'Test', ...(phone ? { phone } : {}) })
   return `('${users[key]}', '${key.toLowerCase()}@test.vantelo.ma', '${meta}'::jsonb, '{"role":"${role}"}'::jsonb)`

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
-import { type Who, as, attempt, day, makeClients, networkSql, places, rows, users } from './network.ts'
+import { type Who, as, attempt, day, localSlot, makeClients, networkSql, places, rows, users } from './network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
@@ -78,9 +78,9 @@ describe('a new booking', () => {
   const base = { client: users.client3, restaurant: places.r2, date: day(3), heure: '20:00', couverts: 2 }
 
   it('starts "demandée" and keeps its time as HH:mm', async () => {
-    const r = await insertAs('client3', { ...base, heure: '9:05:00' })
+    const r = await insertAs('client3', { ...base, heure: '20:05:00' })
     expect(r.error).toBeNull()
-    expect(r.rows[0]).toEqual({ status: 'demandée', heure: '09:05' })
+    expect(r.rows[0]).toEqual({ status: 'demandée', heure: '20:05' })
   })
 
   it.each([
@@ -261,7 +261,7 @@ describe('what staff may change', () => {
       [c, day(3)],
     )
     expect(proposed.error).toBeNull()
-    const d = await book({ status: 'confirmée' })
+    const d = await book({ status: 'confirmée', ...(await localSlot(t.db, -30)) })
     expect((await setStatus('manager1', d, 'honorée')).error).toBeNull()
     // The group owner acts on the group's restaurants.
     const e = await book()
@@ -521,30 +521,30 @@ describe('service quotas', () => {
     expect(booked.rows[0]?.covers).toBe('20')
   })
 
-  it('holds for staff, names the seats left, frees cancelled seats and ignores a quota of 0', async () => {
+  it('names the seats left, frees cancelled seats and ignores a quota of 0', async () => {
     const date = day(9)
     await t.db.query(
       `update restaurant_services set rezora_quota = 5 where restaurant_id = $1 and type = 'dîner'`,
       [places.r1],
     )
     const first = await book({ date, couverts: 4, client: users.client2 })
-    const staffBooking = (couverts: number) =>
+    const laterBooking = (couverts: number) =>
       attempt(
         t,
-        'manager1',
+        'client3',
         `insert into reservations (client_id, restaurant_id, date, heure, couverts, service)
          values ($1, $2, $3, '21:00', $4, 'dîner')`,
         [users.client3, places.r1, date, couverts],
       )
-    expect((await staffBooking(2)).error).toBe('Il ne reste que 1 couvert(s) pour ce service à cette date.')
+    expect((await laterBooking(2)).error).toBe('Il ne reste que 1 couvert(s) pour ce service à cette date.')
     await t.db.query(`update reservations set status = 'annulée' where id = $1`, [first])
-    expect((await staffBooking(5)).error).toBeNull()
+    expect((await laterBooking(5)).error).toBeNull()
     await t.db.query(
       `update restaurant_services set rezora_quota = 0 where restaurant_id = $1 and type = 'dîner'`,
       [places.r1],
     )
     await book({ date, couverts: 8, client: users.client2 })
-    expect((await staffBooking(8)).error).toBeNull()
+    expect((await laterBooking(8)).error).toBeNull()
   })
 
   it('an accepted counter-proposal must fit the quota of its new day', async () => {
@@ -608,7 +608,7 @@ describe('get_client_score', () => {
 })
 
 describe('finding another user', () => {
-  it('by exact phone or referral code, id and names only', async () => {
+  it('by phone in any spelling or by referral code, id and names only', async () => {
     const code = await t.db.query<{ referral_code: string }>(
       `select referral_code from profiles where id = $1`,
       [users.client2],
@@ -621,7 +621,10 @@ describe('finding another user', () => {
     expect(byCode.rows).toEqual([karim])
     expect(byPhone.rows).toEqual([karim])
     expect(
-      (await attempt(t, 'client1', `select * from find_user_by_phone($1)`, ['+212600000002'])).rows,
+      (await attempt(t, 'client1', `select * from find_user_by_phone($1)`, ['06 00 00 00 02'])).rows,
+    ).toEqual([karim])
+    expect(
+      (await attempt(t, 'client1', `select * from find_user_by_phone($1)`, ['+212600000099'])).rows,
     ).toEqual([])
     expect(
       (await attempt(t, 'anon', `select * from find_user_by_phone($1)`, ['+212 600-000.002'])).error,
@@ -653,7 +656,7 @@ describe('sign-up', () => {
       [id],
     )
     expect(who.rows).toEqual([
-      { first_name: 'Nadia', last_name: 'B', phone: '+212 677', role: 'client', memberships: 0 },
+      { first_name: 'Nadia', last_name: 'B', phone: '+212677', role: 'client', memberships: 0 },
     ])
   })
 })

@@ -8,8 +8,7 @@ import { renderScreen } from '@/test/render-screen.tsx'
 import { TooltipProvider } from '@/ui/tooltip.tsx'
 import { useRestaurantReservations } from '@/zerevu/booking/reservations.ts'
 import { addReservation } from '@/zerevu/booking/testing.tsx'
-import { recordPushes, type StaffSetting, staffSetting } from './testing.ts'
-import { dayKey } from './calendar-rules.ts'
+import { addSoonReservation, recordPushes, type StaffSetting, staffSetting } from './testing.ts'
 import type { ClientScore } from './card-rules.ts'
 import { ClientScoreBadge, ReservationCard } from './ReservationCard.tsx'
 
@@ -34,12 +33,6 @@ async function pastReservation(s: StaffSetting, daysAgo: number, status: string)
     [s.salma, s.restaurant, daysAgo, status],
   )
   return (row as { id: string }).id
-}
-
-/** Thirty minutes from now: inside the outcome window, and still bookable. */
-function soon() {
-  const at = new Date(Date.now() + 30 * 60_000)
-  return { date: dayKey(at), heure: format(at, 'HH:mm') }
 }
 
 /** The restaurant's live list, each row as a card: a status change shows as the list refreshes. */
@@ -75,7 +68,7 @@ async function stored(id: string) {
 describe('a requested reservation', () => {
   test('confirming writes the status, announces "confirmed" and offers the outcome next', async () => {
     const s = await staffSetting(backend, 'manager')
-    const id = await addReservation(backend, { client_id: s.salma, restaurant_id: s.restaurant, ...soon() })
+    const id = await addSoonReservation(backend, { client_id: s.salma, restaurant_id: s.restaurant })
     renderScreen(<Cards restaurant={s.restaurant} staffRole="manager" />)
     const card = await theCard()
     expect(card).toHaveTextContent('+212600000007')

@@ -6,7 +6,7 @@ import type { StaffRole } from '@/data/records.ts'
 import { renderScreen } from '@/test/render-screen.tsx'
 import { useRestaurantReservations } from '@/zerevu/booking/reservations.ts'
 import { addReservation } from '@/zerevu/booking/testing.tsx'
-import { recordPushes, staffSetting } from './testing.ts'
+import { addSoonReservation, recordPushes, staffSetting } from './testing.ts'
 import { ReservationFichesPanel } from './ReservationFichesPanel.tsx'
 
 const backend = await vi.hoisted(async () => {
@@ -147,7 +147,8 @@ describe('the detail', () => {
 
   test('an outcome and its correction: the toast names the stored status, nothing is announced', async () => {
     const s = await staffSetting(backend, 'responsable_resa')
-    const id = await addReservation(backend, {
+    // The panel offers the outcome at any time; the backend takes it around the booked time.
+    const id = await addSoonReservation(backend, {
       client_id: s.salma,
       restaurant_id: s.restaurant,
       status: 'confirmée',
@@ -155,7 +156,6 @@ describe('the detail', () => {
     renderScreen(<Panel restaurant={s.restaurant} staffRole="responsable_resa" />)
     const user = userEvent.setup()
     let detail = await openDetail(user, 'Salma Idrissi')
-    // Offered at any time, even days ahead.
     await user.click(within(detail).getByRole('button', { name: 'No Show' }))
     expect(await screen.findByText('Réservation no_show')).toBeInTheDocument()
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())

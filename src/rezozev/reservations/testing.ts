@@ -1,9 +1,11 @@
+import { format } from 'date-fns'
 import { afterEach, beforeEach, vi } from 'vitest'
 import type { StaffRole } from '@/data/records.ts'
 import type { FileBackend } from '@/test/file-backend.ts'
 import { signInAs } from '@/test/render-screen.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { addRestaurant, addStaff, otherSession } from '@/zerevu/booking/testing.tsx'
+import { dayKey } from './calendar-rules.ts'
 
 // Tests only: the staff side of a reservation, and what it announces.
 
@@ -46,4 +48,23 @@ export async function staffSetting(backend: FileBackend, role: StaffRole | null)
   const restaurant = await addRestaurant(backend, 'Dar Zitoun')
   if (role) await addStaff(backend, me.userId, restaurant, role)
   return { restaurant, salma: salma.userId, omar: omar.userId }
+}
+
+/**
+ * A reservation thirty minutes from now on this device's clock, inside the outcome window. Written
+ * as history: the backend keeps the restaurants' clock (Casablanca), which may already be past it.
+ */
+export async function addSoonReservation(
+  backend: FileBackend,
+  r: { client_id: string; restaurant_id: string; status?: string },
+): Promise<string> {
+  const at = new Date(Date.now() + 30 * 60_000)
+  const [row] = await backend.query<{ id: string }>(
+    `with history as (select set_config('vantelo.history', 'on', true))
+     insert into public.reservations (client_id, restaurant_id, date, heure, couverts, service, status)
+     select $1, $2, $3, $4, 2, 'dîner', $5::public.reservation_status from history
+     returning id`,
+    [r.client_id, r.restaurant_id, dayKey(at), format(at, 'HH:mm'), r.status ?? 'demandée'],
+  )
+  return (row as { id: string }).id
 }

@@ -44,6 +44,7 @@ test('the badge adds live counter-proposals, unanswered invitations and reservat
     client_id: me.userId,
     restaurant_id: place,
     ...proposal,
+    heure: '21:00',
     proposal_expires_at: anHourAgo,
   })
   const answered = await addReservation(backend, {

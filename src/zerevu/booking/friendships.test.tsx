@@ -28,12 +28,12 @@ let phones = 0
 async function person(first_name: string, phone = `06${String(70000000 + ++phones)}`) {
   const other = await otherSession(backend, { first_name, last_name: 'Test' })
   const code = `CODE${phones}X${Date.now() % 100000}`
-  await backend.query(`update public.profiles set phone = $2, referral_code = $3 where id = $1`, [
-    other.userId,
-    phone,
-    code,
-  ])
-  return { ...other, phone, code }
+  const [stored] = await backend.query<{ phone: string }>(
+    `update public.profiles set phone = $2, referral_code = $3 where id = $1 returning phone`,
+    [other.userId, phone, code],
+  )
+  // The backend keeps phones in one form ("+212…").
+  return { ...other, phone: stored?.phone ?? phone, code }
 }
 
 const friendshipCount = (a: string, b: string) =>
@@ -61,18 +61,18 @@ describe('adding a friend', () => {
     })
   })
 
-  test('by phone: inner spaces removed; a stored number with spaces, or none, is not found', async () => {
+  test('by phone: any spelling finds the account, a number without one is not found', async () => {
     await person('Karim', '0671112233')
-    const spaced = await person('Spaced', '0671 112 299')
+    await person('Spaced', '0671 112 299')
     await signInAs(backend, 'client')
     const { result } = renderBookingHook(() => useAddFriendByPhone())
     expect(await act(() => result.current.mutateAsync({ phone: ' 067 111 2233 ' }))).toEqual({
       found: true,
       name: 'Karim Test',
     })
-    expect(await act(() => result.current.mutateAsync({ phone: spaced.phone }))).toEqual({
-      found: false,
-      phone: '0671112299',
+    expect(await act(() => result.current.mutateAsync({ phone: '+212 671 112 299' }))).toEqual({
+      found: true,
+      name: 'Spaced Test',
     })
     expect(await act(() => result.current.mutateAsync({ phone: '0600000000' }))).toEqual({
       found: false,

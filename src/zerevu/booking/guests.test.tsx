@@ -76,7 +76,12 @@ describe('inviting a guest', () => {
     const again = await act(() => result.current.mutateAsync({ ...invitation, guest_name: 'Amine B.' }))
     expect(again.id).toBe(first.id)
     expect(await guestRows(reservation)).toEqual([
-      { guest_name: 'Amine B.', guest_phone: '0661000001', status: 'accepté', guest_user_id: guest.userId },
+      {
+        guest_name: 'Amine B.',
+        guest_phone: '+212661000001',
+        status: 'accepté',
+        guest_user_id: guest.userId,
+      },
     ])
   })
 

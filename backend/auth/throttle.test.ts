@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { type TestBackend, startTestBackend } from '../../src/test/backend-harness.ts'
+import { type Backend, createBackend } from '../app.ts'
+
+const PASSWORD = 'Motdepasse-solide-42'
+
+/** A password sign-in over HTTP, as the client library sends it. */
+async function signIn(url: string, key: string, email: string, password: string) {
+  const res = await fetch(`${url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: key, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+    body: JSON.stringify({ email, password }),
+  })
+  const body = (await res.json()) as { code?: string; access_token?: string }
+  return { status: res.status, code: body.code ?? (body.access_token ? 'session' : undefined) }
+}
+
+const RATE_LIMITED = { status: 429, code: 'over_request_rate_limit' }
+const WRONG = { status: 400, code: 'invalid_credentials' }
+const SESSION = { status: 200, code: 'session' }
+
+describe('repeated failed sign-ins', () => {
+  let t: TestBackend
+  // A second process on the same database: the count lives in the database, not in a process.
+  let other: Backend
+  let otherUrl: string
+  beforeAll(async () => {
+    t = await startTestBackend({
+      migrateUpTo: '025-sign-in-throttle.sql',
+      settings: { signInLimits: { perAccount: 3, perAddress: 8, windowSeconds: 900 } },
+    })
+    other = await createBackend(t.settings, { db: t.db })
+    otherUrl = await other.listen()
+  })
+  afterAll(async () => {
+    await other?.close()
+    await t?.close()
+  })
+
+  test('per account: the fourth failure in the window answers 429, even with the right password, on every process', async () => {
+    const { email } = await t.signedIn()
+    const neighbour = await t.signedIn()
+    expect(await signIn(t.url, t.anonKey, email, 'faux-1')).toEqual(WRONG)
+    expect(await signIn(otherUrl, t.anonKey, email, 'faux-2')).toEqual(WRONG)
+    // A success clears the account's count.
+    expect(await signIn(t.url, t.anonKey, email, PASSWORD)).toEqual(SESSION)
+    for (const n of [3, 4, 5]) expect(await signIn(otherUrl, t.anonKey, email, `faux-${n}`)).toEqual(WRONG)
+    expect(await signIn(t.url, t.anonKey, email, PASSWORD)).toEqual(RATE_LIMITED)
+    expect(await signIn(otherUrl, t.anonKey, email, PASSWORD)).toEqual(RATE_LIMITED)
+    // Another account from the same address is not locked out by it.
+    expect(await signIn(t.url, t.anonKey, neighbour.email, PASSWORD)).toEqual(SESSION)
+    // Once the window has run out, the account signs in again.
+    await t.db.query(`update auth.sign_in_failures set window_started_at = now() - interval '1 hour'`)
+    expect(await signIn(t.url, t.anonKey, email, PASSWORD)).toEqual(SESSION)
+  })
+
+  test('per address: failures on any accounts add up, then every sign-in from there answers 429', async () => {
+    await t.db.query(`delete from auth.sign_in_failures`)
+    const { email } = await t.signedIn()
+    for (let i = 0; i < 8; i++) {
+      expect(await signIn(i % 2 ? t.url : otherUrl, t.anonKey, `inconnu${i}@test.vantelo.ma`, 'x')).toEqual(
+        WRONG,
+      )
+    }
+    expect(await signIn(t.url, t.anonKey, email, PASSWORD)).toEqual(RATE_LIMITED)
+  })
+})
+
+describe('a flood of sign-ins', () => {
+  let t: TestBackend
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantelo-flood-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vantelo</title>')
+    writeFileSync(join(dir, 'app.js'), 'console.log("app")\n'.repeat(20_000))
+    t = await startTestBackend({
+      migrateUpTo: '025-sign-in-throttle.sql',
+      settings: { staticDir: dir, signInLimits: { perAccount: 10, perAddress: 10_000, windowSeconds: 900 } },
+    })
+  })
+  afterAll(async () => {
+    await t?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  test('does not hold the app’s files back: the script arrives while the wrong passwords are still hashing', async () => {
+    const FLOOD = 40
+    let answered = 0
+    const flood = Array.from({ length: FLOOD }, (_, i) =>
+      signIn(t.url, t.anonKey, `flood${i}@test.vantelo.ma`, 'mauvais').then((r) => {
+        answered++
+        return r
+      }),
+    )
+    // Hashing is under way once the first answer is back.
+    await Promise.race(flood)
+    const before = answered
+    const script = await fetch(`${t.url}/app.js`)
+    expect(script.status).toBe(200)
+    expect((await script.text()).length).toBeGreaterThan(100_000)
+    const meanwhile = answered - before
+    const results = await Promise.all(flood)
+    expect(results.every((r) => r.status === 400)).toBe(true)
+    // Without a bound on hashing the file waits behind nearly every password check.
+    expect(meanwhile).toBeLessThan(FLOOD / 2)
+  })
+})
