@@ -3,11 +3,12 @@ import type { Settings } from '../settings.ts'
 import { bookingsStep } from './demo-bookings.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
+import { pointsStep } from './demo-points.ts'
 import type { SeedStep } from './types.ts'
 
 export type { SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [networkStep, bookingsStep, loyaltyStep]
+export const seedSteps: SeedStep[] = [networkStep, bookingsStep, loyaltyStep, pointsStep]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
 export async function seedIfNew(db: Database, settings: Settings): Promise<boolean> {
