@@ -87,6 +87,8 @@ describe('the rule in force and the points of a receipt', () => {
       DEFAULT_GAIN_RULE.max_points_par_ticket,
     ]).toEqual(['Standard', 10, 500])
     expect([ratePercent(0.125), ratePercent(0.0149), ratePercent(0.29)]).toEqual([13, 1, 29])
+    // Floating point gives 14, 28 and 57 here.
+    expect([ratePercent(0.145), ratePercent(0.285), ratePercent(0.575)]).toEqual([15, 29, 58])
   })
 })
 
