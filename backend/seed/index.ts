@@ -4,11 +4,19 @@ import { bookingsStep } from './demo-bookings.ts'
 import { coversStep } from './demo-covers.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
+import { pointsStep } from './demo-points.ts'
 import type { SeedStep } from './types.ts'
 
 export type { SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [networkStep, bookingsStep, coversStep, loyaltyStep]
+// One step a line, in the order they build on each other.
+export const seedSteps: SeedStep[] = [
+  networkStep,
+  bookingsStep,
+  coversStep,
+  loyaltyStep,
+  pointsStep,
+]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
 export async function seedIfNew(db: Database, settings: Settings): Promise<boolean> {

@@ -13,7 +13,6 @@ const backend = await vi.hoisted(async () => {
   return backendForFile()
 })
 
-const NOT_READY = 'Cet écran n’est pas encore disponible.'
 const accounts = {} as Record<AppRole, TestAccount>
 
 beforeAll(async () => {
@@ -102,7 +101,7 @@ describe('guards', () => {
   test('signing out sends the user of a guarded screen to "/"', async () => {
     await signIn('client')
     openApp('/zerevu/vault')
-    expect(await screen.findByText(NOT_READY)).toBeInTheDocument()
+    expect(await screen.findByRole('heading', { name: 'Mes Points' })).toBeInTheDocument()
     await act(() => supabase.auth.signOut())
     expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
     expect(here()).toBe('/')

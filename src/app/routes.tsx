@@ -57,7 +57,7 @@ export const ROUTES: readonly RouteRow[] = [
     'VanteloSpotlight',
     () => import('@/zerevu/booking/VanteloSpotlight.tsx'),
   ),
-  screen('/zerevu/vault', ClientRoute, 'VanteloVault', notBuilt),
+  screen('/zerevu/vault', ClientRoute, 'VanteloVault', () => import('@/zerevu/loyalty/VanteloVault.tsx')),
   screen(
     '/zerevu/vantelo',
     ClientRoute,
@@ -162,7 +162,12 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/rezozev/vezoridi', StaffRoute, 'VezorIdi', notBuilt),
   screen('/rezozev/cockpit-staff', StaffRoute, 'CockpitStaff', notBuilt),
   screen('/rezozev/support', StaffRoute, 'SupportTickets', notBuilt),
-  screen('/rezozev/regles-credit', StaffRoute, 'ReglesCredit', notBuilt),
+  screen(
+    '/rezozev/regles-credit',
+    StaffRoute,
+    'ReglesCredit',
+    () => import('@/rezozev/loyalty/ReglesCredit.tsx'),
+  ),
   screen('/rezozev/vantelohi', StaffRoute, 'VanteloHIPro', notBuilt),
   redirect('/rezozev/zuvrohi', '/rezozev/vantelohi'),
   screen('/rezozev/group', StaffRoute, 'GroupDashboard', notBuilt),

@@ -72,3 +72,71 @@ export interface ReceiptReading {
   photo_url?: string
   confidence?: string
 }
+
+/** One signed movement of `loyalty_points` as the client's wallet reads it, with its restaurant. */
+export interface LoyaltyMovement {
+  id: string
+  client_id: string
+  restaurant_id: string
+  /** A credit is positive, a use negative. */
+  points: number
+  /** The part of a credit neither used nor expired; null for a use. */
+  remaining_points: number | null
+  earned_at: string
+  expires_at: string | null
+  reason: string | null
+  restaurants: { name: string | null; cuisine: string | null } | null
+}
+
+/** A client tier name as `tier_thresholds` and the elite club store it. */
+export type TierName = 'Ruby' | 'Sapphire' | 'Émeraude' | 'Black'
+
+/** One row of `tier_thresholds`: the balance at which a tier is reached. */
+export interface TierThreshold {
+  tier_name: string
+  points_required: number
+}
+
+/** The columns every gain rule has, global or a restaurant's. */
+export interface GainRuleRow extends GainRule {
+  id: string
+  description: string | null
+  type: string
+  enabled: boolean
+  created_at: string
+  updated_at: string
+}
+
+/** One row of `restaurant_gain_rules`. */
+export interface RestaurantGainRuleRow extends GainRuleRow {
+  restaurant_id: string
+}
+
+/** `gain_rule_requests.type`. */
+export type GainRuleRequestType = 'standard' | 'bonus' | 'catégorie'
+
+/** `gain_rule_requests.status`. */
+export type GainRuleRequestStatus = 'en_attente' | 'approuvée' | 'refusée'
+
+/** What staff ask for: the business fields of a rule request. */
+export interface GainRuleRequestForm {
+  name: string
+  description: string
+  type: GainRuleRequestType
+  taux_conversion: number
+  min_ticket: number
+  max_points_par_ticket: number
+}
+
+/** One row of `gain_rule_requests`. */
+export interface GainRuleRequestRow extends GainRuleRequestForm {
+  id: string
+  restaurant_id: string
+  requested_by: string | null
+  status: string
+  rejection_reason: string | null
+  reviewed_by: string | null
+  reviewed_at: string | null
+  created_at: string
+  updated_at: string
+}

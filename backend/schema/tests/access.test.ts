@@ -672,7 +672,7 @@ const writes: WriteCase[] = [
     name: 'staff cannot set their tier',
     who: 'manager1',
     sql: `update restaurant_tier_status set current_tier_slug = 'signature'`,
-    expect: 0,
+    expect: DENIED,
   },
   {
     name: 'admin sets scoring',

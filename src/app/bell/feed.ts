@@ -1,5 +1,6 @@
 import type { AppRole } from '@/data/records.ts'
 import { supabase } from '@/data/client.ts'
+import { ratePercent as exactRatePercent } from '@/rezozev/loyalty/points.ts'
 
 /** One line of the bell, whatever table it came from. */
 export interface FeedItem {
@@ -61,10 +62,10 @@ interface RuleRequest {
   restaurant_id: string | null
 }
 
-/** Conversion rate as a whole percentage, halves upwards; an empty rate is 0. */
+/** Conversion rate as a whole percentage, halves upwards, as the credit rules show it; an empty rate is 0. */
 export function ratePercent(rate: number | string | null): number {
   const n = Number(rate ?? 0)
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
+  return Number.isFinite(n) ? exactRatePercent(n) : 0
 }
 
 export function ruleStatusLabel(status: string): string {

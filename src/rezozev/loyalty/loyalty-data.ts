@@ -11,7 +11,7 @@ import type {
   ScannedTicketRow,
   TicketSubmission,
 } from '@/data/loyalty-records.ts'
-import { DEFAULT_GAIN_RULE, pickGainRule } from './points.ts'
+import { availablePoints, DEFAULT_GAIN_RULE, pickGainRule } from './points.ts'
 
 const RULE_COLUMNS = 'name, taux_conversion, min_ticket, max_points_par_ticket'
 const TICKET_COLUMNS =
@@ -169,11 +169,7 @@ export function useClientBalance(clientId: string | null, restaurantId: string |
             .gt('remaining_points', 0)
             .order('id'),
         )
-        const now = Date.now()
-        const points = rows
-          .filter((r) => r.expires_at === null || new Date(r.expires_at).getTime() > now)
-          .reduce((sum, r) => sum + r.remaining_points, 0)
-        return { points, group: ids.length > 1 }
+        return { points: availablePoints(rows, Date.now()), group: ids.length > 1 }
       } catch {
         return { points: 0, group: ids.length > 1 }
       }

@@ -1,12 +1,15 @@
 import { describe, expect, test } from 'vitest'
 import type { GainRule } from '@/data/loyalty-records.ts'
 import {
+  availablePoints,
   clampPoints,
   computeTicketPoints,
   DEFAULT_GAIN_RULE,
   parseAmountText,
+  percentOf,
   pickGainRule,
   ratePercent,
+  roundHalfUp,
   redemptionFigures,
   sumDirhams,
   ticketReference,
@@ -84,6 +87,8 @@ describe('the rule in force and the points of a receipt', () => {
       DEFAULT_GAIN_RULE.max_points_par_ticket,
     ]).toEqual(['Standard', 10, 500])
     expect([ratePercent(0.125), ratePercent(0.0149), ratePercent(0.29)]).toEqual([13, 1, 29])
+    // Floating point gives 14, 28 and 57 here.
+    expect([ratePercent(0.145), ratePercent(0.285), ratePercent(0.575)]).toEqual([15, 29, 58])
   })
 })
 
@@ -138,4 +143,54 @@ describe('small formats', () => {
     expect(sumDirhams([0.1, 0.2, 0.3])).toBe(0.6)
     expect(sumDirhams(Array.from({ length: 1500 }, () => 19.99))).toBe(29985)
   })
+})
+
+describe('exact rounding, halves up', () => {
+  test.each([
+    // value, shift → rounded
+    [0.125, 2, 13],
+    [0.0149, 2, 1],
+    [1500, -3, 2],
+    [2500, -3, 3],
+    [1499, -3, 1],
+    [25000, -3, 25],
+    [999, -3, 1],
+    [12.5, 0, 13],
+    [12.4999, 0, 12],
+  ])('%d × 10^%d → %d', (value, shift, expected) => {
+    expect(roundHalfUp(value, shift)).toBe(expected)
+  })
+
+  test.each([
+    // part, whole → percent
+    [12000, 20000, 60],
+    // 0.595 × 100 is 59.49999… in floating point; exactly it is 59.5, so 60.
+    [11900, 20000, 60],
+    [0, 20000, 0],
+    [1, 3, 33],
+    [2, 3, 67],
+    [30000, 20000, 150],
+    [5, 0, 0],
+  ])('%d of %d is %d %', (part, whole, expected) => {
+    expect(percentOf(part, whole)).toBe(expected)
+  })
+})
+
+test('a balance counts remainders until they expire, and nothing of a use or of a spent credit', () => {
+  const now = new Date('2025-03-14T12:00:00Z')
+  const m = (remaining_points: number | null, expires_at: string | null) => ({ remaining_points, expires_at })
+  expect(
+    availablePoints(
+      [
+        m(100, '2025-03-15T00:00:00Z'),
+        m(40, null),
+        // expired a second ago, and exactly now
+        m(70, '2025-03-14T11:59:59Z'),
+        m(80, '2025-03-14T12:00:00Z'),
+        m(null, null),
+        m(0, '2026-01-01T00:00:00Z'),
+      ],
+      now,
+    ),
+  ).toBe(140)
 })

@@ -95,12 +95,55 @@ export function computeTicketPoints(amount: number, rule: GainRule): TicketPoint
   }
 }
 
+/** numerator ÷ denominator (> 0) to the nearest whole number, halves up, exactly. */
+function divideHalfUp(numerator: bigint, denominator: bigint): number {
+  // floor((2n + d) / 2d) is n / d rounded half up.
+  const twice = 2n * numerator + denominator
+  const d2 = 2n * denominator
+  const q = twice / d2
+  return Number(twice % d2 < 0n ? q - 1n : q)
+}
+
+/** value × 10^shift to the nearest whole number, halves up, exactly (shift may be negative). */
+export function roundHalfUp(value: number, shift = 0): number {
+  const d = decimal(value)
+  const scale = d.scale - shift
+  return scale >= 0 ? divideHalfUp(d.units, pow10(scale)) : divideHalfUp(d.units * pow10(-scale), 1n)
+}
+
+/** part ÷ whole × 100 to the nearest whole number, halves up, exactly; 0 when whole is not above 0. */
+export function percentOf(part: number, whole: number): number {
+  const a = decimal(part)
+  const b = decimal(whole)
+  if (b.units <= 0n) return 0
+  // (a.units / 10^a.scale) / (b.units / 10^b.scale) × 100
+  const scale = Math.max(a.scale, b.scale)
+  return divideHalfUp(a.units * pow10(scale - a.scale) * 100n, b.units * pow10(scale - b.scale))
+}
+
 /** The rate as staff read it: points per 100 DH, halves up ("10%" for 0.1). */
 export function ratePercent(rate: number): number {
-  const d = decimal(rate)
-  const hundredths = { units: d.units * 100n * 2n + pow10(d.scale), scale: d.scale }
-  // floor((rate × 100 × 2 + 1) / 2) is rate × 100 rounded half up.
-  return Number(floorOf(hundredths) / 2n)
+  return roundHalfUp(rate, 2)
+}
+
+/** What a point movement still holds for its client at `now`: its remainder until it expires, then 0. */
+export function availableRemainder(
+  movement: { remaining_points: number | null; expires_at: string | null },
+  now: Date | number,
+): number {
+  const left = movement.remaining_points ?? 0
+  if (left <= 0) return 0
+  if (movement.expires_at !== null && new Date(movement.expires_at).getTime() <= new Date(now).getTime())
+    return 0
+  return left
+}
+
+/** A client's balance: the unexpired remainders of its movements. Scanning, wallet and tier all count so. */
+export function availablePoints(
+  movements: readonly { remaining_points: number | null; expires_at: string | null }[],
+  now: Date | number,
+): number {
+  return movements.reduce((sum, m) => sum + availableRemainder(m, now), 0)
 }
 
 /** Whole points the amount covers. */

@@ -1,0 +1,10 @@
+// Numbers as French readers expect them: groups of three digits split by a narrow no-break space
+// (U+202F), a decimal comma, and amounts in dirhams to the centime at most.
+
+const GROUPED = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 })
+
+/** "12 345", "12 345,5". */
+export const frenchNumber = (n: number): string => GROUPED.format(n)
+
+/** "12 000 MAD". */
+export const formatMad = (amount: number): string => `${frenchNumber(amount)} MAD`
