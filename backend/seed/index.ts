@@ -9,14 +9,7 @@ import type { SeedStep } from './types.ts'
 
 export type { SeedStep } from './types.ts'
 
-// One step a line, in the order they build on each other.
-export const seedSteps: SeedStep[] = [
-  networkStep,
-  bookingsStep,
-  coversStep,
-  loyaltyStep,
-  pointsStep,
-]
+export const seedSteps: SeedStep[] = [networkStep, bookingsStep, coversStep, loyaltyStep, pointsStep]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
 export async function seedIfNew(db: Database, settings: Settings): Promise<boolean> {
