@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query'
 import { supabase } from '@/data/client.ts'
 import type { OpeningHours } from './opening-hours.ts'
+import { fetchAllPages } from './paginated-fetch.ts'
 
 /** The public fields of a `restaurants` row that every portal reads. */
 export interface Restaurant {
@@ -42,19 +43,19 @@ export const RESTAURANT_COLUMNS =
 
 const THREE_MINUTES = 3 * 60 * 1000
 
-/** Every restaurant, whatever its status, by name; shared by all screens for three minutes. */
+/** Every restaurant, whatever its status, by name, in full pages; shared by all screens for three minutes. */
 export function useRestaurants() {
   return useQuery({
     queryKey: ['restaurants'],
-    queryFn: async () => {
-      const { data, error } = await supabase
-        .from('restaurants')
-        .select(RESTAURANT_COLUMNS)
-        .order('name', { ascending: true })
-        .overrideTypes<Restaurant[], { merge: false }>()
-      if (error) throw error
-      return data
-    },
+    queryFn: () =>
+      fetchAllPages<Restaurant>(() =>
+        supabase
+          .from('restaurants')
+          .select<string, Restaurant>(RESTAURANT_COLUMNS)
+          .order('name', { ascending: true })
+          // Pages stay stable only in a total order: names repeat.
+          .order('id', { ascending: true }),
+      ),
     staleTime: THREE_MINUTES,
   })
 }
