@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import type { RestaurantGroup } from '@/app/group.tsx'
+import type { RestaurantGroup } from '@/app/shared/restaurants.ts'
 import { cityOptions, filterRestaurants, NO_FILTERS, registerSections, restoCount } from './register-rules.ts'
 
 const r = (name: string, city: string, status: string, group_id: string | null = null) => ({

@@ -1,4 +1,4 @@
-import type { RestaurantGroup } from '@/app/group.tsx'
+import type { RestaurantGroup } from '@/app/shared/restaurants.ts'
 import type { Restaurant } from '@/app/shared/restaurants.ts'
 
 /** The register's filters; "all" lets everything through. */
