@@ -1,6 +1,7 @@
 import { dezu2radu } from './dezu2radu.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
+import { searchRestaurant } from './search-restaurant.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
 import type { FunctionRegistry } from './types.ts'
 
@@ -10,4 +11,5 @@ export const functions: FunctionRegistry = {
   'monitor-telemetry': monitorTelemetry,
   'ocr-receipt': ocrReceipt,
   dezu2radu,
+  'search-restaurant': searchRestaurant,
 }

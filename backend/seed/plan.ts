@@ -1,13 +1,13 @@
 import type { DEMO_CITIES } from './demo-accounts.ts'
 import {
   DEMO_GROUPS,
-  DEMO_INACTIVE_COUNT,
   DEMO_RESTAURANTS,
   type DemoStaffRole,
   demoAccounts,
   restaurantAccounts,
   slugAddress,
 } from './demo-accounts.ts'
+import { type DemoRestaurantStatus, demoRestaurantStatus } from './demo-register.ts'
 import { type DayHours, type HoursStyle, type PlannedService, weekOf } from './hours.ts'
 import { Random } from './random.ts'
 import { AREA_CODES, addressOf, descriptionOf, FEATURED_LABELS, SQUADS, tagsOf } from './texts.ts'
@@ -104,7 +104,7 @@ export interface PlannedRestaurant {
   budget: string
   rating: number
   group_id: string | null
-  status: 'actif' | 'inactif'
+  status: DemoRestaurantStatus
   lounge_pts: number
   phone: string
   address: string
@@ -215,7 +215,7 @@ export function buildPlan(tld: string): Plan {
       budget: r.budget,
       rating,
       group_id: r.group === null ? null : (groups[r.group]?.id ?? null),
-      status: n >= DEMO_RESTAURANTS.length - DEMO_INACTIVE_COUNT ? 'inactif' : 'actif',
+      status: demoRestaurantStatus(n),
       lounge_pts: rnd.pick([5000, 10000, 15000, 20000]),
       phone: `+212${AREA_CODES[r.city] ?? '522'}${String(look.int(100000, 999999))}`,
       address: addressOf(r.city, look),

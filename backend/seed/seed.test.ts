@@ -406,3 +406,25 @@ describe('the demo clients', () => {
     ).toBeGreaterThan(0)
   })
 })
+
+describe('what the register shows', () => {
+  it('has withdrawn and suspended restaurants, records with gaps, and every credit in the ledger', async () => {
+    const statuses = await t.db.query<{ status: string; n: number }>(
+      `select status, count(*)::int as n from restaurants group by status order by status`,
+    )
+    expect(statuses.rows).toEqual([
+      { status: 'actif', n: DEMO_RESTAURANTS.length - 5 },
+      { status: 'inactif', n: 4 },
+      { status: 'suspendu', n: 1 },
+    ])
+    expect(await count(`select count(*) from restaurants where phone is null`)).toBeGreaterThan(1)
+    expect(await count(`select count(*) from restaurants where address is null`)).toBeGreaterThan(1)
+    // One creation entry per restaurant, of its credit, booked by the administrator.
+    expect(
+      await count(`select count(*) from restaurants r where r.lounge_pts <> (
+        select sum(w.amount) from admin_wallet_transactions w join user_roles ur on ur.user_id = w.admin_id
+        where w.restaurant_id = r.id and w.reason = 'creation_restaurant' and ur.role = 'admin'
+          and w.details = r.name || ' — ' || r.lounge_pts || ' pts')`),
+    ).toBe(0)
+  })
+})

@@ -85,7 +85,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/contrat', null, 'ContractDownload', notBuilt),
   screen('/presentation', AdminRoute, 'Presentation', notBuilt),
   screen('/dashboard', AdminRoute, 'Index', notBuilt),
-  screen('/restaurants', AdminRoute, 'Restaurants', notBuilt),
+  screen('/restaurants', AdminRoute, 'Restaurants', () => import('@/admin/pilotage/Restaurants.tsx')),
   screen('/clients', AdminRoute, 'Clients', notBuilt),
   redirect('/utilisateurs', '/clients'),
   screen('/reservations', AdminRoute, 'Reservations', notBuilt),

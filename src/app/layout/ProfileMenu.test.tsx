@@ -1,9 +1,8 @@
-import { File as NodeFile } from 'node:buffer'
 import { screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { FormData as NodeFormData, fetch as nodeFetch } from 'undici'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
+import { sendFormsAsNode } from '@/test/node-forms.ts'
 import { renderScreen, signInAs, type TestAccount } from '@/test/render-screen.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { AVATAR_MAX_BYTES } from './avatar-rules.ts'
@@ -14,7 +13,6 @@ const backend = await vi.hoisted(async () => {
   return backendForFile()
 })
 
-const realFetch = globalThis.fetch
 let me: TestAccount
 
 beforeEach(async () => {
@@ -30,29 +28,13 @@ afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' })
 })
 
-/**
- * Storage writes the app's client sends, recorded. The client sends a picture as a form, and Node's
- * fetch cannot read jsdom's forms: each one is sent again as a form of Node's own, as a browser would.
- */
+/** Storage writes the app's client sends, recorded. */
 const uploads: string[] = []
 beforeEach(() => {
   uploads.length = 0
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const url = input instanceof Request ? input.url : String(input)
-    if (!(init?.body instanceof FormData)) return realFetch(input, init)
-    uploads.push(decodeURIComponent(new URL(url).pathname.split('/storage/v1/object/')[1] ?? ''))
-    const body = new NodeFormData()
-    for (const [name, value] of init.body.entries()) {
-      body.append(
-        name,
-        typeof value === 'string'
-          ? value
-          : new NodeFile([new Uint8Array(await value.arrayBuffer())], value.name, { type: value.type }),
-      )
-    }
-    const headers = Object.fromEntries(new Headers(init.headers).entries())
-    // undici's Response is the one Node's fetch gives too.
-    return (await nodeFetch(url, { method: init.method, headers, body })) as unknown as Response
+  sendFormsAsNode((url, init) => {
+    if (init?.body instanceof FormData)
+      uploads.push(decodeURIComponent(new URL(url).pathname.split('/storage/v1/object/')[1] ?? ''))
   })
 })
 

@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query'
 import { supabase } from '@/data/client.ts'
 import type { OpeningHours } from './opening-hours.ts'
+import { fetchAllPages } from './paginated-fetch.ts'
 
 /** The public fields of a `restaurants` row that every portal reads. */
 export interface Restaurant {
@@ -42,19 +43,19 @@ export const RESTAURANT_COLUMNS =
 
 const THREE_MINUTES = 3 * 60 * 1000
 
-/** Every restaurant, whatever its status, by name; shared by all screens for three minutes. */
+/** Every restaurant, whatever its status, by name, in full pages; shared by all screens for three minutes. */
 export function useRestaurants() {
   return useQuery({
     queryKey: ['restaurants'],
-    queryFn: async () => {
-      const { data, error } = await supabase
-        .from('restaurants')
-        .select(RESTAURANT_COLUMNS)
-        .order('name', { ascending: true })
-        .overrideTypes<Restaurant[], { merge: false }>()
-      if (error) throw error
-      return data
-    },
+    queryFn: () =>
+      fetchAllPages<Restaurant>(() =>
+        supabase
+          .from('restaurants')
+          .select<string, Restaurant>(RESTAURANT_COLUMNS)
+          .order('name', { ascending: true })
+          // Pages stay stable only in a total order: names repeat.
+          .order('id', { ascending: true }),
+      ),
     staleTime: THREE_MINUTES,
   })
 }
@@ -74,5 +75,31 @@ export function useRestaurant(restaurantId: string | null | undefined) {
       return data
     },
     enabled: Boolean(restaurantId),
+  })
+}
+
+/** A `restaurant_groups` row as the groups list reads it. */
+export interface RestaurantGroup {
+  id: string
+  name: string
+  description: string | null
+  logo_url: string | null
+  created_at: string
+  updated_at: string
+}
+
+/** Every restaurant group, by name. Kept out of the group context's module, which the landing page loads. */
+export function useRestaurantGroups() {
+  return useQuery({
+    queryKey: ['restaurant_groups'],
+    queryFn: async (): Promise<RestaurantGroup[]> => {
+      const { data, error } = await supabase
+        .from('restaurant_groups')
+        .select('id, name, description, logo_url, created_at, updated_at')
+        .order('name', { ascending: true })
+        .overrideTypes<RestaurantGroup[], { merge: false }>()
+      if (error) throw error
+      return data
+    },
   })
 }

@@ -1,0 +1,56 @@
+import { useQueryClient } from '@tanstack/react-query'
+import { MoreHorizontal, Pencil, ToggleLeft, ToggleRight } from 'lucide-react'
+import { useState } from 'react'
+import type { Restaurant } from '@/app/shared/restaurants.ts'
+import { Button } from '@/ui/button.tsx'
+import {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuItem,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from '@/ui/dropdown-menu.tsx'
+import { editValues } from './restaurant-form.ts'
+import { RestaurantFormDialog } from './RestaurantFormDialog.tsx'
+import { toggleRestaurantStatus } from './restaurant-save.ts'
+
+/** A restaurant's row menu: edit it, switch it on or off. */
+export function RestaurantActionsMenu({ restaurant }: { restaurant: Restaurant }) {
+  const queryClient = useQueryClient()
+  const [editing, setEditing] = useState(false)
+  const active = restaurant.status === 'actif'
+  return (
+    <>
+      <DropdownMenu>
+        <DropdownMenuTrigger asChild>
+          <Button
+            variant="ghost"
+            size="icon"
+            className="size-8"
+            aria-label={`Actions pour ${restaurant.name}`}
+          >
+            <MoreHorizontal aria-hidden="true" />
+          </Button>
+        </DropdownMenuTrigger>
+        <DropdownMenuContent align="end">
+          <DropdownMenuItem onSelect={() => setEditing(true)}>
+            <Pencil aria-hidden="true" /> Modifier
+          </DropdownMenuItem>
+          <DropdownMenuSeparator />
+          <DropdownMenuItem onSelect={() => void toggleRestaurantStatus(restaurant, queryClient)}>
+            {active ? <ToggleRight aria-hidden="true" /> : <ToggleLeft aria-hidden="true" />}
+            {active ? 'Désactiver' : 'Activer'}
+          </DropdownMenuItem>
+        </DropdownMenuContent>
+      </DropdownMenu>
+      {editing && (
+        <RestaurantFormDialog
+          open
+          onOpenChange={(open) => setEditing(open)}
+          mode="edit"
+          initialData={editValues(restaurant)}
+        />
+      )}
+    </>
+  )
+}
