@@ -191,12 +191,10 @@ export class ChangeFeed {
     const key = JSON.stringify(pick(change.record, info.primaryKey))
     const seen = await Promise.all(
       [...groups.values()].map((g) =>
-        this.ctx
-          .asCaller(g.claims, (tx) => tx.query(sql, [key]))
-          .then(
-            (r) => (r.rows.length > 0 ? g.members : []),
-            () => [], // no privilege on the table, or any other refusal: nothing is sent
-          ),
+        this.ctx.readAs(g.claims, { sql, params: [key], prepare: true }, { readOnly: true }).then(
+          (r) => (r.rows.length > 0 ? g.members : []),
+          () => [], // no privilege on the table, or any other refusal: nothing is sent
+        ),
       ),
     )
     return seen.flat()

@@ -243,6 +243,11 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     }
   }
 
+  /**
+   * Runs the plan as the caller. Reads, and changes whose outcome nothing checks, go as one
+   * message with the caller's settings (one implicit transaction); a change that may still be
+   * refused after it ran keeps an explicit transaction, its settings travelling with BEGIN.
+   */
   async function execute(
     claims: Claims,
     plan: Plan,
@@ -250,32 +255,35 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     media: MediaType,
     readOnly: boolean,
   ): Promise<ResultRow> {
+    const statement = { sql: plan.sql, params: plan.params, prepare: true }
+    const changes =
+      plan.kind === 'update' || plan.kind === 'delete' || (plan.kind === 'read' && !plan.readOnly)
+    const single = media.single && plan.kind !== 'scalar' && plan.kind !== 'void'
+    const strict = changes && prefs.handling === 'strict' && prefs.maxAffected !== null
+    const checked = (row: ResultRow): ResultRow => {
+      row.page = Number(row.page)
+      row.total = row.total === null ? null : Number(row.total)
+      if (single && row.page !== 1) throw singularity(row.page)
+      if (strict && prefs.maxAffected !== null && row.page > prefs.maxAffected) {
+        throw new ApiError(
+          400,
+          'PGRST124',
+          'Query result exceeds max-affected preference constraint',
+          `The query affects ${row.page} rows`,
+        )
+      }
+      return row
+    }
+    const first = (rows: ResultRow[]) => rows[0] ?? { body: null, page: 0, total: null }
+
+    if (plan.readOnly || readOnly || (!single && !strict && prefs.tx !== 'rollback')) {
+      // Nothing to undo after the fact: a refusal of a read changes nothing.
+      return checked(first((await ctx.readAs<ResultRow>(claims, statement, { readOnly })).rows))
+    }
     try {
       return await ctx.asCaller(claims, async (tx) => {
-        if (readOnly) await tx.query("select set_config('transaction_read_only', 'on', true)")
-        const result = await tx.query<ResultRow>(plan.sql, plan.params)
-        const row = result.rows[0] ?? { body: null, page: 0, total: null }
-        row.page = Number(row.page)
-        row.total = row.total === null ? null : Number(row.total)
         // Checked inside the transaction so that a refused change is rolled back.
-        if (media.single && plan.kind !== 'scalar' && plan.kind !== 'void' && row.page !== 1) {
-          throw singularity(row.page)
-        }
-        const changes =
-          plan.kind === 'update' || plan.kind === 'delete' || (plan.kind === 'read' && !plan.readOnly)
-        if (
-          changes &&
-          prefs.handling === 'strict' &&
-          prefs.maxAffected !== null &&
-          row.page > prefs.maxAffected
-        ) {
-          throw new ApiError(
-            400,
-            'PGRST124',
-            'Query result exceeds max-affected preference constraint',
-            `The query affects ${row.page} rows`,
-          )
-        }
+        const row = checked(first((await tx.query<ResultRow>(plan.sql, plan.params, { prepare: true })).rows))
         if (prefs.tx === 'rollback') throw new Rollback(row)
         return row
       })
