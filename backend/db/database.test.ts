@@ -130,7 +130,11 @@ describe('the database adapter', () => {
     async () => {
       const seen: string[] = []
       let gaps = 0
-      const stop = db.onListenGap(() => gaps++)
+      let resumed = false
+      const stop = db.onListenGap((r) => {
+        gaps++
+        void r.then(() => (resumed = true))
+      })
       await db.listen('again', (p) => seen.push(p))
       await db.query(
         // Only this database's listener: other test files share the server.
@@ -145,7 +149,7 @@ describe('the database adapter', () => {
           { timeout: 10_000, interval: 300 },
         )
         .toContain('after')
-      expect(gaps).toBe(1)
+      expect({ gaps, resumed }).toEqual({ gaps: 1, resumed: true })
       stop()
     },
   )

@@ -196,7 +196,9 @@ export async function openPostgres(url: string, max = 20): Promise<Database> {
   let listener: Promise<pg.Client> | null = null
   let closing = false
   const handlers = new Map<string, Set<(payload: string) => void>>()
-  const gapHandlers = new Set<() => void>()
+  const gapHandlers = new Set<(resumed: Promise<void>) => void>()
+  // Settles once a listener lost is replaced and listens to every channel again.
+  let resume: (() => void) | null = null
 
   // One connection holds every LISTEN; when it drops, a new one listens to the same channels again.
   function listenerClient(): Promise<pg.Client> {
@@ -213,13 +215,18 @@ export async function openPostgres(url: string, max = 20): Promise<Database> {
         c.end().catch(() => {})
         if (closing) return
         // Whatever was notified while nobody listened is gone: those who deliver it must know.
-        for (const h of gapHandlers) h()
+        if (!resume) {
+          const resumed = new Promise<void>((r) => (resume = r))
+          for (const h of gapHandlers) h(resumed)
+        }
         if (handlers.size > 0) setTimeout(() => void reconnect(), 250)
       }
       c.on('error', onLost)
       c.on('end', onLost)
       await c.connect()
       for (const channel of handlers.keys()) await c.query(`listen ${pg.escapeIdentifier(channel)}`)
+      resume?.()
+      resume = null
       return c
     })()
     listener.catch(() => {

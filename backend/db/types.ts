@@ -52,10 +52,10 @@ export interface Database extends Queryable {
   /** Subscribes to NOTIFY on a channel; the returned function unsubscribes. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>
   /**
-   * Called when notifications may have been lost: the listening connection dropped (it listens
-   * again by itself). The returned function unsubscribes.
+   * Called when notifications may have been lost: the listening connection dropped. It listens
+   * again by itself; `resumed` settles once it does. The returned function unsubscribes.
    */
-  onListenGap(handler: () => void): () => void
+  onListenGap(handler: (resumed: Promise<void>) => void): () => void
   /** Messages sent to the database so far, each one round trip (benchmarks). */
   readonly roundTrips: number
   close(): Promise<void>

@@ -32,6 +32,7 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: BackendContext):
     hub,
     tokens: ctx.tokens,
     compile: (raw: unknown) => compileBindings(raw, catalog, ctx.db),
+    changesLive: () => feed.live,
   }
 
   const clearCatalog = async () => catalog.clear()

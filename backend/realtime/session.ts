@@ -11,6 +11,7 @@ import {
   type UserPayload,
   type Vsn,
 } from './frames.ts'
+import { RECONNECTING_MESSAGE } from './changes.ts'
 import { Channel, type Hub, type Peer } from './hub.ts'
 
 /** Largest frame a client may send; larger ones close the socket (1009). */
@@ -24,6 +25,8 @@ export interface SessionEnv {
   hub: Hub
   tokens: Tokens
   compile(raw: unknown): Promise<CompiledBindings>
+  /** Whether database changes reach this process now (false while its listener reconnects). */
+  changesLive(): boolean
 }
 
 function isObject(v: unknown): v is Payload {
@@ -243,6 +246,8 @@ export class Session implements Peer {
       return refuse(e instanceof BindingError ? e.message : 'Unable to subscribe to changes')
     }
     if (this.closed) return
+    // Joined now, the channel would miss what is committed before the listener is back.
+    if (compiled.bindings.length > 0 && !this.env.changesLive()) return refuse(RECONNECTING_MESSAGE)
     const previous = this.channels.get(key)
     if (previous) this.leave(previous)
     const broadcast = isObject(config.broadcast) ? config.broadcast : {}
