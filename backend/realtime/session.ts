@@ -27,6 +27,8 @@ export interface SessionEnv {
   compile(raw: unknown): Promise<CompiledBindings>
   /** Whether database changes reach this process now (false while its listener reconnects). */
   changesLive(): boolean
+  /** A user broadcast to every subscriber of the topic, in every backend process. */
+  broadcast(topic: string, event: string, payload: UserPayload, sender: Channel): Promise<void>
 }
 
 function isObject(v: unknown): v is Payload {
@@ -148,7 +150,7 @@ export class Session implements Peer {
           event: 'broadcast',
           payload: {},
         }
-        this.broadcast(f, push.event, push.payload)
+        await this.broadcast(f, push.event, push.payload)
         return
       }
       await this.dispatch(decodeText(this.vsn, buf.toString('utf8')))
@@ -186,7 +188,7 @@ export class Session implements Peer {
           this.reply(f, 'error', { reason: 'a broadcast needs an event name' })
           return
         }
-        this.broadcast(f, event, { kind: 'json', value: payload ?? null })
+        await this.broadcast(f, event, { kind: 'json', value: payload ?? null })
         return
       }
       case 'presence':
@@ -198,7 +200,7 @@ export class Session implements Peer {
     }
   }
 
-  private broadcast(f: Frame, event: string, payload: UserPayload): void {
+  private async broadcast(f: Frame, event: string, payload: UserPayload): Promise<void> {
     const ch = this.find(f.topic, f.joinRef)
     if (!ch) {
       this.reply(f, 'error', { reason: 'unmatched topic' })
@@ -208,7 +210,12 @@ export class Session implements Peer {
       this.reply(f, 'error', { reason: 'event name is too long' })
       return
     }
-    this.env.hub.broadcast(ch.topic, event, payload, ch)
+    try {
+      await this.env.broadcast(ch.topic, event, payload, ch)
+    } catch {
+      this.reply(f, 'error', { reason: 'the broadcast could not be sent' })
+      return
+    }
     if (ch.broadcastAck) this.reply(f, 'ok', {})
   }
 

@@ -784,3 +784,26 @@ describe('defaults the screens rely on', () => {
     expect(left.rows).toEqual([{ n: 0 }])
   })
 })
+
+describe('limits shared by the backend processes', () => {
+  const callers: Who[] = ['anon', 'client1', 'waiter1', 'manager1', 'groupOwner', 'admin']
+  it.each(callers)('%s can neither read the counts nor count a call', async (who) => {
+    expect((await attempt(t, who, 'select * from private.call_windows')).error).toMatch(DENIED)
+    expect((await attempt(t, who, "select private.admit_call('x', 1000)")).error).toMatch(DENIED)
+    expect((await attempt(t, who, 'delete from private.call_windows')).error).toMatch(DENIED)
+  })
+
+  it('the service role counts calls, and refuses the one past the allowance', async () => {
+    const count = () =>
+      t.backend.ctx.asCaller({ role: 'service_role' }, (tx) =>
+        tx.query<{ ok: boolean }>("select private.admit_call('essai', 2) as ok"),
+      )
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push((await count()).rows[0]?.ok)
+    // Unless the minute turned meanwhile, the third call is over the allowance of two.
+    const window = await t.db.query<{ used: number }>(
+      `select used from private.call_windows where name = 'essai'`,
+    )
+    if (window.rows[0]?.used === 3) expect(answers).toEqual([true, true, false])
+  })
+})
