@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
-import { type Who, as, attempt, day, networkSql, places, rows, users } from './network.ts'
+import { type Who, as, attempt, claimsOf, day, networkSql, places, rows, users } from './network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
@@ -805,5 +805,45 @@ describe('limits shared by the backend processes', () => {
       `select used from private.call_windows where name = 'essai'`,
     )
     if (window.rows[0]?.used === 3) expect(answers).toEqual([true, true, false])
+  })
+})
+
+describe('profiles a friendship opens', () => {
+  class Undo extends Error {}
+  /** Whether each of two clients sees the other's profile while a friendship of this status stands. */
+  async function seen(status: string): Promise<boolean[]> {
+    const out: boolean[] = []
+    await t.db
+      .transaction(async (tx) => {
+        await tx.query(`insert into friendships (requester_id, addressee_id, status) values ($1, $2, $3)`, [
+          users.client2,
+          users.client3,
+          status,
+        ])
+        for (const [me, other] of [
+          ['client2', users.client3],
+          ['client3', users.client2],
+        ] as const) {
+          await tx.query(
+            "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+            [JSON.stringify(claimsOf(me))],
+          )
+          out.push((await tx.query(`select 1 from profiles where id = $1`, [other])).rows.length === 1)
+          await tx.query('reset role')
+        }
+        throw new Undo()
+      })
+      .catch((e: unknown) => {
+        if (!(e instanceof Undo)) throw e
+      })
+    return out
+  }
+
+  it.each([
+    ['pending', [false, false]],
+    ['refused', [false, false]],
+    ['accepted', [true, true]],
+  ])('a %s friendship: each side sees the other %j', async (status, expected) => {
+    expect(await seen(status)).toEqual(expected)
   })
 })
