@@ -1,9 +1,8 @@
-import * as Sentry from '@sentry/react'
 import { StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import App from './App.tsx'
 import { rootOptions } from './errors.tsx'
-import { initMonitoring } from './monitoring.ts'
+import { initMonitoring, monitor, type MonitorTransport } from './monitor.ts'
 import { native } from './native.ts'
 import { detectAppFlavor, isNativeApp } from './platform.ts'
 import { initPushNotifications } from './push.ts'
@@ -12,7 +11,7 @@ export interface StartOptions {
   /** Error-monitoring project address; the build setting when not given. */
   dsn?: string
   /** Where monitoring events go instead of the network (tests). */
-  transport?: Parameters<typeof initMonitoring>[1]
+  transport?: MonitorTransport
 }
 
 /** Runs one native call; its failure is of no concern to the user and must not stop the next one. */
@@ -74,7 +73,7 @@ export function setUpNativeShell(): void {
 export async function startApp(options: StartOptions = {}): Promise<Root> {
   initMonitoring(options.dsn ?? import.meta.env.VITE_SENTRY_DSN, options.transport)
   const nativeShell = isNativeApp()
-  Sentry.setTag('platform', nativeShell ? native.platform() : 'web')
+  monitor.setTag('platform', nativeShell ? native.platform() : 'web')
   if (nativeShell) setUpNativeShell()
   await detectAppFlavor()
   const element = document.getElementById('root')
