@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -5,7 +6,9 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { type TestBackend, startTestBackend } from '../src/test/backend-harness.ts'
+import { startBackendProcess } from '../src/test/other-process.ts'
 import { createBackend } from './app.ts'
+import { openPglite } from './db/pglite.ts'
 import { migrate } from './db/migrate.ts'
 import { readSettings } from './settings.ts'
 import { precompressDir } from '../scripts/precompress.ts'
@@ -175,3 +178,25 @@ test('JSON answers of the API above a small size go compressed; small ones as th
     await t.close()
   }
 })
+
+test('closing the terminal stops the server as Ctrl-C does: the embedded database closes cleanly', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-hangup-'))
+  try {
+    const server = await startBackendProcess({
+      VANTELO_DATA_DIR: dataDir,
+      VANTELO_JWT_SECRET: randomBytes(32).toString('hex'),
+      VANTELO_DEMO_PASSWORD: 'demo-password-hangup',
+    })
+    expect(await server.close('SIGHUP')).toEqual({ code: 0, signal: null })
+    // The folder opens again with what was written, and nothing to recover.
+    const db = await openPglite(dataDir)
+    try {
+      const r = await db.query<{ n: number }>('select count(*)::int as n from vantelo.migrations')
+      expect(r.rows[0]?.n).toBeGreaterThan(0)
+    } finally {
+      await db.close()
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}, 120_000)

@@ -9,7 +9,25 @@ export interface StartOptions {
   log?: (line: string) => void
 }
 
-/** Opens the database, migrates, seeds a new database, and serves until SIGINT/SIGTERM. */
+/**
+ * Ctrl-C, a stop request, and closing the terminal (SIGHUP) all stop the server the same way: the
+ * embedded database is closed cleanly rather than left to recover on the next start.
+ */
+export function stopOnSignals(stop: () => Promise<void>): void {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      void stop().then(
+        () => process.exit(0),
+        (e: unknown) => {
+          console.error(e)
+          process.exit(1)
+        },
+      )
+    })
+  }
+}
+
+/** Opens the database, migrates, seeds a new database, and serves until SIGINT, SIGTERM or SIGHUP. */
 export async function start(settings: Settings, opts: StartOptions = {}): Promise<() => Promise<void>> {
   const log = opts.log ?? console.log
   const backend = await createBackend({ ...settings, staticDir: opts.staticDir ?? settings.staticDir })
@@ -25,17 +43,7 @@ export async function start(settings: Settings, opts: StartOptions = {}): Promis
   }
   let stopping: Promise<void> | null = null
   const stop = () => (stopping ??= backend.close())
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void stop().then(
-        () => process.exit(0),
-        (e: unknown) => {
-          console.error(e)
-          process.exit(1)
-        },
-      )
-    })
-  }
+  stopOnSignals(stop)
   return stop
 }
 

@@ -43,7 +43,13 @@ function isError(m: Message): m is Message & Error {
  */
 export async function openPglite(dataDir: string | null, from?: Blob): Promise<PgliteDatabase> {
   if (dataDir) mkdirSync(dataDir, { recursive: true })
-  const pg = await PGlite.create({ ...(dataDir ? { dataDir } : {}), ...(from ? { loadDataDir: from } : {}) })
+  const pg = await PGlite.create({
+    ...(dataDir ? { dataDir } : {}),
+    ...(from ? { loadDataDir: from } : {}),
+    // A quarter of the engine's default buffer cache: the demo network's whole folder fits in it,
+    // the system caches the files as well, and the idle server keeps about 100 MB less.
+    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=32MB'],
+  })
   const prepared = new PreparedNames()
   let roundTrips = 0
 

@@ -2,30 +2,24 @@ import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import type { TestBackend } from './backend-harness.ts'
 
-/** A backend in another process, over the test backend's own PostgreSQL database. */
+/** A backend in another process. */
 export interface OtherProcess {
   readonly url: string
-  close(): Promise<void>
+  /** Sends the signal (SIGTERM unless given) and resolves with how the process ended. */
+  close(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>
 }
 
 const SCRIPT = new URL('./serve-backend.ts', import.meta.url).pathname
 
-export async function startOtherProcess(t: TestBackend): Promise<OtherProcess> {
-  const name = (await t.db.query<{ db: string }>('select current_database() as db')).rows[0]?.db ?? ''
-  if (!process.env.DATABASE_URL) throw new Error('another process needs a PostgreSQL server')
-  const databaseUrl = new URL(process.env.DATABASE_URL)
-  databaseUrl.pathname = `/${name}`
+/** A backend process with these settings (DATABASE_URL, VANTELO_DATA_DIR, secrets). */
+export async function startBackendProcess(env: Record<string, string>): Promise<OtherProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl.toString(),
-      VANTELO_JWT_SECRET: t.settings.jwtSecret,
-      VANTELO_DEMO_PASSWORD: t.settings.demoPassword,
-      VANTELO_DATA_DIR: t.settings.dataDir ?? '',
-    },
+    env: { ...process.env, DATABASE_URL: '', ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
   })
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  )
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout })
     lines.on('line', (line) => {
@@ -39,9 +33,23 @@ export async function startOtherProcess(t: TestBackend): Promise<OtherProcess> {
   })
   return {
     url,
-    async close() {
-      child.kill('SIGTERM')
-      await exited
+    close(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+      return exited
     },
   }
+}
+
+/** A backend in another process, over the test backend's own PostgreSQL database. */
+export async function startOtherProcess(t: TestBackend): Promise<OtherProcess> {
+  const name = (await t.db.query<{ db: string }>('select current_database() as db')).rows[0]?.db ?? ''
+  if (!process.env.DATABASE_URL) throw new Error('another process needs a PostgreSQL server')
+  const databaseUrl = new URL(process.env.DATABASE_URL)
+  databaseUrl.pathname = `/${name}`
+  return startBackendProcess({
+    DATABASE_URL: databaseUrl.toString(),
+    VANTELO_JWT_SECRET: t.settings.jwtSecret,
+    VANTELO_DEMO_PASSWORD: t.settings.demoPassword,
+    VANTELO_DATA_DIR: t.settings.dataDir ?? '',
+  })
 }
