@@ -1,8 +1,8 @@
 // Runs every benchmark in turn; each prints its own figures beside its baseline or budget.
-const benches = ['./bundle.ts', './lcp.ts', './rest.ts', './realtime.ts']
+const benches = ['./bundle.ts', './phone.ts', './memory.ts', './rest.ts', './realtime.ts']
 
 for (const path of benches) {
-  const mod = (await import(path)) as { main: () => Promise<void> }
+  const mod = (await import(path)) as { main: () => Promise<unknown> }
   await mod.main()
 }
 

@@ -49,6 +49,30 @@ export async function publicKey(baseUrl: string): Promise<string> {
   return key
 }
 
+/**
+ * A client of the library outside the browser whose session is kept in `stored`, as the library
+ * keeps it in a page's local storage: written into a page, it signs the page's own client in.
+ */
+export function storingClient(
+  baseUrl: string,
+  key: string,
+): { client: SupabaseClient; stored: Map<string, string> } {
+  const stored = new Map<string, string>()
+  const client = createClient(baseUrl, key, {
+    auth: {
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (k) => stored.get(k) ?? null,
+        setItem: (k, value) => void stored.set(k, value),
+        removeItem: (k) => void stored.delete(k),
+      },
+    },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  })
+  return { client, stored }
+}
+
 /** A client of the library outside the browser, signed in as one account, as another device would be. */
 export async function signedInClient(
   baseUrl: string,

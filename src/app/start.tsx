@@ -6,6 +6,7 @@ import { initMonitoring, monitor, type MonitorTransport } from './monitor.ts'
 import { native } from './native.ts'
 import { detectAppFlavor, isNativeApp } from './platform.ts'
 import { initPushNotifications } from './push.ts'
+import { preloadScreen } from './routes.tsx'
 
 export interface StartOptions {
   /** Error-monitoring project address; the build setting when not given. */
@@ -72,6 +73,7 @@ export function setUpNativeShell(): void {
 /** Start-up: monitoring, platform tag, native shell, flavour, then the first render. */
 export async function startApp(options: StartOptions = {}): Promise<Root> {
   initMonitoring(options.dsn ?? import.meta.env.VITE_SENTRY_DSN, options.transport)
+  preloadScreen(window.location.pathname)
   const nativeShell = isNativeApp()
   monitor.setTag('platform', nativeShell ? native.platform() : 'web')
   if (nativeShell) setUpNativeShell()
