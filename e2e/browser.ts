@@ -38,15 +38,19 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** The public key, as every browser gets it: baked into the application's entry script. */
+/** The public key, as every browser gets it: baked into the scripts the page loads first. */
 export async function publicKey(baseUrl: string): Promise<string> {
   const html = await (await fetch(baseUrl + '/')).text()
-  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
-  if (!entry) throw new Error('no entry script in the page')
-  const script = await (await fetch(new URL(entry, baseUrl))).text()
-  const key = /eyJ[\w-]+\.[\w-]+\.[\w-]+/.exec(script)?.[0]
-  if (!key) throw new Error('no public key in the entry script')
-  return key
+  const scripts = [
+    ...html.matchAll(/<script type="module"[^>]*src="([^"]+)"|<link rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1] ?? m[2] ?? '')
+  if (scripts.length === 0) throw new Error('no entry script in the page')
+  for (const src of scripts) {
+    const script = await (await fetch(new URL(src, baseUrl))).text()
+    const key = /eyJ[\w-]+\.[\w-]+\.[\w-]+/.exec(script)?.[0]
+    if (key) return key
+  }
+  throw new Error('no public key in the entry scripts')
 }
 
 /**
