@@ -34,6 +34,10 @@ export async function start(settings: Settings, opts: StartOptions = {}): Promis
   const log = opts.log ?? console.log
   const seeded = await prepareInChild(settings)
   const backend = await createBackend({ ...settings, staticDir: opts.staticDir ?? settings.staticDir })
+  // Before anything is announced: whoever reads the address may stop the server at once.
+  let stopping: Promise<void> | null = null
+  const stop = () => (stopping ??= backend.close())
+  stopOnSignals(stop)
   const url = await backend.listen()
   log(`Vantelo écoute sur ${url}`)
   log(`Données : ${settings.databaseUrl ? 'serveur PostgreSQL (DATABASE_URL)' : settings.dataDir}`)
@@ -43,9 +47,6 @@ export async function start(settings: Settings, opts: StartOptions = {}): Promis
   else if (settings.dataDir && !process.env.VANTELO_DEMO_PASSWORD) {
     log(`Mot de passe des comptes de démonstration : dans ${settings.dataDir}/demo-password`)
   }
-  let stopping: Promise<void> | null = null
-  const stop = () => (stopping ??= backend.close())
-  stopOnSignals(stop)
   return stop
 }
 

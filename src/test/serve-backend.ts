@@ -7,8 +7,9 @@ import { readSettings } from '../../backend/settings.ts'
 
 const settings = readSettings(process.env, { host: '127.0.0.1', port: 0, staticDir: null })
 const backend = await createBackend(settings)
-console.log(JSON.stringify({ url: await backend.listen() }))
 const stop = () => backend.close()
+// Before the address is announced: the test may stop the process as soon as it reads it.
 stopOnSignals(stop)
+console.log(JSON.stringify({ url: await backend.listen() }))
 // The test that started it may die without a word: its end of stdin closing ends this process too.
 process.stdin.on('end', () => void stop().then(() => process.exit(0))).resume()
