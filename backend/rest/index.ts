@@ -6,9 +6,12 @@ import { ApiError, singularity, toApiError } from './errors.ts'
 import { contentRange, type MediaType, negotiate, parsePreferences, type Preferences } from './headers.ts'
 import { renameKeys } from './json-keys.ts'
 import {
+  checkSameKeys,
   chooseFunction,
   lookupRelation,
   parameterNames,
+  type Payload,
+  payloadShape,
   type Plan,
   planMutation,
   planRead,
@@ -190,10 +193,28 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     const count = prefs.count !== null
     const bodiless = read || method === 'DELETE'
     const key = [kind, method, req.url, req.headers.accept, req.headers.prefer, req.headers.range].join('\n')
-    let plan = bodiless ? plans.get(key) : undefined
-    if (!plan) {
+    let plan: Plan | undefined
+    if (bodiless) {
+      plan = plans.get(key)
+      if (!plan) plans.set(key, (plan = makePlan(req, kind, name, media, prefs)))
+    } else if (kind === 'table' && (method === 'POST' || method === 'PATCH')) {
+      // A change's statement depends on its body's shape only: the body itself is one parameter.
+      lookupRelation(cache, name) // an unknown table is refused before its body is read
+      const payload = readPayload(typeof req.body === 'string' ? req.body : '', method === 'POST')
+      const shaped = `${key}\n${payloadShape(payload, prefs)}`
+      const known = plans.get(shaped)
+      if (known?.payloadParam !== undefined) {
+        if (payload.isArray && !new URL(req.url, 'http://x').searchParams.has('columns'))
+          checkSameKeys(payload)
+        const params = [...known.params]
+        params[known.payloadParam] = payload.raw
+        plan = { ...known, params }
+      } else {
+        plan = makePlan(req, kind, name, media, prefs, payload)
+        if (plan.payloadParam !== undefined) plans.set(shaped, plan)
+      }
+    } else {
       plan = makePlan(req, kind, name, media, prefs)
-      if (bodiless) plans.set(key, plan)
     }
     const row = await execute(claims, plan, prefs, media, kind === 'rpc' && read)
     respond(reply, name, plan, row, prefs, media, method, count)
@@ -205,6 +226,7 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     name: string,
     media: MediaType,
     prefs: Preferences,
+    body?: Payload,
   ): Plan {
     const method = req.method
     const read = method === 'GET' || method === 'HEAD'
@@ -218,7 +240,7 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
       const relation = lookupRelation(schema, name)
       if (read) return planRead(schema, relation, sp, { head: method === 'HEAD', media, count, range })
       else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
-        const payload = method === 'DELETE' ? null : readPayload(raw, method === 'POST')
+        const payload = method === 'DELETE' ? null : (body ?? readPayload(raw, method === 'POST'))
         return planMutation(schema, relation, sp, { method, prefs, media, payload })
       } else throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`)
     } else {

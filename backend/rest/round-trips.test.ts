@@ -56,6 +56,48 @@ describe('messages per request', () => {
   })
 })
 
+test('changes of one body shape share one plan, and each writes its own values', async () => {
+  const amine = await f.as(AMINE)
+  const one = await amine.from('notes').insert({ body: 'premier' }).select('body')
+  const two = await amine.from('notes').insert({ body: 'second' }).select('body')
+  const list = await amine
+    .from('notes')
+    .insert([{ body: 'a' }, { body: 'b' }])
+    .select('body')
+  const otherShape = await amine.from('notes').insert({ body: 'à moi', owner: AMINE }).select('body, owner')
+  expect([one.data, two.data, list.data, otherShape.data]).toEqual([
+    [{ body: 'premier' }],
+    [{ body: 'second' }],
+    [{ body: 'a' }, { body: 'b' }],
+    [{ body: 'à moi', owner: AMINE }],
+  ])
+  // A list whose objects differ (sent without `columns`) is refused however often its shape was seen.
+  const token = await f.t.backend.ctx.tokens.sign(
+    { role: 'authenticated', sub: AMINE, aud: 'authenticated' },
+    600,
+  )
+  const post = (rows: object[]) =>
+    f.fetch('/notes', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(rows),
+    })
+  expect((await post([{ body: 'c' }, { body: 'd' }])).status).toBe(201)
+  const mixed = await post([{ body: 'e' }, { owner: AMINE }])
+  expect(await mixed.json()).toMatchObject({ code: 'PGRST102', message: 'All object keys must match' })
+  const patched = await amine
+    .from('notes')
+    .update({ body: 'changé deux' })
+    .eq('body', 'second')
+    .select('body')
+  const again = await amine
+    .from('notes')
+    .update({ body: 'changé premier' })
+    .eq('body', 'premier')
+    .select('body')
+  expect([patched.data, again.data]).toEqual([[{ body: 'changé deux' }], [{ body: 'changé premier' }]])
+})
+
 test('after requests the database fails on while reading their values, sign-in and reads still work', async () => {
   const deep = (n: number) => '['.repeat(n) + ']'.repeat(n)
   for (let i = 0; i < 3; i++) {
