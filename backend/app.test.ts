@@ -1,11 +1,17 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { type TestBackend, startTestBackend } from '../src/test/backend-harness.ts'
+import { startBackendProcess } from '../src/test/other-process.ts'
 import { createBackend } from './app.ts'
+import { openPglite } from './db/pglite.ts'
 import { migrate } from './db/migrate.ts'
 import { demoAccessEnabled, readSettings } from './settings.ts'
+import { precompressDir } from '../scripts/precompress.ts'
 
 describe('the backend frame', () => {
   let t: TestBackend
@@ -104,3 +110,110 @@ test('the built app is served for client-side paths, the API stays JSON', async 
     rmSync(dir, { recursive: true, force: true })
   }
 })
+
+/** A GET as a browser sends it, answered as it came over the wire: headers, and the body undecoded. */
+function raw(url: string, headers: Record<string, string> = {}) {
+  return new Promise<{
+    status: number
+    headers: Record<string, string | string[] | undefined>
+    body: Buffer
+  }>((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      )
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+test('a built asset goes compressed as the client accepts it and is cached for a year; the page never is', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vantelo-built-'))
+  mkdirSync(join(dir, 'assets'))
+  const script = `export const texte = ${JSON.stringify('Réservez votre table. '.repeat(400))}\n`
+  writeFileSync(join(dir, 'assets', 'index-3f9a1c.js'), script)
+  writeFileSync(join(dir, 'index.html'), `<div id="root"></div>${'<!-- marge -->'.repeat(100)}`)
+  precompressDir(dir)
+  const settings = readSettings({}, { dataDir: null, databaseUrl: null, port: 0, staticDir: dir })
+  const backend = await createBackend(settings, { migrateUpTo: '001-foundation.sql' })
+  try {
+    const url = await backend.listen()
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b }
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', 'none'],
+    ] as const) {
+      const asset = await raw(`${url}/assets/index-3f9a1c.js`, { 'accept-encoding': accept })
+      expect(asset.status).toBe(200)
+      expect(asset.headers['content-encoding'] ?? 'none').toBe(encoding)
+      expect(asset.headers['content-type']).toMatch(/javascript/)
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(asset.headers.vary).toMatch(/accept-encoding/i)
+      expect(decode[encoding](asset.body).toString()).toBe(script)
+      if (encoding !== 'none') expect(asset.body.length).toBeLessThan(script.length / 10)
+    }
+    for (const path of ['/', '/zerevu/home']) {
+      const page = await raw(url + path, { 'accept-encoding': 'br' })
+      expect(page.headers['cache-control']).toBe('no-cache')
+      expect(page.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(page.body).toString()).toContain('id="root"')
+    }
+  } finally {
+    await backend.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+test('JSON answers of the API above a small size go compressed; small ones as they are', async () => {
+  const t = await startTestBackend({
+    migrateUpTo: '001-foundation.sql',
+    fixtureSql: `create table public.menu (id int primary key, plat text);
+      grant select on public.menu to anon;
+      insert into public.menu select g, 'Tajine aux pruneaux ' || g from generate_series(1, 200) g;`,
+  })
+  try {
+    const get = (query: string, accept: string) =>
+      raw(`${t.url}/rest/v1/menu?${query}`, { apikey: t.anonKey, 'accept-encoding': accept })
+    const big = await get('select=*', 'gzip, br')
+    expect(big.headers['content-encoding']).toBe('br')
+    expect((JSON.parse(brotliDecompressSync(big.body).toString()) as unknown[]).length).toBe(200)
+    const zipped = await get('select=*', 'gzip')
+    expect(JSON.parse(gunzipSync(zipped.body).toString())).toEqual(
+      JSON.parse(brotliDecompressSync(big.body).toString()),
+    )
+    const small = await get('select=*&id=eq.1', 'gzip, br')
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(JSON.parse(small.body.toString())).toEqual([{ id: 1, plat: 'Tajine aux pruneaux 1' }])
+    // Through the client library, which decodes as any browser does.
+    const { data } = await t.client().from('menu').select('*').order('id')
+    expect(data).toHaveLength(200)
+  } finally {
+    await t.close()
+  }
+})
+
+test('closing the terminal stops the server as Ctrl-C does: the embedded database closes cleanly', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-hangup-'))
+  try {
+    const server = await startBackendProcess({
+      VANTELO_DATA_DIR: dataDir,
+      VANTELO_JWT_SECRET: randomBytes(32).toString('hex'),
+      VANTELO_DEMO_PASSWORD: 'demo-password-hangup',
+    })
+    expect(await server.close('SIGHUP')).toEqual({ code: 0, signal: null })
+    // The folder opens again with what was written, and nothing to recover.
+    const db = await openPglite(dataDir)
+    try {
+      const r = await db.query<{ n: number }>('select count(*)::int as n from vantelo.migrations')
+      expect(r.rows[0]?.n).toBeGreaterThan(0)
+    } finally {
+      await db.close()
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}, 120_000)

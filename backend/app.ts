@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -12,6 +12,7 @@ import type { Database } from './db/types.ts'
 import { functionsRoutes } from './functions/host.ts'
 import { functions as productFunctions } from './functions/index.ts'
 import type { FunctionRegistry } from './functions/types.ts'
+import { registerCompression } from './http/compress.ts'
 import { isApiPath, registerCors } from './http/cors.ts'
 import { realtimeRoutes } from './realtime/index.ts'
 import { restRoutes } from './rest/index.ts'
@@ -19,6 +20,14 @@ import type { Settings } from './settings.ts'
 import { openFileStore } from './storage/files.ts'
 import { storageRoutes } from './storage/index.ts'
 import { objectWriter } from './storage/writer.ts'
+
+/**
+ * Hashed build assets never change under their name: a year, immutable. Everything else (the page,
+ * the icons and files of public/) is checked again on each use, so that a new build shows at once.
+ */
+export function cachePolicy(pathInApp: string): string {
+  return /^assets[/\\]/.test(pathInApp) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 export interface Backend {
   readonly ctx: BackendContext
@@ -62,6 +71,7 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
   })
   registerCors(server)
+  registerCompression(server)
   await server.register(fastifyWebsocket, { options: { maxPayload: 1024 * 1024 } })
 
   await server.register((scope) => restRoutes(scope, ctx), { prefix: '/rest/v1' })
@@ -77,14 +87,22 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
   const staticDir = settings.staticDir
   const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'))
   if (hasApp) {
-    await server.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] })
+    await server.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      index: ['index.html'],
+      // The build left a Brotli and a gzip copy beside each file: sent as they are, by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', cachePolicy(relative(staticDir, path))),
+    })
   }
   server.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url) || !hasApp || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(404).send({ message: 'Not found', code: 'not_found' })
     }
     // Client-side routes: every other page path gets the application.
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.type('text/html; charset=utf-8').sendFile('index.html')
   })
 
   let closed = false

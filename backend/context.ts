@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Claims, Tokens } from './auth/tokens.ts'
-import { asCaller } from './db/as-caller.ts'
-import type { Database, Queryable } from './db/types.ts'
+import { asCaller, readAsCaller } from './db/as-caller.ts'
+import type { Database, Queryable, QueryResult, Statement } from './db/types.ts'
 import { resolveCaller } from './http/caller.ts'
 import type { Settings } from './settings.ts'
 
@@ -14,6 +14,8 @@ export interface BackendContext {
   caller(req: FastifyRequest, opts?: { requireApiKey?: boolean }): Promise<Claims>
   /** One transaction as the caller's role with its claims set. */
   asCaller<T>(claims: Claims, fn: (tx: Queryable) => Promise<T>): Promise<T>
+  /** One statement as the caller, sent with the caller's settings as one message. */
+  readAs<R>(claims: Claims, statement: Statement, opts?: { readOnly?: boolean }): Promise<QueryResult<R>>
   /** Called after migrations change the schema (the REST schema cache reloads). */
   readonly schemaChanged: Set<() => Promise<void>>
 }
@@ -33,6 +35,7 @@ export function createContext(settings: Settings, db: Database, tokens: Tokens):
       )
     },
     asCaller: (claims, fn) => asCaller(db, claims, fn),
+    readAs: (claims, statement, opts) => readAsCaller(db, claims, statement, opts),
     schemaChanged: new Set(),
   }
 }

@@ -10,7 +10,7 @@ import { ROOT } from '../scripts/build-app.ts'
 // gzipped. Screens loaded on demand are not counted. The app is built into a scratch folder with a
 // manifest, so neither dist/ nor the project's build settings change.
 
-const BUDGET_BYTES = 250 * 1024
+const BUDGET_BYTES = 200 * 1024
 
 /** The entry chunk, then its static imports, each once. */
 export function initialChunks(manifest: Manifest): string[] {

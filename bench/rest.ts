@@ -2,7 +2,9 @@
  * Tables service: requests per second and latency of a single-row GET under row-level security (as a
  * signed-in user) and of a single-row POST, over HTTP at concurrency 32, beside the very statements
  * the service generates issued through `pg` directly (same role switch and claims, one transaction
- * each) as the baseline. Then the same HTTP figures on the embedded database.
+ * each: BEGIN, the settings, the statement, COMMIT) as the baseline, and the database round trips
+ * each request cost. Then single-row GET served by one backend process and by four on the same
+ * PostgreSQL server, and the ratio. Then the HTTP figures on the embedded database.
  *
  *   npx tsx bench/rest.ts            (BENCH_SECONDS, BENCH_CONCURRENCY to change the run)
  *
@@ -21,6 +23,7 @@ import { parsePreferences } from '../backend/rest/headers.ts'
 import { planMutation, planRead } from '../backend/rest/plan.ts'
 import { loadSchemaCache } from '../backend/rest/schema-cache.ts'
 import { readSettings } from '../backend/settings.ts'
+import { startBackendProcess } from '../src/test/other-process.ts'
 
 const FIXTURE = (owner: string, other: string) => `
 create table public.bench_items (
@@ -49,8 +52,10 @@ interface Figures {
 
 export interface RestFigures {
   database: 'pglite' | 'postgres'
-  get: { http: Figures; baseline?: Figures }
-  post: { http: Figures; baseline?: Figures }
+  get: { http: Figures; baseline?: Figures; roundTrips: number }
+  post: { http: Figures; baseline?: Figures; roundTrips: number }
+  /** Single-row GET served by one backend process, then by four, on one PostgreSQL server. */
+  processes?: { one: Figures; four: Figures }
 }
 
 function envInt(name: string, fallback: number): number {
@@ -94,7 +99,8 @@ function localDriver(op: (i: number) => Promise<void>): Driver {
 }
 
 interface HttpLoad {
-  url: string
+  /** Requests go to these in turn: one backend process each. */
+  urls: string[]
   method: 'GET' | 'POST'
   headers: Record<string, string>
   /** The path and query, and the body, with {i} (request number) and {id} (a row id) filled in. */
@@ -115,7 +121,7 @@ const one = async () => {
   const id = w.ids[(i * 7919) % w.ids.length]
   const fill = (s) => s.replaceAll('{i}', String(i)).replaceAll('{id}', String(id))
   const t0 = performance.now()
-  const res = await fetch(w.url + fill(w.path), {
+  const res = await fetch(w.urls[i % w.urls.length] + fill(w.path), {
     method: w.method,
     headers: w.headers,
     body: w.body === null ? undefined : fill(w.body),
@@ -226,7 +232,7 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
 
     const postBody = (i: number) => `{"title":"nouvel article ${i}","qty":${i}}`
     const httpGet: HttpLoad = {
-      url: `${base}/rest/v1/bench_items`,
+      urls: [`${base}/rest/v1/bench_items`],
       method: 'GET',
       headers: { ...headers, 'accept-profile': 'public' },
       path: '?select=*&id=eq.{id}',
@@ -235,7 +241,7 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
       status: 200,
     }
     const httpPost: HttpLoad = {
-      url: `${base}/rest/v1/bench_items`,
+      urls: [`${base}/rest/v1/bench_items`],
       method: 'POST',
       headers: {
         ...headers,
@@ -249,12 +255,20 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
       status: 201,
     }
 
+    const roundTrips = {
+      get: await roundTripsPerRequest(backend, httpGet),
+      post: await roundTripsPerRequest(backend, httpPost),
+    }
     if (!databaseUrl) {
       const [getHttp, postHttp] = [
         await compare([httpDriver(httpGet)]),
         await compare([httpDriver(httpPost)]),
       ]
-      return { database, get: { http: getHttp[0] as Figures }, post: { http: postHttp[0] as Figures } }
+      return {
+        database,
+        get: { http: getHttp[0] as Figures, roundTrips: roundTrips.get },
+        post: { http: postHttp[0] as Figures, roundTrips: roundTrips.post },
+      }
     }
     // The baseline issues the statements the service builds for these very requests.
     const cache = await backend.ctx.db.transaction((tx) => loadSchemaCache(tx))
@@ -301,14 +315,52 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
         httpDriver(httpPost),
         localDriver((i) => direct(postPlan(i))),
       ])
-      const get = { http: getHttp as Figures, baseline: getBase as Figures }
-      const post = { http: postHttp as Figures, baseline: postBase as Figures }
-      return { database, get, post }
+      const get = { http: getHttp as Figures, baseline: getBase as Figures, roundTrips: roundTrips.get }
+      const post = { http: postHttp as Figures, baseline: postBase as Figures, roundTrips: roundTrips.post }
+      return { database, get, post, processes: await scaleOut(backend, databaseUrl, httpGet) }
     } finally {
       await pool.end()
     }
   } finally {
     await backend.close()
+  }
+}
+
+/** Database messages per request, over a few hundred requests sent one after another. */
+async function roundTripsPerRequest(backend: Backend, load: HttpLoad): Promise<number> {
+  const n = 200
+  const before = backend.ctx.db.roundTrips
+  for (let i = 0; i < n; i++) {
+    const fill = (t: string) =>
+      t.replaceAll('{i}', String(1e6 + i)).replaceAll('{id}', String(load.ids[i % load.ids.length]))
+    const res = await fetch((load.urls[0] ?? '') + fill(load.path), {
+      method: load.method,
+      headers: load.headers,
+      body: load.body === null ? undefined : fill(load.body),
+    })
+    check(res.status === load.status, `round-trip probe ${res.status}`)
+    await res.arrayBuffer()
+  }
+  return (backend.ctx.db.roundTrips - before) / n
+}
+
+/** The same GET load on one backend process and on four, each its own process on the same server. */
+async function scaleOut(backend: Backend, databaseUrl: string, load: HttpLoad) {
+  const env = {
+    DATABASE_URL: databaseUrl,
+    VANTELO_JWT_SECRET: backend.ctx.settings.jwtSecret,
+    VANTELO_DEMO_PASSWORD: backend.ctx.settings.demoPassword,
+  }
+  const servers = await Promise.all(Array.from({ length: 4 }, () => startBackendProcess(env)))
+  try {
+    const urls = servers.map((s) => `${s.url}/rest/v1/bench_items`)
+    const [one, four] = await compare([
+      httpDriver({ ...load, urls: urls.slice(0, 1) }),
+      httpDriver({ ...load, urls }),
+    ])
+    return { one: one as Figures, four: four as Figures }
+  } finally {
+    await Promise.all(servers.map((s) => s.close()))
   }
 }
 
@@ -320,20 +372,29 @@ function report(f: RestFigures): void {
     ['single-row POST', f.post],
   ] as const) {
     console.log(`rest (${f.database}): ${what}, concurrency ${concurrency()}`)
-    console.log(line('HTTP', pair.http))
+    console.log(line('HTTP', pair.http) + `   ${pair.roundTrips.toFixed(2)} database round trips per request`)
     if (pair.baseline) {
-      console.log(line('pg direct', pair.baseline))
+      console.log(line('pg direct', pair.baseline) + '   4 database round trips per request')
       const ratio = pair.http.rps / pair.baseline.rps
-      const met = ratio >= 0.5 && pair.http.p95 < 10
+      const met = ratio >= 0.8 && pair.http.p95 < 10
       console.log(
-        `  throughput ${ratio.toFixed(2)}x of the baseline; target ≥ 0.5x and p95 < 10 ms: ${met ? 'met' : 'NOT MET'}`,
+        `  throughput ${ratio.toFixed(2)}x of the baseline; target ≥ 0.8x and p95 < 10 ms: ${met ? 'met' : 'NOT MET'}`,
       )
     }
+  }
+  if (f.processes) {
+    const { one, four } = f.processes
+    console.log(
+      `rest (${f.database}): single-row GET under RLS, one backend process against four, concurrency ${concurrency()}`,
+    )
+    console.log(line('1 process', one))
+    console.log(line('4 processes', four))
+    console.log(`  four processes serve ${(four.rps / one.rps).toFixed(2)}x the requests of one`)
   }
 }
 
 /** A database of its own on DATABASE_URL's server, or on a throwaway cluster; dropped afterwards. */
-async function withPostgres<T>(fn: (url: string) => Promise<T>): Promise<T> {
+export async function withPostgres<T>(fn: (url: string) => Promise<T>): Promise<T> {
   let server = process.env.DATABASE_URL
   let dir: string | null = null
   const script = new URL('../scripts/pg-cluster.sh', import.meta.url).pathname

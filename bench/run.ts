@@ -1,7 +1,8 @@
 // Runs every benchmark in turn; each prints its own figures beside its baseline or budget.
 const benches = [
   './bundle.ts',
-  './lcp.ts',
+  './phone.ts',
+  './memory.ts',
   './rest.ts',
   './realtime.ts',
   './loyalty.ts',
@@ -9,7 +10,7 @@ const benches = [
 ]
 
 for (const path of benches) {
-  const mod = (await import(path)) as { main: () => Promise<void> }
+  const mod = (await import(path)) as { main: () => Promise<unknown> }
   await mod.main()
 }
 

@@ -38,15 +38,43 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** The public key, as every browser gets it: baked into the application's entry script. */
+/** The public key, as every browser gets it: baked into the scripts the page loads first. */
 export async function publicKey(baseUrl: string): Promise<string> {
   const html = await (await fetch(baseUrl + '/')).text()
-  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
-  if (!entry) throw new Error('no entry script in the page')
-  const script = await (await fetch(new URL(entry, baseUrl))).text()
-  const key = /eyJ[\w-]+\.[\w-]+\.[\w-]+/.exec(script)?.[0]
-  if (!key) throw new Error('no public key in the entry script')
-  return key
+  const scripts = [
+    ...html.matchAll(/<script type="module"[^>]*src="([^"]+)"|<link rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((m) => m[1] ?? m[2] ?? '')
+  if (scripts.length === 0) throw new Error('no entry script in the page')
+  for (const src of scripts) {
+    const script = await (await fetch(new URL(src, baseUrl))).text()
+    const key = /eyJ[\w-]+\.[\w-]+\.[\w-]+/.exec(script)?.[0]
+    if (key) return key
+  }
+  throw new Error('no public key in the entry scripts')
+}
+
+/**
+ * A client of the library outside the browser whose session is kept in `stored`, as the library
+ * keeps it in a page's local storage: written into a page, it signs the page's own client in.
+ */
+export function storingClient(
+  baseUrl: string,
+  key: string,
+): { client: SupabaseClient; stored: Map<string, string> } {
+  const stored = new Map<string, string>()
+  const client = createClient(baseUrl, key, {
+    auth: {
+      autoRefreshToken: false,
+      detectSessionInUrl: false,
+      storage: {
+        getItem: (k) => stored.get(k) ?? null,
+        setItem: (k, value) => void stored.set(k, value),
+        removeItem: (k) => void stored.delete(k),
+      },
+    },
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  })
+  return { client, stored }
 }
 
 /** A client of the library outside the browser, signed in as one account, as another device would be. */

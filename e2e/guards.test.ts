@@ -1,9 +1,6 @@
-import { createClient } from '@supabase/supabase-js'
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
-import WebSocket from 'ws'
-import { launchBrowser, publicKey } from './browser.ts'
+import { launchBrowser, publicKey, storingClient } from './browser.ts'
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -34,19 +31,7 @@ test('a visitor opening "/rezozev/calendrier" lands on "/" with the refused addr
 
 test('a client signed up through the client library opening "/dashboard" lands on "/zerevu/home"', async () => {
   // The session as the library keeps it, written where the page's own client will find it.
-  const stored = new Map<string, string>()
-  const client = createClient(baseUrl, await publicKey(baseUrl), {
-    auth: {
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (key) => stored.get(key) ?? null,
-        setItem: (key, value) => void stored.set(key, value),
-        removeItem: (key) => void stored.delete(key),
-      },
-    },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  })
+  const { client, stored } = storingClient(baseUrl, await publicKey(baseUrl))
   const { data, error } = await client.auth.signUp({
     email: `client-${Date.now()}@e2e.vantelo.ma`,
     password: 'Motdepasse-solide-42',

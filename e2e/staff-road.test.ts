@@ -1,16 +1,14 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js'
-import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
+import type { SupabaseClient } from '@supabase/supabase-js'
 import { addDays, format } from 'date-fns'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
-import WebSocket from 'ws'
 import {
   DEFAULT_DEMO_EMAIL_TLD,
   DEMO_CLIENT_COUNT,
   DEMO_RESTAURANTS,
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
-import { launchBrowser, publicKey } from './browser.ts'
+import { launchBrowser, publicKey, storingClient } from './browser.ts'
 import { serviceKindAt, servesAt } from './demo-places.ts'
 
 // The main road across portals: a client books, the restaurant sees it live and confirms, the client
@@ -51,19 +49,7 @@ interface Signed {
 }
 
 async function clientLibrary(email: string): Promise<Signed> {
-  const stored = new Map<string, string>()
-  const client = createClient(baseUrl, await publicKey(baseUrl), {
-    auth: {
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storage: {
-        getItem: (key) => stored.get(key) ?? null,
-        setItem: (key, value) => void stored.set(key, value),
-        removeItem: (key) => void stored.delete(key),
-      },
-    },
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  })
+  const { client, stored } = storingClient(baseUrl, await publicKey(baseUrl))
   const { data, error } = await client.auth.signInWithPassword({ email, password: demoPassword })
   if (error) throw error
   return { client, userId: data.user.id, stored }

@@ -1,12 +1,21 @@
+import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
-import { build } from 'vite'
+import { createRequire } from 'node:module'
+import { dirname, join, relative, resolve } from 'node:path'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 export const DIST = join(ROOT, 'dist')
 const STAMP = join(DIST, '.build-stamp')
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.app.json']
+const INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/precompress.ts',
+  'package-lock.json',
+  'tsconfig.app.json',
+]
 
 function hashTree(hash: ReturnType<typeof createHash>, path: string): void {
   if (!existsSync(path)) return
@@ -36,6 +45,34 @@ export interface BuildSettings {
   }
 }
 
+/**
+ * Runs the build tool in a process of its own, with the build settings in that process's
+ * environment only: the server that waits for it never loads the tool, and keeps none of its memory.
+ */
+function buildInChild(settings: BuildSettings): Promise<void> {
+  const vite = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin', 'vite.js')
+  const child = spawn(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      VITE_BACKEND_URL: settings.backendUrl,
+      VITE_BACKEND_KEY: settings.backendKey,
+      // Set or cleared every time: a demo setting left in the environment must not reach another build.
+      VITE_DEMO_ACCOUNTS: settings.demo?.accounts ?? '',
+      VITE_DEMO_PASSWORD: settings.demo?.password ?? '',
+      VITE_DEMO_EMAIL_TLD: settings.demo?.emailTld ?? '',
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  })
+  return new Promise((resolvePromise, reject) => {
+    child.once('error', reject)
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolvePromise()
+      else reject(new Error(`the app build failed (${signal ?? `exit code ${code}`})`))
+    })
+  })
+}
+
 /** Builds the app unless dist/ already holds a build of the same sources and settings. */
 export async function buildAppIfChanged(settings: BuildSettings, log = console.log): Promise<boolean> {
   const hash = createHash('sha256')
@@ -44,13 +81,7 @@ export async function buildAppIfChanged(settings: BuildSettings, log = console.l
   const stamp = hash.digest('hex')
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp) return false
   log('Construction de l’application…')
-  process.env.VITE_BACKEND_URL = settings.backendUrl
-  process.env.VITE_BACKEND_KEY = settings.backendKey
-  // Set or cleared every time: a demo setting left in the environment must not reach another build.
-  process.env.VITE_DEMO_ACCOUNTS = settings.demo?.accounts ?? ''
-  process.env.VITE_DEMO_PASSWORD = settings.demo?.password ?? ''
-  process.env.VITE_DEMO_EMAIL_TLD = settings.demo?.emailTld ?? ''
-  await build({ root: ROOT, logLevel: 'warn' })
+  await buildInChild(settings)
   writeFileSync(STAMP, stamp)
   return true
 }

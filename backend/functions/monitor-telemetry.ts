@@ -10,20 +10,8 @@ const MAX_TEXT = 200
 const MAX_ERROR = 2000
 const EVENT_TYPES = new Set(['token_register', 'token_error', 'push_receive'])
 const STATUSES = new Set(['success', 'warning', 'error'])
-/** Reports accepted per minute by this process, all callers together. */
-const PER_MINUTE = 600
-
-let windowStart = 0
-let inWindow = 0
-
-function admit(now: number): boolean {
-  if (now - windowStart >= 60_000) {
-    windowStart = now
-    inWindow = 0
-  }
-  inWindow += 1
-  return inWindow <= PER_MINUTE
-}
+/** Reports accepted per minute, all callers and every backend process together. */
+export const PER_MINUTE = 600
 
 function text(b: Record<string, unknown>, key: string, max: number): string {
   const v = b[key]
@@ -64,7 +52,11 @@ export const monitorTelemetry: ServerFunction = {
     ) {
       throw new FunctionError(400, `error_message doit être un texte de ${MAX_ERROR} caractères au plus`)
     }
-    if (!admit(Date.now())) throw new FunctionError(429, 'Trop de messages, réessayez dans une minute')
+    const admitted = await db.query<{ ok: boolean }>('select private.admit_call($1, $2) as ok', [
+      'monitor-telemetry',
+      PER_MINUTE,
+    ])
+    if (!admitted.rows[0]?.ok) throw new FunctionError(429, 'Trop de messages, réessayez dans une minute')
 
     await db.query(
       `insert into telemetry_events (user_id, source, event_type, status, platform, metadata, error_message)

@@ -8,6 +8,10 @@ import type { Channel, ChangeType, Hub } from './hub.ts'
 /** The NOTIFY channel the capture trigger of 002-realtime.sql sends on. */
 export const CHANGES_CHANNEL = 'realtime_changes'
 const SWEEP_EVERY_MS = 60_000
+/** What a subscriber is told when changes may have been lost; its client joins again and reads again. */
+export const GAP_MESSAGE = 'Changes may have been missed while the database connection was lost; join again'
+/** Why a join is refused until the database connection is back. */
+export const RECONNECTING_MESSAGE = 'The database connection is being restored; try again'
 
 type Row = Record<string, unknown>
 
@@ -76,6 +80,10 @@ export class ChangeFeed {
   private unlisten: (() => Promise<void>) | null = null
   private sweeper: ReturnType<typeof setInterval> | null = null
   private stopped = false
+  private stopGaps: (() => void) | null = null
+  /** Bumped on each lost connection; the feed is live again once that very loss has resumed. */
+  private gaps = 0
+  private resumedGap = 0
 
   constructor(
     private readonly ctx: BackendContext,
@@ -83,7 +91,13 @@ export class ChangeFeed {
     private readonly catalog: Catalog,
   ) {}
 
+  /** Whether every change now committed will reach this feed. */
+  get live(): boolean {
+    return this.resumedGap === this.gaps
+  }
+
   async start(): Promise<void> {
+    this.stopGaps = this.ctx.db.onListenGap((resumed) => this.gap(resumed))
     this.unlisten = await this.ctx.db.listen(CHANGES_CHANNEL, (payload) => this.receive(payload))
     this.sweeper = setInterval(() => {
       this.ctx.db
@@ -93,8 +107,21 @@ export class ChangeFeed {
     this.sweeper.unref()
   }
 
+  /**
+   * Changes were lost: every channel that asked for some is closed with an error, so that its
+   * client joins again, once the feed is live, and reads what it missed.
+   */
+  private gap(resumed: Promise<void>): void {
+    const gap = ++this.gaps
+    void resumed.then(() => {
+      if (this.gaps === gap) this.resumedGap = gap
+    })
+    for (const ch of this.hub.changeChannels()) ch.peer.fail(ch, GAP_MESSAGE)
+  }
+
   async stop(): Promise<void> {
     this.stopped = true
+    this.stopGaps?.()
     if (this.sweeper) clearInterval(this.sweeper)
     await this.unlisten?.().catch(() => {})
     await this.tail
@@ -191,12 +218,10 @@ export class ChangeFeed {
     const key = JSON.stringify(pick(change.record, info.primaryKey))
     const seen = await Promise.all(
       [...groups.values()].map((g) =>
-        this.ctx
-          .asCaller(g.claims, (tx) => tx.query(sql, [key]))
-          .then(
-            (r) => (r.rows.length > 0 ? g.members : []),
-            () => [], // no privilege on the table, or any other refusal: nothing is sent
-          ),
+        this.ctx.readAs(g.claims, { sql, params: [key], prepare: true }, { readOnly: true }).then(
+          (r) => (r.rows.length > 0 ? g.members : []),
+          () => [], // no privilege on the table, or any other refusal: nothing is sent
+        ),
       ),
     )
     return seen.flat()

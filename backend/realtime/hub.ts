@@ -91,6 +91,13 @@ export class Hub {
     return out
   }
 
+  /** Every channel that asked for database changes. */
+  changeChannels(): Set<Channel> {
+    const out = new Set<Channel>()
+    for (const set of this.byTable.values()) for (const ch of set) out.add(ch)
+    return out
+  }
+
   /** Sends a user broadcast to each socket with the topic joined, once per socket, the sender only with `self`. */
   broadcast(topic: string, event: string, payload: UserPayload, sender?: Channel): void {
     const channels = this.byTopic.get(topic)

@@ -3,10 +3,11 @@ import type { Claims } from '../auth/tokens.ts'
 import type { BackendContext } from '../context.ts'
 import { CallerError } from '../http/caller.ts'
 import { compileBindings } from './bindings.ts'
+import { Broadcasts } from './broadcasts.ts'
 import { Catalog } from './catalog.ts'
 import { ChangeFeed } from './changes.ts'
 import { type UserPayload, type Vsn, VSNS } from './frames.ts'
-import { Hub } from './hub.ts'
+import { type Channel, Hub } from './hub.ts'
 import { MAX_FRAME_BYTES, Session } from './session.ts'
 
 /** Sockets silent for this long (no heartbeat) are closed. */
@@ -26,12 +27,17 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: BackendContext):
   const hub = new Hub()
   const feed = new ChangeFeed(ctx, hub, catalog)
   await feed.start()
+  const broadcasts = new Broadcasts(ctx.db, hub)
+  await broadcasts.start()
   const sessions = new Set<Session>()
   const accepted = new WeakMap<FastifyRequest, { vsn: Vsn; claims: Claims }>()
   const env = {
     hub,
     tokens: ctx.tokens,
     compile: (raw: unknown) => compileBindings(raw, catalog, ctx.db),
+    changesLive: () => feed.live,
+    broadcast: (topic: string, event: string, payload: UserPayload, sender: Channel) =>
+      broadcasts.send(topic, event, payload, sender),
   }
 
   const clearCatalog = async () => catalog.clear()
@@ -45,6 +51,7 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: BackendContext):
     clearInterval(idle)
     ctx.schemaChanged.delete(clearCatalog)
     await feed.stop()
+    await broadcasts.stop()
   })
 
   app.get(
@@ -106,7 +113,7 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: BackendContext):
     if (list.some((m) => m.private === true))
       return httpError(reply, 403, 'private channels are not supported')
     for (const m of list)
-      hub.broadcast(`realtime:${m.topic}`, m.event, { kind: 'json', value: m.payload ?? null })
+      await broadcasts.send(`realtime:${m.topic}`, m.event, { kind: 'json', value: m.payload ?? null })
     return reply.code(202).send()
   })
 
@@ -125,7 +132,7 @@ export async function realtimeRoutes(app: FastifyInstance, ctx: BackendContext):
         const payload: UserPayload = Buffer.isBuffer(req.body)
           ? { kind: 'binary', bytes: req.body }
           : { kind: 'json', value: req.body ?? null }
-        hub.broadcast(`realtime:${req.params.topic}`, req.params.event, payload)
+        await broadcasts.send(`realtime:${req.params.topic}`, req.params.event, payload)
         return reply.code(202).send()
       },
     )

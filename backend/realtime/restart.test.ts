@@ -4,6 +4,7 @@ import { afterEach, expect, test } from 'vitest'
 import WebSocket from 'ws'
 import { type TestBackend, startTestBackend } from '../../src/test/backend-harness.ts'
 import { createBackend } from '../app.ts'
+import { GAP_MESSAGE } from './changes.ts'
 import { type Change, FAST, FIXTURE, into, subscribe, userClient, waitFor } from './testing.ts'
 const MIGRATE_UP_TO = '002-realtime.sql'
 const cleanups: (() => Promise<unknown>)[] = []
@@ -63,6 +64,40 @@ test('a client rejoins after the server restarts and gets the changes made after
   await waitFor(() => got.length === 2, 'the change after the restart')
   expect(got.map((c) => c.new.id)).toEqual([1, 2])
 })
+
+test.skipIf(!process.env.DATABASE_URL)(
+  'a lost database listener closes the channels; the client joins again and reads the row it missed',
+  async () => {
+    const t = await start()
+    const a = await userClient(t)
+    cleanups.push(() => a.client.removeAllChannels())
+    const got: Change[] = []
+    const system: { status?: string; message?: string }[] = []
+    const sub = await subscribe(
+      a.client
+        .channel('gap')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notes' }, into(got))
+        .on('system', {}, into(system)),
+    )
+    await note(t, 1, a.id)
+    await waitFor(() => got.length === 1, 'the change before the loss')
+
+    await t.db.query(
+      // This database's listener only: other test files share the server.
+      "select pg_terminate_backend(pid) from pg_stat_activity where query ilike 'listen%' and datname = current_database() and pid <> pg_backend_pid()",
+    )
+    await waitFor(() => sub.statuses.includes('CHANNEL_ERROR'), 'the channel closed by the server')
+    expect(system).toContainEqual(expect.objectContaining({ status: 'error', message: GAP_MESSAGE }))
+    await note(t, 2, a.id) // while the channel is closed: nobody is told
+    await waitFor(() => sub.statuses.filter((s) => s === 'SUBSCRIBED').length === 2, 'the rejoin')
+
+    // What a live list does on each join: it reads again, and finds the row it was never sent.
+    const { data } = await a.client.from('notes').select('id').order('id')
+    expect(data).toEqual([{ id: 1 }, { id: 2 }])
+    await note(t, 3, a.id)
+    await waitFor(() => got.some((c) => c.new.id === 3), 'the change after the rejoin')
+  },
+)
 
 test.skipIf(!process.env.DATABASE_URL)('two backend processes over one database both deliver', async () => {
   const t = await start()

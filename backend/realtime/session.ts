@@ -11,6 +11,7 @@ import {
   type UserPayload,
   type Vsn,
 } from './frames.ts'
+import { RECONNECTING_MESSAGE } from './changes.ts'
 import { Channel, type Hub, type Peer } from './hub.ts'
 
 /** Largest frame a client may send; larger ones close the socket (1009). */
@@ -24,6 +25,10 @@ export interface SessionEnv {
   hub: Hub
   tokens: Tokens
   compile(raw: unknown): Promise<CompiledBindings>
+  /** Whether database changes reach this process now (false while its listener reconnects). */
+  changesLive(): boolean
+  /** A user broadcast to every subscriber of the topic, in every backend process. */
+  broadcast(topic: string, event: string, payload: UserPayload, sender: Channel): Promise<void>
 }
 
 function isObject(v: unknown): v is Payload {
@@ -145,7 +150,7 @@ export class Session implements Peer {
           event: 'broadcast',
           payload: {},
         }
-        this.broadcast(f, push.event, push.payload)
+        await this.broadcast(f, push.event, push.payload)
         return
       }
       await this.dispatch(decodeText(this.vsn, buf.toString('utf8')))
@@ -183,7 +188,7 @@ export class Session implements Peer {
           this.reply(f, 'error', { reason: 'a broadcast needs an event name' })
           return
         }
-        this.broadcast(f, event, { kind: 'json', value: payload ?? null })
+        await this.broadcast(f, event, { kind: 'json', value: payload ?? null })
         return
       }
       case 'presence':
@@ -195,7 +200,7 @@ export class Session implements Peer {
     }
   }
 
-  private broadcast(f: Frame, event: string, payload: UserPayload): void {
+  private async broadcast(f: Frame, event: string, payload: UserPayload): Promise<void> {
     const ch = this.find(f.topic, f.joinRef)
     if (!ch) {
       this.reply(f, 'error', { reason: 'unmatched topic' })
@@ -205,7 +210,12 @@ export class Session implements Peer {
       this.reply(f, 'error', { reason: 'event name is too long' })
       return
     }
-    this.env.hub.broadcast(ch.topic, event, payload, ch)
+    try {
+      await this.env.broadcast(ch.topic, event, payload, ch)
+    } catch {
+      this.reply(f, 'error', { reason: 'the broadcast could not be sent' })
+      return
+    }
     if (ch.broadcastAck) this.reply(f, 'ok', {})
   }
 
@@ -243,6 +253,8 @@ export class Session implements Peer {
       return refuse(e instanceof BindingError ? e.message : 'Unable to subscribe to changes')
     }
     if (this.closed) return
+    // Joined now, the channel would miss what is committed before the listener is back.
+    if (compiled.bindings.length > 0 && !this.env.changesLive()) return refuse(RECONNECTING_MESSAGE)
     const previous = this.channels.get(key)
     if (previous) this.leave(previous)
     const broadcast = isObject(config.broadcast) ? config.broadcast : {}

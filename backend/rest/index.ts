@@ -6,9 +6,12 @@ import { ApiError, singularity, toApiError } from './errors.ts'
 import { contentRange, type MediaType, negotiate, parsePreferences, type Preferences } from './headers.ts'
 import { renameKeys } from './json-keys.ts'
 import {
+  checkSameKeys,
   chooseFunction,
   lookupRelation,
   parameterNames,
+  type Payload,
+  payloadShape,
   type Plan,
   planMutation,
   planRead,
@@ -190,10 +193,28 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     const count = prefs.count !== null
     const bodiless = read || method === 'DELETE'
     const key = [kind, method, req.url, req.headers.accept, req.headers.prefer, req.headers.range].join('\n')
-    let plan = bodiless ? plans.get(key) : undefined
-    if (!plan) {
+    let plan: Plan | undefined
+    if (bodiless) {
+      plan = plans.get(key)
+      if (!plan) plans.set(key, (plan = makePlan(req, kind, name, media, prefs)))
+    } else if (kind === 'table' && (method === 'POST' || method === 'PATCH')) {
+      // A change's statement depends on its body's shape only: the body itself is one parameter.
+      lookupRelation(cache, name) // an unknown table is refused before its body is read
+      const payload = readPayload(typeof req.body === 'string' ? req.body : '', method === 'POST')
+      const shaped = `${key}\n${payloadShape(payload, prefs)}`
+      const known = plans.get(shaped)
+      if (known?.payloadParam !== undefined) {
+        if (payload.isArray && !new URL(req.url, 'http://x').searchParams.has('columns'))
+          checkSameKeys(payload)
+        const params = [...known.params]
+        params[known.payloadParam] = payload.raw
+        plan = { ...known, params }
+      } else {
+        plan = makePlan(req, kind, name, media, prefs, payload)
+        if (plan.payloadParam !== undefined) plans.set(shaped, plan)
+      }
+    } else {
       plan = makePlan(req, kind, name, media, prefs)
-      if (bodiless) plans.set(key, plan)
     }
     const row = await execute(claims, plan, prefs, media, kind === 'rpc' && read)
     respond(reply, name, plan, row, prefs, media, method, count)
@@ -205,6 +226,7 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     name: string,
     media: MediaType,
     prefs: Preferences,
+    body?: Payload,
   ): Plan {
     const method = req.method
     const read = method === 'GET' || method === 'HEAD'
@@ -218,7 +240,7 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
       const relation = lookupRelation(schema, name)
       if (read) return planRead(schema, relation, sp, { head: method === 'HEAD', media, count, range })
       else if (method === 'POST' || method === 'PATCH' || method === 'DELETE') {
-        const payload = method === 'DELETE' ? null : readPayload(raw, method === 'POST')
+        const payload = method === 'DELETE' ? null : (body ?? readPayload(raw, method === 'POST'))
         return planMutation(schema, relation, sp, { method, prefs, media, payload })
       } else throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${method}`)
     } else {
@@ -243,6 +265,11 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     }
   }
 
+  /**
+   * Runs the plan as the caller. Reads, and changes whose outcome nothing checks, go as one
+   * message with the caller's settings (one implicit transaction); a change that may still be
+   * refused after it ran keeps an explicit transaction, its settings travelling with BEGIN.
+   */
   async function execute(
     claims: Claims,
     plan: Plan,
@@ -250,32 +277,35 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     media: MediaType,
     readOnly: boolean,
   ): Promise<ResultRow> {
+    const statement = { sql: plan.sql, params: plan.params, prepare: true }
+    const changes =
+      plan.kind === 'update' || plan.kind === 'delete' || (plan.kind === 'read' && !plan.readOnly)
+    const single = media.single && plan.kind !== 'scalar' && plan.kind !== 'void'
+    const strict = changes && prefs.handling === 'strict' && prefs.maxAffected !== null
+    const checked = (row: ResultRow): ResultRow => {
+      row.page = Number(row.page)
+      row.total = row.total === null ? null : Number(row.total)
+      if (single && row.page !== 1) throw singularity(row.page)
+      if (strict && prefs.maxAffected !== null && row.page > prefs.maxAffected) {
+        throw new ApiError(
+          400,
+          'PGRST124',
+          'Query result exceeds max-affected preference constraint',
+          `The query affects ${row.page} rows`,
+        )
+      }
+      return row
+    }
+    const first = (rows: ResultRow[]) => rows[0] ?? { body: null, page: 0, total: null }
+
+    if (plan.readOnly || readOnly || (!single && !strict && prefs.tx !== 'rollback')) {
+      // Nothing to undo after the fact: a refusal of a read changes nothing.
+      return checked(first((await ctx.readAs<ResultRow>(claims, statement, { readOnly })).rows))
+    }
     try {
       return await ctx.asCaller(claims, async (tx) => {
-        if (readOnly) await tx.query("select set_config('transaction_read_only', 'on', true)")
-        const result = await tx.query<ResultRow>(plan.sql, plan.params)
-        const row = result.rows[0] ?? { body: null, page: 0, total: null }
-        row.page = Number(row.page)
-        row.total = row.total === null ? null : Number(row.total)
         // Checked inside the transaction so that a refused change is rolled back.
-        if (media.single && plan.kind !== 'scalar' && plan.kind !== 'void' && row.page !== 1) {
-          throw singularity(row.page)
-        }
-        const changes =
-          plan.kind === 'update' || plan.kind === 'delete' || (plan.kind === 'read' && !plan.readOnly)
-        if (
-          changes &&
-          prefs.handling === 'strict' &&
-          prefs.maxAffected !== null &&
-          row.page > prefs.maxAffected
-        ) {
-          throw new ApiError(
-            400,
-            'PGRST124',
-            'Query result exceeds max-affected preference constraint',
-            `The query affects ${row.page} rows`,
-          )
-        }
+        const row = checked(first((await tx.query<ResultRow>(plan.sql, plan.params, { prepare: true })).rows))
         if (prefs.tx === 'rollback') throw new Rollback(row)
         return row
       })

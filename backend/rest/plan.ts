@@ -53,6 +53,8 @@ export interface Plan {
   /** Primary key columns whose values make the Location header (return=headers-only). */
   readonly locationKeys: readonly string[]
   readonly readOnly: boolean
+  /** Which parameter holds the request body, so that the plan serves another body of the same shape. */
+  readonly payloadParam?: number
 }
 
 interface QueryParts {
@@ -261,14 +263,8 @@ function payloadColumns(relation: Relation, parts: QueryParts, payload: Payload)
   let cols: string[]
   if (parts.columns) cols = parts.columns
   else {
-    const first = Object.keys(payload.rows[0] ?? {})
-    for (const row of payload.rows) {
-      const keys = Object.keys(row)
-      if (keys.length !== first.length || keys.some((k) => !first.includes(k))) {
-        throw invalidBody('All object keys must match')
-      }
-    }
-    cols = first
+    checkSameKeys(payload)
+    cols = Object.keys(payload.rows[0] ?? {})
   }
   return [...new Set(cols)].map((c) => {
     const col = relation.columns.get(c)
@@ -383,6 +379,8 @@ export function planMutation(
   const upsertFlag = kind === 'insert' && opts.prefs.resolution !== null && relation.kind === 'table'
   const returning = returningList(root, returned, upsertFlag)
 
+  // The body is the next parameter both statements add; the filters' came before it.
+  const payloadParam = kind === 'delete' ? undefined : ctx.params.values.length
   let mutation: string
   if (kind === 'insert') {
     mutation = insertSql(ctx, relation, root, parts, opts) + returning
@@ -430,6 +428,30 @@ export function planMutation(
     singleBody: opts.media.single,
     locationKeys,
     readOnly: false,
+    ...(payloadParam === undefined || ctx.params.values[payloadParam] !== opts.payload?.raw
+      ? {}
+      : { payloadParam }),
+  }
+}
+
+/**
+ * What of a body shapes the statement built for it: whether it is a list, its first object's keys,
+ * and with `missing=default` every object's keys. Two bodies of one shape get one plan.
+ */
+export function payloadShape(payload: Payload, prefs: Preferences): string {
+  const keys = (row: Readonly<Record<string, unknown>> | undefined) => Object.keys(row ?? {})
+  const rows = prefs.missing === 'default' ? payload.rows.map(keys) : [keys(payload.rows[0])]
+  return JSON.stringify([payload.isArray, rows])
+}
+
+/** The check a fresh plan makes of a list body, for a plan reused on another body. */
+export function checkSameKeys(payload: Payload): void {
+  const first = Object.keys(payload.rows[0] ?? {})
+  for (const row of payload.rows) {
+    const keys = Object.keys(row)
+    if (keys.length !== first.length || keys.some((k) => !first.includes(k))) {
+      throw invalidBody('All object keys must match')
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/react'
+import { monitor } from './monitor.ts'
 import { useEffect } from 'react'
 import { useLocation } from 'react-router-dom'
 
@@ -8,7 +8,7 @@ export default function NotFound() {
   // Once per path: a new query string on the same path is the same missing page.
   useEffect(() => {
     console.error('404 Error:', pathname)
-    Sentry.captureMessage(`404: ${pathname}`, {
+    monitor.captureMessage(`404: ${pathname}`, {
       level: 'warning',
       extra: { fullUrl: pathname + window.location.search, referrer: document.referrer },
     })

@@ -155,6 +155,17 @@ describe('event ordering', () => {
     expect(roles).toEqual([null, 'admin'])
   })
 
+  test('at start profile, role and membership are each read once, whichever check comes first', async () => {
+    await signInAs(backend, 'client')
+    const sent = watchRequests()
+    renderSession()
+    expect(await screen.findByText('prêt client')).toBeInTheDocument()
+    // Time for a second load at start to be sent, were there one.
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const reads = (table: string) => sent.filter((r) => r.url.includes(`/rest/v1/${table}?`)).length
+    expect(['profiles', 'user_roles', 'restaurant_staff'].map(reads)).toEqual([1, 1, 1])
+  })
+
   test('a token refresh reloads profile, role and membership without turning loading back on', async () => {
     const me = await signInAs(backend, 'client', { first_name: 'Omar' })
     const { seen, last } = renderSession()

@@ -1,5 +1,5 @@
+import { monitor } from './monitor.ts'
 import type { AuthError, Session, User } from '@supabase/supabase-js'
-import * as Sentry from '@sentry/react'
 import {
   createContext,
   type ReactNode,
@@ -113,13 +113,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           next.staffRole = active.staff_role
         }
         writeUserData(next)
-        Sentry.setUser({
+        monitor.setUser({
           id: userId,
           ...(profile.data
             ? { username: `${profile.data.first_name ?? ''} ${profile.data.last_name ?? ''}` }
             : {}),
         })
-        Sentry.setContext('user_context', {
+        monitor.setContext('user_context', {
           role: next.role ?? 'unknown',
           staffRole: next.staffRole,
           restaurantId: next.staffRestaurantId,
@@ -127,8 +127,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         })
       } catch (e) {
         console.error('AuthContext: failed to fetch user data', e)
-        Sentry.captureException(e, { extra: { userId } })
+        monitor.captureException(e, { extra: { userId } })
       }
+    }
+
+    // A load asked for while another of the same user is still running joins it: at start the
+    // session event and the stored-session answer both ask, and one set of reads answers both.
+    let running: { userId: string; done: Promise<void> } | null = null
+    const loadOnce = (userId: string): Promise<void> => {
+      if (running?.userId === userId) return running.done
+      const done = load(userId).finally(() => {
+        if (running?.done === done) running = null
+      })
+      running = { userId, done }
+      return done
     }
 
     const {
@@ -145,7 +157,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const userId = next.user.id
       // Never inside the handler: the auth client holds its lock while it runs, and the reads need it.
       setTimeout(() => {
-        void load(userId).then(() => {
+        void loadOnce(userId).then(() => {
           if (mounted) setLoading(false)
         })
       }, 0)
@@ -157,7 +169,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!mounted) return
         firstCheckDone = true
         follow(data.session)
-        if (data.session?.user) await load(data.session.user.id)
+        if (data.session?.user) await loadOnce(data.session.user.id)
         if (mounted) setLoading(false)
       })
       .catch((e: unknown) => {
@@ -236,7 +248,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
     }
     await supabase.auth.signOut()
-    Sentry.setUser(null)
+    monitor.setUser(null)
     writeUserData(NO_USER_DATA)
   }, [writeUserData])
 

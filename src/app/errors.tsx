@@ -1,13 +1,15 @@
-import * as Sentry from '@sentry/react'
 import { RotateCcw, TriangleAlert } from 'lucide-react'
 import { Component, type ErrorInfo, type ReactNode } from 'react'
 import type { RootOptions } from 'react-dom/client'
 import { Button } from '@/ui/button.tsx'
+import { monitor } from './monitor.ts'
 import { page } from './page.ts'
 
 interface ErrorBoundaryProps {
   children: ReactNode
   fallback?: ReactNode
+  /** The console line's prefix. */
+  label?: string
 }
 
 interface ErrorBoundaryState {
@@ -29,8 +31,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     // Captured before it is written, so that the console capture's copy is the duplicate that is dropped.
-    Sentry.captureException(error, { extra: { componentStack: info.componentStack } })
-    console.error('[ErrorBoundary]', error, info)
+    monitor.captureException(error, { extra: { componentStack: info.componentStack } })
+    console.error(this.props.label ?? '[ErrorBoundary]', error, info)
   }
 
   handleReset = (): void => {
@@ -83,12 +85,9 @@ export function CrashFallback() {
 /** The inner boundary, around the routed content. */
 export function RoutedContentBoundary({ children }: { children: ReactNode }) {
   return (
-    <Sentry.ErrorBoundary
-      fallback={<CrashFallback />}
-      onError={(error) => console.error('[CrashFallback]', error)}
-    >
+    <ErrorBoundary fallback={<CrashFallback />} label="[CrashFallback]">
       {children}
-    </Sentry.ErrorBoundary>
+    </ErrorBoundary>
   )
 }
 

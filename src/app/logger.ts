@@ -1,4 +1,4 @@
-import * as Sentry from '@sentry/react'
+import { monitor } from './monitor.ts'
 
 type Fields = Record<string, unknown>
 
@@ -14,19 +14,19 @@ export const logger = {
   error(message: string, error?: unknown, extra?: Fields): void {
     // Captured before it is written: the console capture would otherwise report the same exception
     // first, without the extra data, and ours would be dropped as its duplicate.
-    if (error instanceof Error) Sentry.captureException(error, { extra: { ...extra, message } })
-    else Sentry.captureMessage(message, { level: 'error', extra: { ...extra, error } })
+    if (error instanceof Error) monitor.captureException(error, { extra: { ...extra, message } })
+    else monitor.captureMessage(message, { level: 'error', extra: { ...extra, error } })
     console.error(...line(message, error))
   },
   warn(message: string, data?: Fields): void {
     console.warn(...line(message, data))
-    Sentry.addBreadcrumb({ category: 'app', message, level: 'warning', data })
+    monitor.addBreadcrumb({ category: 'app', message, level: 'warning', data })
   },
   info(message: string, data?: Fields): void {
     console.log(...line(message, data))
-    Sentry.addBreadcrumb({ category: 'app', message, level: 'info', data })
+    monitor.addBreadcrumb({ category: 'app', message, level: 'info', data })
   },
   action(message: string, data?: Fields): void {
-    Sentry.addBreadcrumb({ category: 'user-action', message, level: 'info', data })
+    monitor.addBreadcrumb({ category: 'user-action', message, level: 'info', data })
   },
 }

@@ -1,7 +1,7 @@
 import * as Sentry from '@sentry/react'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { logger } from './logger.ts'
-import { initMonitoring } from './monitoring.ts'
+import { initMonitoring } from './monitor.ts'
 import { type CapturedMonitoring, startCapturedMonitoring } from './test-monitoring.ts'
 
 let monitoring: CapturedMonitoring

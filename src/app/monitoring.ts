@@ -1,9 +1,8 @@
 import * as Sentry from '@sentry/react'
-
-type Transport = NonNullable<Sentry.BrowserOptions['transport']>
+import { connectMonitor, type MonitorTransport } from './monitor.ts'
 
 /** The monitoring client's configuration; only the DSN (and, in tests, the transport) vary. */
-export function monitoringOptions(dsn: string, transport?: Transport): Sentry.BrowserOptions {
+export function monitoringOptions(dsn: string, transport?: MonitorTransport): Sentry.BrowserOptions {
   return {
     dsn,
     environment: 'production',
@@ -25,16 +24,12 @@ export function monitoringOptions(dsn: string, transport?: Transport): Sentry.Br
   }
 }
 
-/**
- * Starts the monitoring client. Without a DSN it is not started at all: no transport, no recording,
- * and every capture call becomes a no-op.
- */
-export function initMonitoring(dsn: string | undefined, transport?: Transport): boolean {
-  if (!dsn) return false
+/** The client itself, in this chunk: started, then handed to the app's facade. */
+export function startMonitoring(dsn: string, transport?: MonitorTransport): void {
   Sentry.init(monitoringOptions(dsn, transport))
+  connectMonitor(Sentry)
   // The recorder arrives in its own chunk, after the first render; the sample rates above apply to it.
   void import('./monitoring-replay.ts')
     .then(({ sessionReplay }) => Sentry.addIntegration(sessionReplay()))
     .catch((e: unknown) => console.warn('[Vantelo] session replay unavailable', e))
-  return true
 }

@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, type LazyExoticComponent, type ReactNode } from 'react'
-import { Navigate, Route, Routes } from 'react-router-dom'
+import { matchRoutes, Navigate, Route, Routes } from 'react-router-dom'
 import { AdminOrStaffRoute, AdminRoute, ClientRoute, SignedInRoute, StaffRoute } from './guards.tsx'
 import Landing from './Landing.tsx'
 
@@ -14,6 +14,7 @@ export type RouteRow =
       guard: Guard | null
       name: string
       Screen: LazyExoticComponent<ComponentType>
+      load: ScreenModule
     }
   | { kind: 'redirect'; path: string; to: string }
 
@@ -21,7 +22,7 @@ export type RouteRow =
 const notBuilt: ScreenModule = () => import('./ScreenNotReady.tsx')
 
 function screen(path: string, guard: Guard | null, name: string, load: ScreenModule): RouteRow {
-  return { kind: 'screen', path, guard, name, Screen: lazy(load) }
+  return { kind: 'screen', path, guard, name, Screen: lazy(load), load }
 }
 
 function redirect(path: string, to: string): RouteRow {
@@ -193,6 +194,15 @@ function elementOf(row: RouteRow): ReactNode {
       )
     }
   }
+}
+
+/**
+ * Starts fetching the module of the screen at this path, so that it arrives while the session and
+ * the role load rather than after them. The screen's own lazy load then finds it fetched.
+ */
+export function preloadScreen(pathname: string): void {
+  const row = matchRoutes([...ROUTES], pathname)?.[0]?.route
+  if (row?.kind === 'screen') row.load().catch(() => {}) // the screen's own load reports a failure
 }
 
 /** The content of the main container: one row per path, "*" for every path that matches none. */

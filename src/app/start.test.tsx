@@ -75,7 +75,8 @@ async function freshStart() {
   vi.resetModules()
   const platform = await import('./platform.ts')
   const start = await import('./start.tsx')
-  return { ...platform, ...start }
+  const monitor = await import('./monitor.ts')
+  return { ...platform, ...start, monitoringReady: monitor.monitoringReady }
 }
 
 const nativeCalls = () => phone.calls.filter((c) => c !== 'isNative' && c !== 'platform')
@@ -145,6 +146,7 @@ describe('start-up', () => {
     const app = await freshStart()
     const root = await act(() => app.startApp({ dsn: TEST_DSN, transport: captured.transport }))
     const tagged = async () => {
+      expect(await app.monitoringReady()).toBe(true)
       Sentry.captureMessage('sonde de démarrage')
       await captured.flush()
       return captured.events.find((e) => e.message === 'sonde de démarrage')?.tags?.platform

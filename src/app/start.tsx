@@ -1,18 +1,18 @@
-import * as Sentry from '@sentry/react'
 import { StrictMode } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import App from './App.tsx'
 import { rootOptions } from './errors.tsx'
-import { initMonitoring } from './monitoring.ts'
+import { initMonitoring, monitor, type MonitorTransport } from './monitor.ts'
 import { native } from './native.ts'
 import { detectAppFlavor, isNativeApp } from './platform.ts'
 import { initPushNotifications } from './push.ts'
+import { preloadScreen } from './routes.tsx'
 
 export interface StartOptions {
   /** Error-monitoring project address; the build setting when not given. */
   dsn?: string
   /** Where monitoring events go instead of the network (tests). */
-  transport?: Parameters<typeof initMonitoring>[1]
+  transport?: MonitorTransport
 }
 
 /** Runs one native call; its failure is of no concern to the user and must not stop the next one. */
@@ -73,8 +73,9 @@ export function setUpNativeShell(): void {
 /** Start-up: monitoring, platform tag, native shell, flavour, then the first render. */
 export async function startApp(options: StartOptions = {}): Promise<Root> {
   initMonitoring(options.dsn ?? import.meta.env.VITE_SENTRY_DSN, options.transport)
+  preloadScreen(window.location.pathname)
   const nativeShell = isNativeApp()
-  Sentry.setTag('platform', nativeShell ? native.platform() : 'web')
+  monitor.setTag('platform', nativeShell ? native.platform() : 'web')
   if (nativeShell) setUpNativeShell()
   await detectAppFlavor()
   const element = document.getElementById('root')

@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react'
 import { parseEnvelope } from '@sentry/core'
-import { monitoringOptions } from './monitoring.ts'
+import { startMonitoring } from './monitoring.ts'
 
 // Tests only: the monitoring client with its real configuration, delivering to memory.
 
@@ -36,6 +36,6 @@ export function capturingTransport(): CapturedMonitoring {
 /** Starts the monitoring client as the app does, delivering to memory. */
 export function startCapturedMonitoring(): CapturedMonitoring {
   const captured = capturingTransport()
-  Sentry.init(monitoringOptions(TEST_DSN, captured.transport))
+  startMonitoring(TEST_DSN, captured.transport)
   return captured
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
-import { type Who, as, attempt, day, networkSql, places, rows, users } from './network.ts'
+import { type Who, as, attempt, claimsOf, day, networkSql, places, rows, users } from './network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
@@ -782,5 +782,68 @@ describe('defaults the screens rely on', () => {
       rows.zone1,
     ])
     expect(left.rows).toEqual([{ n: 0 }])
+  })
+})
+
+describe('limits shared by the backend processes', () => {
+  const callers: Who[] = ['anon', 'client1', 'waiter1', 'manager1', 'groupOwner', 'admin']
+  it.each(callers)('%s can neither read the counts nor count a call', async (who) => {
+    expect((await attempt(t, who, 'select * from private.call_windows')).error).toMatch(DENIED)
+    expect((await attempt(t, who, "select private.admit_call('x', 1000)")).error).toMatch(DENIED)
+    expect((await attempt(t, who, 'delete from private.call_windows')).error).toMatch(DENIED)
+  })
+
+  it('the service role counts calls, and refuses the one past the allowance', async () => {
+    const count = () =>
+      t.backend.ctx.asCaller({ role: 'service_role' }, (tx) =>
+        tx.query<{ ok: boolean }>("select private.admit_call('essai', 2) as ok"),
+      )
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push((await count()).rows[0]?.ok)
+    // Unless the minute turned meanwhile, the third call is over the allowance of two.
+    const window = await t.db.query<{ used: number }>(
+      `select used from private.call_windows where name = 'essai'`,
+    )
+    if (window.rows[0]?.used === 3) expect(answers).toEqual([true, true, false])
+  })
+})
+
+describe('profiles a friendship opens', () => {
+  class Undo extends Error {}
+  /** Whether each of two clients sees the other's profile while a friendship of this status stands. */
+  async function seen(status: string): Promise<boolean[]> {
+    const out: boolean[] = []
+    await t.db
+      .transaction(async (tx) => {
+        await tx.query(`insert into friendships (requester_id, addressee_id, status) values ($1, $2, $3)`, [
+          users.client2,
+          users.client3,
+          status,
+        ])
+        for (const [me, other] of [
+          ['client2', users.client3],
+          ['client3', users.client2],
+        ] as const) {
+          await tx.query(
+            "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+            [JSON.stringify(claimsOf(me))],
+          )
+          out.push((await tx.query(`select 1 from profiles where id = $1`, [other])).rows.length === 1)
+          await tx.query('reset role')
+        }
+        throw new Undo()
+      })
+      .catch((e: unknown) => {
+        if (!(e instanceof Undo)) throw e
+      })
+    return out
+  }
+
+  it.each([
+    ['pending', [false, false]],
+    ['refused', [false, false]],
+    ['accepted', [true, true]],
+  ])('a %s friendship: each side sees the other %j', async (status, expected) => {
+    expect(await seen(status)).toEqual(expected)
   })
 })

@@ -1,3 +1,4 @@
+import { monitor } from '../monitor.ts'
 import type {
   ActionPerformed,
   PushNotificationSchema,
@@ -5,7 +6,6 @@ import type {
   RegistrationError,
   Token,
 } from '@capacitor/push-notifications'
-import * as Sentry from '@sentry/react'
 import { native } from '../native.ts'
 import {
   DEVICE_PUSH_PLATFORM_KEY,
@@ -80,7 +80,7 @@ export async function registerPush(plugin: PushNotificationsPlugin): Promise<voi
         `[Push] WARNING: Token looks like APNs (${length} chars) not FCM (~163 chars). Push will fail.`,
       )
     }
-    Sentry.addBreadcrumb({
+    monitor.addBreadcrumb({
       category: 'push',
       message: `Token registered (${length} chars)`,
       level: 'info',
@@ -98,7 +98,7 @@ export async function registerPush(plugin: PushNotificationsPlugin): Promise<voi
   await plugin.addListener('registrationError', (error: RegistrationError) => {
     const json = JSON.stringify(error)
     console.error('[Push] Registration ERROR:', json)
-    Sentry.captureMessage('Push registration failed', {
+    monitor.captureMessage('Push registration failed', {
       level: 'error',
       extra: { error: error.error, platform },
     })
@@ -115,7 +115,7 @@ export async function registerPush(plugin: PushNotificationsPlugin): Promise<voi
 
   await plugin.addListener('pushNotificationReceived', (notification: PushNotificationSchema) => {
     console.log('[Push] Received in foreground:', notification.title, notification.data)
-    Sentry.addBreadcrumb({
+    monitor.addBreadcrumb({
       category: 'push',
       message: `Push received: ${notification.title ?? ''}`,
       level: 'info',

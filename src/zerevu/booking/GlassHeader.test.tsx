@@ -85,6 +85,25 @@ test('the badge follows notifications inserted elsewhere, up to "9+", and goes d
   expect(stored?.read).toBe(true)
 })
 
+test('the count is read once when the header opens: after its channel joined, not before and again', async () => {
+  const me = await signInAs(backend, 'client')
+  await notify(me.userId, { title: 'Déjà là' })
+  const realFetch = globalThis.fetch
+  const counts: string[] = []
+  vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = input instanceof Request ? input.url : String(input)
+    if (url.includes('/rest/v1/notifications?') && (init?.method ?? 'GET') === 'HEAD') counts.push(url)
+    return realFetch(input, init)
+  })
+  renderScreen(<GlassHeader title="Explorer" />)
+  await waitFor(() => expect(badge()).toBe('1'))
+  await channelJoined(me.userId)
+  // Time for a second read to be sent, were there one.
+  await new Promise((resolve) => setTimeout(resolve, 200))
+  expect(counts).toHaveLength(1)
+  vi.restoreAllMocks()
+})
+
 test('a link that leaves the app is never followed; the row is marked read and the panel stays', async () => {
   const me = await signInAs(backend, 'client')
   const hostile = [

@@ -16,19 +16,30 @@ export interface NotificationRow {
 
 const COLUMNS = 'id, title, message, type, read, link, created_at'
 const PANEL_SIZE = 30
+/** How long the count waits for its live channel before it is read anyway. */
+export const COUNT_WAITS_FOR_CHANNEL_MS = 4000
 
 const unreadKey = (userId: string | undefined) => ['notifications-unread', userId] as const
 
 /**
  * The signed-in user's unread count, kept live on "notifs-<userId>", and the panel's newest rows.
  * The count is re-read from the backend on every insert and after every gap in delivery, so it
- * never drifts from what is stored.
+ * never drifts from what is stored. It is first read once the channel has joined, so that one read
+ * covers everything before the channel: a read before it would have to be made again then.
  */
 export function useClientNotifications(userId: string | undefined) {
   const queryClient = useQueryClient()
+  const [joined, setJoined] = useState<string | null>(null)
+  const live = joined !== null && joined === userId
+  useEffect(() => {
+    if (!userId || live) return
+    // A channel that cannot join must not keep the badge away for good.
+    const late = setTimeout(() => setJoined(userId), COUNT_WAITS_FOR_CHANNEL_MS)
+    return () => clearTimeout(late)
+  }, [userId, live])
   const unread = useQuery({
     queryKey: unreadKey(userId),
-    enabled: !!userId,
+    enabled: !!userId && live,
     staleTime: 0,
     queryFn: async ({ signal }): Promise<number> => {
       const { count, error } = await supabase
@@ -76,10 +87,17 @@ export function useClientNotifications(userId: string | undefined) {
 
   useEffect(() => {
     if (!userId) return
+    let first = true
     return subscribeToChanges(
       `notifs-${userId}`,
       [{ table: 'notifications', event: 'INSERT', filter: `user_id=eq.${userId}` }],
       () => {
+        // The first call is the join itself: it lets the first read go (or, when the count was
+        // read anyway meanwhile, has it read again, since the gap before the join is now closed).
+        if (first) {
+          first = false
+          setJoined(userId)
+        }
         void recount()
         // A list on show takes the new rows at its head; an empty one waits for the next opening.
         if (rowsShown.current > 0)

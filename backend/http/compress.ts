@@ -1,0 +1,54 @@
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
+
+/** Smaller answers gain less than compressing them costs. */
+export const COMPRESS_FROM_BYTES = 1024
+
+const brotli = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+type Encoding = 'br' | 'gzip'
+
+/** The encoding the client prefers among ours, by its `q` weights; Brotli on a tie. */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null
+  const weights = new Map<string, number>()
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined)
+    weights.set(name.trim(), q === undefined ? 1 : Number(q))
+  }
+  const weight = (e: Encoding) =>
+    weights.get(e) ?? (e === 'gzip' ? weights.get('x-gzip') : undefined) ?? weights.get('*') ?? 0
+  const best = (['br', 'gzip'] as const).filter((e) => weight(e) > 0).sort((a, b) => weight(b) - weight(a))
+  return best[0] ?? null
+}
+
+/**
+ * JSON answers of the API above a small size go compressed to clients that accept it: a list of
+ * bookings shrinks several times over, which a phone network feels more than the server the work.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (!/json/.test(type) || reply.getHeader('content-encoding') !== undefined) return payload
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+    const vary = reply.getHeader('vary')
+    if (!/accept-encoding/i.test(String(vary ?? ''))) {
+      reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+    }
+    const size = Buffer.byteLength(payload)
+    const encoding = chooseEncoding(req.headers['accept-encoding'])
+    if (size < COMPRESS_FROM_BYTES || encoding === null || req.method === 'HEAD') return payload
+    const body =
+      encoding === 'br'
+        ? await brotli(payload, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+          })
+        : await gzipAsync(payload, { level: 6 })
+    reply.header('content-encoding', encoding)
+    reply.removeHeader('content-length')
+    return body
+  })
+}
