@@ -1,4 +1,5 @@
 import { dezu2radu } from './dezu2radu.ts'
+import { eliteAiReview } from './elite-ai-review.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
@@ -10,4 +11,5 @@ export const functions: FunctionRegistry = {
   'monitor-telemetry': monitorTelemetry,
   'ocr-receipt': ocrReceipt,
   dezu2radu,
+  'elite-ai-review': eliteAiReview,
 }
