@@ -308,13 +308,14 @@ create trigger a_prepare before insert on public.elite_applications
   for each row execute function private.prepare_elite_application();
 
 -- An application is decided once: a second decision, by another administrator or the same, is
--- refused and changes nothing. The reviewer is the caller.
+-- refused and changes nothing (its status, note and review). The reviewer is the caller.
 create function private.guard_elite_decision() returns trigger
   language plpgsql
   set search_path = ''
 as $$
 begin
-  if old.status <> 'en_attente' then
+  if old.status <> 'en_attente' and (new.status, new.admin_note, new.reviewed_by, new.reviewed_at)
+       is distinct from (old.status, old.admin_note, old.reviewed_by, old.reviewed_at) then
     raise exception 'Cette candidature a déjà été traitée.' using errcode = 'P0001';
   end if;
   if new.status is distinct from old.status then
