@@ -2,6 +2,7 @@ import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { bookingsStep } from './demo-bookings.ts'
 import { coversStep } from './demo-covers.ts'
+import { eliteStep } from './demo-elite.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { pointsStep } from './demo-points.ts'
@@ -9,7 +10,14 @@ import type { SeedStep } from './types.ts'
 
 export type { SeedStep } from './types.ts'
 
-export const seedSteps: SeedStep[] = [networkStep, bookingsStep, coversStep, loyaltyStep, pointsStep]
+export const seedSteps: SeedStep[] = [
+  networkStep,
+  bookingsStep,
+  coversStep,
+  loyaltyStep,
+  pointsStep,
+  eliteStep,
+]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
 export async function seedIfNew(db: Database, settings: Settings): Promise<boolean> {
