@@ -1,4 +1,5 @@
 import { dezu2radu } from './dezu2radu.ts'
+import { eliteAiReview } from './elite-ai-review.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
 import { searchRestaurant } from './search-restaurant.ts'
@@ -12,4 +13,5 @@ export const functions: FunctionRegistry = {
   'ocr-receipt': ocrReceipt,
   dezu2radu,
   'search-restaurant': searchRestaurant,
+  'elite-ai-review': eliteAiReview,
 }

@@ -2,6 +2,7 @@ import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { bookingsStep } from './demo-bookings.ts'
 import { coversStep } from './demo-covers.ts'
+import { eliteStep } from './demo-elite.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { pointsStep } from './demo-points.ts'
@@ -16,6 +17,7 @@ export const seedSteps: SeedStep[] = [
   coversStep,
   loyaltyStep,
   pointsStep,
+  eliteStep,
   registerStep,
 ]
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../../../src/test/backend-harness.ts'
-import { type Caller, idOf, loyaltyNetworkSql, tryAs } from './loyalty-fixture.ts'
+import { type Caller, expectOutcome, idOf, loyaltyNetworkSql, outcomeAs, tryAs } from './loyalty-fixture.ts'
 import { places, users } from './network.ts'
 
 // Who reads and writes the rule, tier and journal tables, on the shared network: r1 and r2 in the
@@ -36,16 +36,7 @@ const DENIED = /permission denied/
 const RLS = /row-level security/
 const CALLERS = ['anon', 'client1', 'manager3', 'waiter1', 'manager1', 'groupOwner', 'admin'] as const
 
-/** Rows a caller gets, or its error. */
-async function outcome(who: Caller, sql: string, params: unknown[] = []): Promise<number | string> {
-  const r = await tryAs(t, who, sql, params)
-  return r.error ?? r.rows.length
-}
-
-function expectOutcome(got: number | string, expected: number | RegExp) {
-  if (typeof expected === 'number') expect(got).toBe(expected)
-  else expect(String(got)).toMatch(expected)
-}
+const outcome = (who: Caller, sql: string, params: unknown[] = []) => outcomeAs(t, who, sql, params)
 
 describe('reads', () => {
   // anon, client, stranger, floor staff, manager, group owner, administrator

@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { Claims } from '../../auth/tokens.ts'
 import type { TestBackend } from '../../../src/test/backend-harness.ts'
 import { userClient } from '../../realtime/testing.ts'
@@ -72,4 +73,21 @@ export async function tryAs(
     if (e instanceof Rollback) return { rows: e.rows, error: null }
     return { rows: [], error: (e as Error).message }
   }
+}
+
+/** Rows a caller gets from one statement, or its error; nothing it did is kept. */
+export async function outcomeAs(
+  t: TestBackend,
+  who: Caller,
+  sql: string,
+  params: unknown[] = [],
+): Promise<number | string> {
+  const r = await tryAs(t, who, sql, params)
+  return r.error ?? r.rows.length
+}
+
+/** A count of rows, or an error matching the pattern. */
+export function expectOutcome(got: number | string, expected: number | RegExp) {
+  if (typeof expected === 'number') expect(got).toBe(expected)
+  else expect(String(got)).toMatch(expected)
 }

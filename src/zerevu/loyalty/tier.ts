@@ -36,6 +36,8 @@ export function useClientTier() {
         .select('tier_name, points_required')
         .eq('enabled', true)
         .order('points_required', { ascending: false })
+        // Equal thresholds in one fixed order, the backend's own when it checks a tier.
+        .order('id')
         .overrideTypes<TierThreshold[], { merge: false }>()
       const tier = tierForBalance(points, error ? [] : data)
       return { tier, points, tierRank: tierRank(tier) }
