@@ -1,13 +1,4 @@
-import {
-  Diamond,
-  Gem,
-  Leaf,
-  type LucideIcon,
-  UserCheck,
-  UserMinus,
-  UserPlus,
-  Users,
-} from 'lucide-react'
+import { Diamond, Gem, Leaf, type LucideIcon, UserCheck, UserMinus, UserPlus, Users } from 'lucide-react'
 import type { ClientSegment, DistributionSource, PromoType } from '@/data/offer-records.ts'
 
 // The offer vocabulary shared by the staff and back-office campaign screens.
@@ -139,7 +130,10 @@ export const isCatalogPicture = (value: string): boolean => PROMO_CATALOG.some((
 
 /** The request badges of an offer card. */
 export const REQUEST_CARD_BADGES: Readonly<Record<string, { label: string; className: string }>> = {
-  en_attente: { label: 'Notif. en attente', className: 'border-transparent bg-warning text-warning-foreground' },
+  en_attente: {
+    label: 'Notif. en attente',
+    className: 'border-transparent bg-warning text-warning-foreground',
+  },
   validée: { label: 'Notif. envoyées', className: 'border-transparent bg-success text-success-foreground' },
   refusée: {
     label: 'Notif. refusées',

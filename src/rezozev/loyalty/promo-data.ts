@@ -73,7 +73,11 @@ export const OFFER_UNCHANGED = 'Cette promotion n’existe plus ou ne vous appar
 
 export function usePublishOffer() {
   return useOfferWrite(async (id: string) => {
-    const { data, error } = await supabase.from('offers').update({ is_active: true }).eq('id', id).select('id')
+    const { data, error } = await supabase
+      .from('offers')
+      .update({ is_active: true })
+      .eq('id', id)
+      .select('id')
     if (error) throw error
     if (data.length === 0) throw new Error(OFFER_UNCHANGED)
   })

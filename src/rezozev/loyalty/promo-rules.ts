@@ -16,7 +16,8 @@ export function toggleSegment(current: readonly ClientSegment[], tapped: ClientS
 }
 
 /** An absolute web address or a root path is a picture; anything else is text (an emoji). */
-export const isPictureAddress = (value: string): boolean => /^https?:\/\//i.test(value) || value.startsWith('/')
+export const isPictureAddress = (value: string): boolean =>
+  /^https?:\/\//i.test(value) || value.startsWith('/')
 
 export type Visual = { kind: 'picture'; src: string } | { kind: 'text'; text: string }
 
@@ -50,7 +51,9 @@ export function newCampaignForm(scope: CampaignScope): PromoForm {
 }
 
 /** The form prefilled from an offer; the days must be chosen again. */
-export function duplicateForm(offer: Pick<OfferRow, 'title' | 'description' | 'type' | 'pts' | 'image' | 'restaurant_id'>): PromoForm {
+export function duplicateForm(
+  offer: Pick<OfferRow, 'title' | 'description' | 'type' | 'pts' | 'image' | 'restaurant_id'>,
+): PromoForm {
   return {
     ...emptyPromoForm(),
     title: `${offer.title} (copie)`,
@@ -86,7 +89,11 @@ export function campaignProblem(form: PromoForm, targets: readonly string[], now
 }
 
 /** One draft per target, sharing a campaign id when there are several. */
-export function campaignRows(form: PromoForm, targets: readonly string[], newId: () => string): NewOfferRow[] {
+export function campaignRows(
+  form: PromoForm,
+  targets: readonly string[],
+  newId: () => string,
+): NewOfferRow[] {
   const campaignId = targets.length > 1 ? newId() : null
   return targets.map((restaurantId) => ({
     restaurant_id: restaurantId,

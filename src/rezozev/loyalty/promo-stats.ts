@@ -113,6 +113,7 @@ export function promoStatistics(
     c.total_points += s.points_distributed
     c.total_distributions += s.distributions_count
   }
-  for (const c of campaigns.values()) c.avg_conversion = conversionRate(c.total_distributions, c.total_unique_viewers)
+  for (const c of campaigns.values())
+    c.avg_conversion = conversionRate(c.total_distributions, c.total_unique_viewers)
   return { offers: stats, campaigns: [...campaigns.values()] }
 }

@@ -41,7 +41,9 @@ export function usePromoStats(restaurantIds?: readonly string[]) {
       const offers = await fetchAllPages<StatsOffer>(() => {
         let q = supabase
           .from('offers')
-          .select('id, title, type, campaign_id, restaurant_id, starts_at, expires_at, is_active, restaurants(name)')
+          .select(
+            'id, title, type, campaign_id, restaurant_id, starts_at, expires_at, is_active, restaurants(name)',
+          )
         if (restaurantIds && restaurantIds.length > 0) q = q.in('restaurant_id', [...restaurantIds])
         return q
           .order('created_at', { ascending: false })
