@@ -5,13 +5,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import { signInAs, testQueryClient } from '@/test/render-screen.tsx'
 import { AuthProvider } from './auth.tsx'
-import {
-  getGroupRestaurantIds,
-  GroupProvider,
-  useCurrentRestaurant,
-  useGroupContext,
-  useRestaurantGroups,
-} from './group.tsx'
+import { getGroupRestaurantIds, GroupProvider, useCurrentRestaurant, useGroupContext } from './group.tsx'
+import { useRestaurantGroups } from './restaurant-groups.ts'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')

@@ -1,18 +1,8 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query'
+import { useQueryClient } from '@tanstack/react-query'
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react'
 import { supabase } from '@/data/client.ts'
 import { useAuth } from './auth.tsx'
 import { isSeniorStaff } from './staff-roles.ts'
-
-/** A `restaurant_groups` row as the groups list reads it. */
-export interface RestaurantGroup {
-  id: string
-  name: string
-  description: string | null
-  logo_url: string | null
-  created_at: string
-  updated_at: string
-}
 
 export interface OwnedGroup {
   id: string
@@ -150,22 +140,6 @@ export function useCurrentRestaurant() {
     user,
     role,
   }
-}
-
-/** Every restaurant group, by name. */
-export function useRestaurantGroups() {
-  return useQuery({
-    queryKey: ['restaurant_groups'],
-    queryFn: async (): Promise<RestaurantGroup[]> => {
-      const { data, error } = await supabase
-        .from('restaurant_groups')
-        .select('id, name, description, logo_url, created_at, updated_at')
-        .order('name', { ascending: true })
-        .overrideTypes<RestaurantGroup[], { merge: false }>()
-      if (error) throw error
-      return data
-    },
-  })
 }
 
 /** The ids of every restaurant sharing the given restaurant's group, itself included. */

@@ -14,7 +14,8 @@ import {
   Sparkles,
 } from 'lucide-react'
 import { useMemo, useState } from 'react'
-import { useCurrentRestaurant, useRestaurantGroups } from '@/app/group.tsx'
+import { useCurrentRestaurant } from '@/app/group.tsx'
+import { useRestaurantGroups } from '@/app/restaurant-groups.ts'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { useRestaurants } from '@/app/shared/restaurants.ts'
 import { randomUuid } from '@/app/shared/uuid.ts'

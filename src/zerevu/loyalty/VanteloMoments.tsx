@@ -30,7 +30,7 @@ import {
   readNotifPreference,
   remainingTime,
 } from './feed-rules.ts'
-import { type MomentOffer, useOffers } from './offer-feeds.ts'
+import { type MomentOffer, useOffers } from './moments-feed.ts'
 
 const TYPES: Record<MomentType, { label: string; Icon: LucideIcon; tone: string }> = {
   promo: { label: 'Promo', Icon: Percent, tone: 'text-success border-success/40' },

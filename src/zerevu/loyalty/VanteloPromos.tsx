@@ -9,7 +9,7 @@ import { focusRing } from '@/ui/styles.ts'
 import { GlassBottomNav } from '@/zerevu/booking/GlassBottomNav.tsx'
 import { GlassHeader } from '@/zerevu/booking/GlassHeader.tsx'
 import { activeOffersText, formatOfferExpiry, promoBadgeOf } from './feed-rules.ts'
-import { type ActiveOffer, useAllActiveOffers } from './offer-feeds.ts'
+import { type ActiveOffer, useAllActiveOffers } from './promos-feed.ts'
 
 function PromoCard({ offer, now }: { offer: ActiveOffer; now: Date }) {
   const navigate = useNavigate()

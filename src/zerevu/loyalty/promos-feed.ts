@@ -5,15 +5,11 @@ import { supabase } from '@/data/client.ts'
 import type { OfferRow } from '@/data/offer-records.ts'
 import { wallClockNow } from '@/rezozev/loyalty/offer-times.ts'
 
-// The clients' offer feeds, read in full pages. "Now" is the restaurants' clock, which offer times
-// are written on.
+// The promotions feed's offers, read in full pages. "Now" is the restaurants' clock, which offer
+// times are written on. (Each feed has its module: the screens load nothing of the other.)
 
 export interface ActiveOffer extends Omit<OfferRow, 'segments' | 'push_notify' | 'campaign_id'> {
   restaurants: { name: string; image: string | null; city: string | null } | null
-}
-
-export interface MomentOffer extends OfferRow {
-  restaurants: { name: string; city: string | null } | null
 }
 
 const ACTIVE_COLUMNS =
@@ -34,30 +30,10 @@ export function readActiveOffers(client: SupabaseClient, now: Date = new Date())
   )
 }
 
-/** Published offers running now: started, and ending after now; newest first. */
-export function readRunningOffers(client: SupabaseClient, now: Date = new Date()): Promise<MomentOffer[]> {
-  const at = wallClockNow(now)
-  return fetchAllPages<MomentOffer>(() =>
-    client
-      .from('offers')
-      .select('*, restaurants(name, city)')
-      .eq('is_active', true)
-      .lte('starts_at', at)
-      .gt('expires_at', at)
-      .order('created_at', { ascending: false })
-      .order('id', { ascending: false })
-      .returns<MomentOffer[]>(),
-  )
-}
-
 export function useAllActiveOffers() {
   return useQuery({
     queryKey: ['all_active_offers'],
     queryFn: () => readActiveOffers(supabase),
     staleTime: 120_000,
   })
-}
-
-export function useOffers() {
-  return useQuery({ queryKey: ['offers'], queryFn: () => readRunningOffers(supabase) })
 }
