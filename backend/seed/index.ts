@@ -5,6 +5,7 @@ import { coversStep } from './demo-covers.ts'
 import { eliteStep } from './demo-elite.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
+import { offersStep } from './demo-offers.ts'
 import { pointsStep } from './demo-points.ts'
 import { registerStep } from './demo-register.ts'
 import type { SeedStep } from './types.ts'
@@ -18,6 +19,7 @@ export const seedSteps: SeedStep[] = [
   loyaltyStep,
   pointsStep,
   eliteStep,
+  offersStep,
   registerStep,
 ]
 

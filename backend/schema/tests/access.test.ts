@@ -28,7 +28,8 @@ const visible: Record<string, Partial<Record<Who, number | 'denied'>>> = {
     groupOwner: 5,
     admin: 9,
   },
-  user_roles: { anon: 'denied', client1: 1, manager1: 1, admin: 9 },
+  // Staff also read the administrators' rows, to tell them of push-campaign requests.
+  user_roles: { anon: 'denied', client1: 1, manager1: 2, admin: 9 },
   restaurant_staff: { client1: 0, waiter1: 3, manager1: 3, manager3: 1, groupOwner: 4, admin: 5 },
   reservations: {
     anon: 'denied',

@@ -25,7 +25,7 @@ async function addOffer(
   await backend.query(
     `insert into public.offers (restaurant_id, title, description, type, is_active, image, starts_at, expires_at)
      values ($1, $2, 'Sur tout le menu', $3, $4, $5,
-       localtimestamp + make_interval(hours => $6), localtimestamp + make_interval(hours => $7))`,
+       private.local_now() + make_interval(hours => $6), private.local_now() + make_interval(hours => $7))`,
     [restaurantId, o.title, o.type ?? 'promo', o.active ?? true, o.image ?? '', o.startsIn ?? -24, o.endsIn],
   )
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { wallClockNow } from '@/rezozev/loyalty/offer-times.ts'
 import {
   cardRating,
   countLine,
@@ -119,12 +120,9 @@ test.each([
 ])('one decimal of %j is %s', (v, text) => expect(oneDecimal(v)).toBe(text))
 
 describe('offers and hours', () => {
-  const now = new Date('2030-03-20T12:00:00').getTime()
-  const local = (hours: number) => {
-    const d = new Date(now + hours * 3_600_000)
-    const p = (x: number) => String(x).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`
-  }
+  const now = new Date('2030-03-20T12:00:00Z').getTime()
+  // Offer times are the restaurants' clock (Casablanca), whatever this device's zone.
+  const local = (hours: number) => wallClockNow(new Date(now + hours * 3_600_000))
   test.each([
     [2, '1j restants'],
     [49, '3j restants'],

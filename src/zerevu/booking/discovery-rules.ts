@@ -1,5 +1,5 @@
-import { format } from 'date-fns'
 import type { ActiveExploreFeatured } from '@/data/booking-records.ts'
+import { wallClockInstant, wallClockNow } from '@/rezozev/loyalty/offer-times.ts'
 
 // Rules of the search screen, the restaurant page and the home cards, as plain functions.
 
@@ -120,14 +120,9 @@ export function cardRating(r: Rated): string {
 
 const DAY_MS = 86_400_000
 
-/** Offer times are local wall-clock times without a zone: read as local, whatever the text's separator. */
-function localTime(timestamp: string): number {
-  return new Date(timestamp.replace(' ', 'T')).getTime()
-}
-
 /** Whole days left before an offer ends, rounded up. */
 export function remainingDays(expiresAt: string, now: number = Date.now()): number {
-  return Math.ceil((localTime(expiresAt) - now) / DAY_MS)
+  return Math.ceil((wallClockInstant(expiresAt) - now) / DAY_MS)
 }
 
 export function remainingText(expiresAt: string, now: number = Date.now()): string {
@@ -135,12 +130,9 @@ export function remainingText(expiresAt: string, now: number = Date.now()): stri
   return days > 0 ? `${days}j restants` : 'Dernière chance !'
 }
 
-/**
- * The instant offers are compared against. They are stored as the restaurant's wall-clock time, so
- * they are compared with this device's wall clock, not with UTC.
- */
+/** The instant offers are compared against: the restaurants' clock, which offer times are written on. */
 export function offersCutoff(now: Date = new Date()): string {
-  return format(now, "yyyy-MM-dd'T'HH:mm:ss")
+  return wallClockNow(now)
 }
 
 export function offerTypeLabel(type: string): string {
