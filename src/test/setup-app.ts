@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest'
 import { cleanup, configure } from '@testing-library/react'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 
 // Lazy screens are transformed on first use and the backend is real: a loaded machine needs more than 1 s.
 configure({ asyncUtilTimeout: 10_000 })
@@ -12,6 +12,12 @@ afterEach(() => {
     if (name) document.cookie = `${name}=; max-age=0; path=/`
   })
   localStorage.clear()
+})
+
+// A dismissed toast unmounts 200 ms later on a timer nobody can cancel; let it fire while the
+// file's window still exists.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 300))
 })
 
 // jsdom lacks these; the kit's primitives measure and observe elements.

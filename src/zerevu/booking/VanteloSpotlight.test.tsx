@@ -12,6 +12,7 @@ const backend = await vi.hoisted(async () => {
 })
 
 afterEach(async () => {
+  vi.useRealTimers()
   await supabase.auth.signOut({ scope: 'local' })
 })
 
@@ -56,6 +57,9 @@ test('the running offers only: active and not ended, a future start included, ne
 })
 
 test('practical information, hours, and a "Site web" link only for an http(s) address', async () => {
+  // A Tuesday afternoon: no hours that day, so the badge reads closed whenever the suite runs.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2031, 5, 17, 15, 0))
   await signInAs(backend, 'client')
   const id = await addRestaurant(backend, 'Dar Horaires')
   await backend.query(
