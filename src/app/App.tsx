@@ -11,7 +11,7 @@ import { PageLoader, ScrollToTop, SkipLink } from './frame.tsx'
 import { GroupProvider } from './group.tsx'
 import { usePushTokenSync } from './push.ts'
 import { queryClient } from './query-client.ts'
-import { AppRoutes } from './routes.tsx'
+import { AppRoutes } from './lazy-routes.tsx'
 
 /** Sees the session context, not the group context. */
 function PushTokenSync() {

@@ -15,7 +15,7 @@ export function ScrollToTop() {
 export function PageLoader() {
   return (
     <div className="flex min-h-screen items-center justify-center bg-background">
-      <div className="flex animate-pulse flex-col items-center gap-3">
+      <div role="status" aria-label="Chargement" className="flex animate-pulse flex-col items-center gap-3">
         <div className="size-8 rounded-md bg-primary" aria-hidden="true" />
         <p className="text-sm text-muted-foreground">Chargement…</p>
       </div>

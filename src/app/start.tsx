@@ -6,7 +6,7 @@ import { initMonitoring, monitor, type MonitorTransport } from './monitor.ts'
 import { native } from './native.ts'
 import { detectAppFlavor, isNativeApp } from './platform.ts'
 import { initPushNotifications } from './push.ts'
-import { preloadScreen } from './routes.tsx'
+import { preloadScreen } from './lazy-routes.tsx'
 
 export interface StartOptions {
   /** Error-monitoring project address; the build setting when not given. */
