@@ -97,7 +97,7 @@ describe('a manager', () => {
     ])
 
     const pending = section(PENDING)
-    expect(pending.getByLabelText('1 en attente')).toBeInTheDocument()
+    expect(await pending.findByLabelText('1 en attente')).toBeInTheDocument()
     expect(pending.getByText('Happy hour')).toBeInTheDocument()
     expect(pending.getByText('En attente validation')).toBeInTheDocument()
     expect(pending.getByText('Soumise le 04 mars 2025')).toBeInTheDocument()
