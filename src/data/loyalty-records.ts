@@ -107,6 +107,41 @@ export interface GainRuleRow extends GainRule {
   updated_at: string
 }
 
+/** `gain_rules.period_type`: the unit of the window a rule's status is measured over. */
+export type RulePeriodType = 'week' | 'month'
+
+/** One row of `gain_rules`, with the status terms only administrators edit. */
+export interface GlobalGainRuleRow extends GainRuleRow {
+  period_type: RulePeriodType
+  period_value: number
+  benefit_duration_days: number
+  min_spend_monthly: number
+}
+
+/** One whole row of `tier_thresholds`, as the administrators edit it. */
+export interface TierThresholdRow extends TierThreshold {
+  id: string
+  period_days: number
+  min_spend: number
+  sort_order: number
+  benefits: string | null
+  enabled: boolean
+  created_at: string
+  updated_at: string
+}
+
+/** One row of `loyalty_plafonds`: an anti-abuse limit kept by the backend. */
+export interface LoyaltyPlafond {
+  id: string
+  name: string
+  scope: string
+  value: number
+  unit: string
+  description: string
+  enabled: boolean
+  created_at: string
+}
+
 /** One row of `restaurant_gain_rules`. */
 export interface RestaurantGainRuleRow extends GainRuleRow {
   restaurant_id: string

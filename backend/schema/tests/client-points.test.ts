@@ -41,7 +41,7 @@ const outcome = (who: Caller, sql: string, params: unknown[] = []) => outcomeAs(
 describe('reads', () => {
   // anon, client, stranger, floor staff, manager, group owner, administrator
   const matrix: Record<string, (number | RegExp)[]> = {
-    gain_rules: [DENIED, 1, 1, 1, 1, 1, 1],
+    gain_rules: [DENIED, 0, 1, 1, 1, 1, 1],
     restaurant_gain_rules: [DENIED, 0, 1, 1, 1, 1, 2],
     gain_rule_requests: [DENIED, 0, 0, 1, 1, 1, 1],
     action_logs: [DENIED, 0, 1, 1, 1, 1, 2],
@@ -174,7 +174,7 @@ const writes: WriteCase[] = [
   {
     name: 'add a tier threshold',
     sql: () => `insert into tier_thresholds (tier_name, points_required) values ('Or', 9000) returning id`,
-    row: [DENIED, RLS, RLS, RLS, RLS, RLS, 1],
+    row: [DENIED, DENIED, DENIED, DENIED, DENIED, DENIED, DENIED],
   },
   {
     name: 'set a restaurant’s tier',

@@ -360,7 +360,7 @@ describe('who reads tickets, rules and the ledger', () => {
     admin_wallet_transactions: '',
   }
   it.each([
-    ['gain_rules', 'client1', 2],
+    ['gain_rules', 'client1', 0],
     ['gain_rules', 'manager1', 2],
     ['restaurant_gain_rules', 'client1', 0],
     ['restaurant_gain_rules', 'manager1', 1],

@@ -242,7 +242,7 @@ const writes: WriteCase[] = [
   },
   {
     name: 'add a tier benefit at r1',
-    sql: `insert into tier_restaurant_offers (restaurant_id, tier_name, offer_label) values ($1, 'Ruby', 'Café offert')`,
+    sql: `insert into tier_restaurant_offers (restaurant_id, tier_name, offer_label) values ($1, 'Émeraude', 'Café offert')`,
     params: () => [places.r1],
     row: [DENIED, RLS, RLS, RLS, RLS, RLS, 1],
   },
