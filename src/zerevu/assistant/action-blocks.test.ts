@@ -20,7 +20,11 @@ describe('block grammar', () => {
   test.each<[string, string, Record<string, string>]>([
     ['first colon separates', 'heure: 19:30', { heure: '19:30' }],
     ['blanks around the colon', 'date   :   2030-01-02  ', { date: '2030-01-02' }],
-    ['carriage returns end the value', 'date: 2030-01-02\r\nheure: 20:00\r', { date: '2030-01-02', heure: '20:00' }],
+    [
+      'carriage returns end the value',
+      'date: 2030-01-02\r\nheure: 20:00\r',
+      { date: '2030-01-02', heure: '20:00' },
+    ],
     ['indented line ignored', '  date: 2030-01-02\nheure: 20:00', { heure: '20:00' }],
     ['key with a blank or hyphen ignored', 'my key: a\nmy-key: b\nok_1: c', { ok_1: 'c' }],
     ['later duplicate wins', 'heure: 19:00\nheure: 21:00', { heure: '21:00' }],

@@ -68,7 +68,8 @@ export interface TicketProposal {
   subject: string
 }
 
-const blockPattern = (tag: ActionTag, flags = '') => new RegExp(`\\[${tag}\\]([\\s\\S]*?)\\[/${tag}\\]`, flags)
+const blockPattern = (tag: ActionTag, flags = '') =>
+  new RegExp(`\\[${tag}\\]([\\s\\S]*?)\\[/${tag}\\]`, flags)
 
 // A key at column 0, the first colon, and a value that a carriage return ends.
 const FIELD = /^([A-Za-z0-9_]+)[ \t]*:[ \t]*([^\r]+)/

@@ -14,10 +14,17 @@ interface Named {
  * The restaurant a proposal means: its id when that restaurant bears the proposal's name (or the
  * proposal has none), else the first active restaurant of that name in name order; null when none.
  */
-export async function resolveRestaurantId(restaurantId: string, restaurantName: string): Promise<string | null> {
+export async function resolveRestaurantId(
+  restaurantId: string,
+  restaurantName: string,
+): Promise<string | null> {
   const wanted = normalizeRestaurantName(restaurantName)
   if (UUID.test(restaurantId)) {
-    const { data, error } = await supabase.from('restaurants').select('id, name').eq('id', restaurantId).limit(1)
+    const { data, error } = await supabase
+      .from('restaurants')
+      .select('id, name')
+      .eq('id', restaurantId)
+      .limit(1)
     if (error) throw backendError(error)
     const found = (data as Named[] | null)?.[0]
     if (found && (wanted === '' || normalizeRestaurantName(found.name) === wanted)) return found.id
