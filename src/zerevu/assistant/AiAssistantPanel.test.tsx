@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { AiAssistantPanel } from '@/app/assistant-slot.tsx'
 import { supabase } from '@/data/client.ts'
 import { renderScreen, signInAs } from '@/test/render-screen.tsx'
 import { dismissToast } from '@/ui/use-toast.ts'
 import { addReservation, addRestaurant } from '@/zerevu/booking/testing.tsx'
+import { AssistantText } from './AiAssistantPanel.tsx'
 import { confirmBooking, confirmCancellationProposal, confirmFriendProposal } from './assistant-actions.ts'
 import { resolveRestaurantId } from './resolve-restaurant.ts'
 import { AI_TOGGLE_EVENT } from './toggle-event.ts'
@@ -197,5 +198,24 @@ describe('confirmed actions', () => {
     expect(await resolveRestaurantId('maison-fermee', 'Maison Fermée')).toBeNull()
     expect(await resolveRestaurantId(b, "L'Atelier Doré")).toBe(a)
     expect(await resolveRestaurantId('le-bistrot', 'Restaurant')).toBeNull()
+  })
+})
+
+describe('panel details', () => {
+  test('an answer renders its Markdown and never raw HTML', () => {
+    const { container } = render(
+      <AssistantText text={'**Dar Lina** <img src="x" onerror="alert(1)"> <script>alert(1)</script>'} />,
+    )
+    expect(container.querySelector('strong')).toHaveTextContent('Dar Lina')
+    expect(container.querySelector('img, script')).toBeNull()
+  })
+
+  test('without speech recognition the microphone says "Non supporté"', async () => {
+    await signInAs(backend, 'client')
+    const panel = await openPanel()
+    fireEvent.click(within(panel).getByRole('button', { name: 'Parler' }))
+    expect(
+      await screen.findByText("La reconnaissance vocale n'est pas disponible sur ce navigateur."),
+    ).toBeInTheDocument()
   })
 })

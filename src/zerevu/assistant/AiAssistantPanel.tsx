@@ -41,6 +41,11 @@ function IconButton({
   )
 }
 
+/** An answer as Markdown; HTML written in it is never rendered. */
+export function AssistantText({ text }: { text: string }) {
+  return <Markdown skipHtml>{text}</Markdown>
+}
+
 type Assistant = ReturnType<typeof useAiAssistant>
 
 /** The waiting proposals other than the booking, in the order their cards stand. */
@@ -88,7 +93,7 @@ function LimitDialog({
 }) {
   return (
     <Dialog open={open} onOpenChange={(next) => !next && onClose()}>
-      <DialogContent className="z-[80] max-w-sm text-center" showCloseButton={false}>
+      <DialogContent className="max-w-sm text-center" showCloseButton={false}>
         <AlertTriangle className="mx-auto size-10 text-amber-500" aria-hidden />
         <DialogTitle>Limite atteinte</DialogTitle>
         <DialogDescription>
@@ -168,7 +173,7 @@ export default function AiAssistantPanel({ open, onClose }: { open: boolean; onC
         aria-label="Vantelo AI"
         hidden={!open}
         className={cn(
-          'fixed inset-x-2 bottom-[84px] z-[60] flex max-h-[70vh] flex-col overflow-hidden rounded-2xl border bg-card shadow-xl',
+          'fixed inset-x-2 bottom-[84px] z-40 flex max-h-[70vh] flex-col overflow-hidden rounded-2xl border bg-card shadow-xl',
           'sm:left-auto sm:right-4 sm:w-[380px]',
           open && 'animate-in',
         )}
@@ -218,7 +223,7 @@ export default function AiAssistantPanel({ open, onClose }: { open: boolean; onC
                 <div key={m.key} className="flex max-w-[90%] items-start gap-2 self-start">
                   <Sparkles className="mt-1 size-4 shrink-0 text-primary" aria-hidden />
                   <div className="rounded-2xl rounded-bl-sm bg-muted px-3 py-2 text-sm [&_ol]:list-decimal [&_ol]:pl-4 [&_p+p]:mt-2 [&_ul]:list-disc [&_ul]:pl-4">
-                    <Markdown>{m.text}</Markdown>
+                    <AssistantText text={m.text} />
                   </div>
                 </div>
               ),
