@@ -1,17 +1,65 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
+import { vanteloAiAssistantWith } from '../../functions/vantelo-ai-assistant.ts'
 import { userClient } from '../../realtime/testing.ts'
-import { attempt, networkSql, places, users, type Who } from './network.ts'
+import { attempt, networkSql, places, rows, users, type Who } from './network.ts'
 
 // The in-app assistant's server function, called as the app calls it, its prompt counter and the
 // referrals its confirmations write.
 
 let t: TestBackend
+let model: Server
+let modelUrl = ''
+/** What the stand-in model answers next: event-stream pieces, or a failure status. */
+let modelAnswer: { status: number; pieces: string[] } = { status: 200, pieces: [] }
+const modelCalls: {
+  auth: string | undefined
+  body: { stream?: boolean; messages: { role: string; content: string }[] }
+}[] = []
+let useModel = false
+
+async function readJson(req: IncomingMessage) {
+  let s = ''
+  for await (const chunk of req) s += String(chunk)
+  return JSON.parse(s) as (typeof modelCalls)[number]['body']
+}
+
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: networkSql() })
+  model = createServer((req, res) => {
+    void readJson(req).then(async (body) => {
+      modelCalls.push({ auth: req.headers.authorization, body })
+      if (modelAnswer.status !== 200) {
+        res.writeHead(modelAnswer.status).end()
+        return
+      }
+      res.writeHead(200, { 'content-type': 'text/event-stream' })
+      const sse = modelAnswer.pieces
+        .map((content) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`)
+        .join('')
+      // Sent in uneven cuts, as a network delivers it.
+      for (let i = 0; i < sse.length; i += 7) {
+        res.write(sse.slice(i, i + 7))
+        await new Promise((r) => setImmediate(r))
+      }
+      res.end('data: [DONE]\n\n')
+    })
+  })
+  await new Promise<void>((resolve) => model.listen(0, '127.0.0.1', resolve))
+  modelUrl = `http://127.0.0.1:${(model.address() as AddressInfo).port}/v1`
+  t = await startTestBackend({
+    fixtureSql: networkSql(),
+    extraFunctions: {
+      'vantelo-ai-assistant': vanteloAiAssistantWith(() =>
+        useModel ? { url: modelUrl, key: 'clé-modèle', model: 'modele-test' } : null,
+      ),
+    },
+  })
 })
 afterAll(async () => {
   await t?.close()
+  await new Promise((resolve) => model?.close(resolve))
 })
 
 async function bearer(who: Who): Promise<string> {
@@ -160,5 +208,46 @@ describe('access to referrals', () => {
     for (const who of ['anon', 'client1', 'client3', 'manager1', 'manager3', 'admin'] as const)
       seen[who] = (await attempt(t, who, read)).count
     expect(seen).toEqual({ anon: 0, client1: 1, client3: 0, manager1: 1, manager3: 0, admin: 1 })
+  })
+})
+
+describe('vantelo-ai-assistant with an outside model', () => {
+  beforeEach(async () => {
+    useModel = true
+    await t.db.query(`delete from ai_usage where user_id = $1`, [users.client1])
+  })
+  afterEach(() => {
+    useModel = false
+  })
+
+  it('teaches the model the blocks and the caller’s own context, and streams its answer through', async () => {
+    useModel = true
+    modelAnswer = {
+      status: 200,
+      pieces: ['Voici ', 'votre tab', 'le 🍽️ !\n[CREATE_SQUAD]\nname: A\n[/CREATE_SQUAD]'],
+    }
+    const r = await ask('client1', prompt('Crée une squad A'))
+    expect(r.status).toBe(200)
+    expect(r.text).toBe('Voici votre table 🍽️ !\n[CREATE_SQUAD]\nname: A\n[/CREATE_SQUAD]')
+    const call = modelCalls.at(-1)
+    expect(call?.auth).toBe('Bearer clé-modèle')
+    expect(call?.body.stream).toBe(true)
+    const system = call?.body.messages[0]?.content ?? ''
+    expect(call?.body.messages.slice(1)).toEqual([{ role: 'user', content: 'Crée une squad A' }])
+    expect(system).toContain('[CANCEL_RESERVATION]')
+    expect(system).toContain(`${places.r1} : Dar Épices`)
+    // The caller's booking is there; another client's is not.
+    expect(system).toContain(rows.res1)
+    expect(system).not.toContain(rows.res3)
+  })
+
+  it('a failing model is a French error, and the prompt still counts', async () => {
+    modelAnswer = { status: 500, pieces: [] }
+    const before = await usage('client1')
+    expect(await ask('client1', prompt('Bonjour'))).toMatchObject({
+      status: 502,
+      error: 'L’assistant ne répond pas, réessayez plus tard.',
+    })
+    expect(await usage('client1')).toBe(before + 1)
   })
 })
