@@ -116,6 +116,7 @@ export default function AiAssistantPanel({ open, onClose }: { open: boolean; onC
   const [input, setInput] = useState('')
   const voice = useVoiceInput(setInput)
   const scroller = useRef<HTMLDivElement>(null)
+  const field = useRef<HTMLInputElement>(null)
   const { messages, isLoading } = ai
 
   useEffect(() => {
@@ -138,6 +139,8 @@ export default function AiAssistantPanel({ open, onClose }: { open: boolean; onC
     if (typed) setInput('')
     const outcome = await ai.send(text)
     void usage.refresh()
+    // The input was disabled while the answer came: the keyboard goes back to it.
+    if (typed) requestAnimationFrame(() => field.current?.focus())
     if (outcome === 'limit') {
       if (typed) setInput(text)
       usage.setShowLimitPopup(true)
@@ -200,6 +203,7 @@ export default function AiAssistantPanel({ open, onClose }: { open: boolean; onC
           ref={scroller}
           className="flex min-h-[200px] flex-1 flex-col gap-3 overflow-y-auto p-3"
           aria-live="polite"
+          aria-busy={isLoading}
         >
           {messages.length === 0 ? (
             <div className="flex flex-col items-center gap-2 text-center">
@@ -283,6 +287,7 @@ export default function AiAssistantPanel({ open, onClose }: { open: boolean; onC
             {voice.listening ? <MicOff /> : <Mic />}
           </IconButton>
           <Input
+            ref={field}
             aria-label="Votre message"
             className="flex-1"
             placeholder={voice.listening ? '🎤 Je vous écoute…' : 'Demandez-moi…'}
