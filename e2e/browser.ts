@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
-import { type Browser, chromium } from 'playwright-core'
+import { type Browser, chromium, type Page } from 'playwright-core'
 import WebSocket from 'ws'
 
 /** Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
@@ -90,4 +90,34 @@ export async function signedInClient(
   const { error } = await client.auth.signInWithPassword({ email, password })
   if (error) throw error
   return client
+}
+
+/** Signs a page in through the landing page's e-mail form and waits for the role's home. */
+export async function signInOnLanding(
+  page: Page,
+  baseUrl: string,
+  email: string,
+  password: string,
+  home: string,
+): Promise<void> {
+  await page.goto(baseUrl + '/')
+  await page.getByRole('button', { name: /Mon espace/ }).click()
+  const form = page.getByRole('form', { name: 'Connexion par e-mail' })
+  await form.getByLabel('Email').fill(email)
+  await form.getByLabel('Mot de passe', { exact: true }).fill(password)
+  await form.getByRole('button', { name: 'Se connecter' }).click()
+  await page.waitForURL((url) => url.pathname === home)
+}
+
+/** Resolves once the page has joined a channel whose topic starts with `topic`. */
+export function channelJoined(page: Page, topic: string): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (ws) => {
+      ws.on('framereceived', ({ payload }) => {
+        const text = String(payload)
+        if (text.includes(`"realtime:${topic}`) && text.includes('phx_reply') && text.includes('"ok"'))
+          resolve()
+      })
+    })
+  })
 }

@@ -196,7 +196,7 @@ export async function functionsRoutes(
       try {
         // A function open to anonymous callers takes requests without an API key too (the telemetry
         // posts carry only a content type); a token that is present is still verified.
-        claims = await ctx.caller(req, { requireApiKey: !fn.allowAnonymous })
+        claims = await ctx.caller(req, { requireApiKey: !fn.allowAnonymous && !fn.bearerOnly })
       } catch (e) {
         if (e instanceof CallerError) return reply.code(401).send({ error: e.message })
         throw e
@@ -206,7 +206,7 @@ export async function functionsRoutes(
           ? (claims as Claims & { sub: string })
           : null
       if (!caller && !fn.allowAnonymous)
-        return reply.code(401).send({ error: 'A signed-in user is required' })
+        return reply.code(401).send({ error: fn.signInRequired ?? 'A signed-in user is required' })
 
       let body: unknown
       try {

@@ -5,6 +5,7 @@ import { ocrReceipt } from './ocr-receipt.ts'
 import { searchRestaurant } from './search-restaurant.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
 import type { FunctionRegistry } from './types.ts'
+import { vanteloAiAssistant } from './vantelo-ai-assistant.ts'
 
 /** Every server function the product has, by name. */
 export const functions: FunctionRegistry = {
@@ -14,4 +15,5 @@ export const functions: FunctionRegistry = {
   dezu2radu,
   'search-restaurant': searchRestaurant,
   'elite-ai-review': eliteAiReview,
+  'vantelo-ai-assistant': vanteloAiAssistant,
 }

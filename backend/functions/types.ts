@@ -63,6 +63,10 @@ export class FunctionError extends Error {
 export interface ServerFunction {
   /** Whether a caller without a user token (anon key only) may call it. */
   allowAnonymous: boolean
+  /** The error a caller without a user token gets (401), when the function words its own. */
+  signInRequired?: string
+  /** Called straight from a page with the bearer alone: the user token then stands for the key. */
+  bearerOnly?: boolean
   handler(req: FunctionRequest): Promise<FunctionResult> | FunctionResult
   /**
    * What the function keeps between calls (an engine, a pool) may be shared by several backends in

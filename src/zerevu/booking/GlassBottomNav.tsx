@@ -7,14 +7,14 @@ import { native } from '@/app/native.ts'
 import { supabase } from '@/data/client.ts'
 import { cn } from '@/ui/cn.ts'
 import { focusRing } from '@/ui/styles.ts'
+import { AI_TOGGLE_EVENT } from '@/zerevu/assistant/toggle-event.ts'
 import { isEntryActive, openOwnReservationIds, pendingCount } from './chrome-rules.ts'
 import { useInvitedReservations } from './guests.ts'
 import { useMyReservations } from './reservations.ts'
 import { backendError, rowsOf } from './results.ts'
 import { useNow } from './use-now.ts'
 
-/** The window event that opens or closes the client portal's assistant. */
-export const AI_TOGGLE_EVENT = 'vantelo-ai-toggle'
+export { AI_TOGGLE_EVENT }
 
 const UNSEEN = 'host-unseen-guest-responses'
 

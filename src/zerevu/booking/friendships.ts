@@ -134,14 +134,14 @@ async function currentUserId(): Promise<string> {
   return data.user.id
 }
 
-interface FoundUser {
+export interface FoundUser {
   id: string
   first_name: string | null
   last_name: string | null
 }
 
 /** A narrow look-up: id and names of the one matching account, never its whole profile. */
-async function findUser(
+export async function findUser(
   procedure: 'find_user_by_phone' | 'find_user_by_referral_code',
   args: Record<string, string>,
 ): Promise<FoundUser | undefined> {
@@ -149,7 +149,7 @@ async function findUser(
 }
 
 /** Adds an accepted friendship, unless the pair is already linked either way round, whatever its status. */
-async function befriend(me: string, friendId: string): Promise<void> {
+export async function befriend(me: string, friendId: string): Promise<void> {
   const existing = rowsOrNone<{ id: string }>(
     await supabase
       .from('friendships')
@@ -226,11 +226,13 @@ export const useUpdateFriendship = () =>
 export const useRemoveFriendship = () =>
   useWrite('friendships', (id: string) => supabase.from('friendships').delete().eq('id', id))
 
-export const useCreateFriendGroup = () =>
-  useWrite('friend-groups', async ({ name, emoji }: { name: string; emoji?: string }) => {
-    const owner_id = await currentUserId()
-    return supabase.from('friend_groups').insert({ owner_id, name, emoji: emoji || DEFAULT_EMOJI })
-  })
+/** A squad of the signed-in user's. */
+export async function insertFriendGroup({ name, emoji }: { name: string; emoji?: string }) {
+  const owner_id = await currentUserId()
+  return supabase.from('friend_groups').insert({ owner_id, name, emoji: emoji || DEFAULT_EMOJI })
+}
+
+export const useCreateFriendGroup = () => useWrite('friend-groups', insertFriendGroup)
 
 export const useDeleteFriendGroup = () =>
   useWrite('friend-groups', (id: string) => supabase.from('friend_groups').delete().eq('id', id))

@@ -142,18 +142,37 @@ async function storedBooking(id: string, row: NewReservation): Promise<Reservati
   return same ? found : undefined
 }
 
+/** A new booking request, through the backend's checks (quota, past slot, covers, two a day). */
+export async function insertReservation(row: NewReservation): Promise<ReservationRow> {
+  const inserted = await supabase.from('reservations').insert(row).select()
+  if (inserted.error && row.id) {
+    // A retry of a booking whose first answer was lost: the row it already wrote is the answer.
+    const stored = await storedBooking(row.id, row)
+    if (stored) return stored
+  }
+  return theRow<ReservationRow>(inserted, "La réservation n'a pas été enregistrée.")
+}
+
+const OPEN_STATUSES = ['demandée', 'contre_proposition', 'confirmée']
+
+/** Cancels one of the client's own bookings that is still open; any other id fails. */
+export async function cancelOwnReservation(id: string, clientId: string, reason: string): Promise<ReservationRow> {
+  return theRow<ReservationRow>(
+    await supabase
+      .from('reservations')
+      .update({ status: 'annulée', cancellation_reason: reason })
+      .eq('id', id)
+      .eq('client_id', clientId)
+      .in('status', OPEN_STATUSES)
+      .select(),
+    'Réservation introuvable',
+  )
+}
+
 export function useCreateReservation() {
   const changed = useReservationsChanged()
   return useMutation({
-    mutationFn: async (row: NewReservation): Promise<ReservationRow> => {
-      const inserted = await supabase.from('reservations').insert(row).select()
-      if (inserted.error && row.id) {
-        // A retry of a booking whose first answer was lost: the row it already wrote is the answer.
-        const stored = await storedBooking(row.id, row)
-        if (stored) return stored
-      }
-      return theRow<ReservationRow>(inserted, "La réservation n'a pas été enregistrée.")
-    },
+    mutationFn: insertReservation,
     onSuccess: async (row) => {
       await changed()
       sendReservationPush('new_reservation', row.id)
