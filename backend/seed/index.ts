@@ -28,11 +28,14 @@ export const seedSteps: SeedStep[] = [
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
-export async function seedIfNew(db: Database, settings: Settings): Promise<boolean> {
-  await db.exec(`create table if not exists vantelo.seeded (
+const markTable = (db: Database) =>
+  db.exec(`create table if not exists vantelo.seeded (
     id boolean primary key default true check (id),
     seeded_at timestamptz not null default now()
   )`)
+
+export async function seedIfNew(db: Database, settings: Settings): Promise<boolean> {
+  await markTable(db)
   const done = await db.query('select 1 from vantelo.seeded')
   if (done.rows.length > 0) return false
   await seed(db, settings)
@@ -42,5 +45,6 @@ export async function seedIfNew(db: Database, settings: Settings): Promise<boole
 export async function seed(db: Database, settings: Settings): Promise<void> {
   for (const step of seedSteps) step.prepare?.(settings)
   for (const step of seedSteps) await step.run(db, settings)
+  await markTable(db)
   await db.query('insert into vantelo.seeded default values on conflict do nothing')
 }
