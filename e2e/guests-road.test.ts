@@ -145,7 +145,12 @@ test('a host books for three, invites a Crew friend from the sheet; the friend a
     .getByRole('article', { name: place.name })
     .filter({ hasText: `${format(tomorrow, 'EEE d MMM', { locale: fr })} · 20:30 ·` })
   await card.getByRole('button', { name: 'Inviter (1/2)' }).click()
-  await card.getByRole('region', { name: 'Mes invités' }).getByText('Accepté').waitFor()
+  // The friend's row of the Crew tab shows the same answer once the friends have loaded.
+  await card
+    .getByRole('region', { name: 'Mes invités' })
+    .getByRole('list', { name: 'Invités' })
+    .getByText('Accepté')
+    .waitFor()
   await page.context().close()
   await friendPage.context().close()
 })

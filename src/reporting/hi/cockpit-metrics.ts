@@ -1,6 +1,5 @@
-import { TZDate } from '@date-fns/tz'
+import { businessInstant } from '@/app/shared/business-clock.ts'
 import { roundHalfUp } from '@/rezozev/loyalty/points.ts'
-import { BUSINESS_ZONE } from '@/rezozev/loyalty/history-rules.ts'
 import { centsToMad, shareCents, toCents } from './money.ts'
 
 // What the network's scanned receipts are worth to the platform, for one month or all time: each
@@ -116,7 +115,7 @@ export function computeHICockpitMetrics(
 /** The instants a month ("yyyy-MM") starts and ends at on the restaurants' clock. */
 export function monthBounds(monthKey: string): { from: string; to: string } {
   const [y, m] = monthKey.split('-').map(Number)
-  const from = new TZDate(y ?? 1970, (m ?? 1) - 1, 1, 0, 0, 0, BUSINESS_ZONE)
-  const to = new TZDate(y ?? 1970, m ?? 1, 1, 0, 0, 0, BUSINESS_ZONE)
-  return { from: new Date(from.getTime()).toISOString(), to: new Date(to.getTime()).toISOString() }
+  const from = businessInstant(y ?? 1970, m ?? 1, 1)
+  const to = businessInstant(y ?? 1970, (m ?? 1) + 1, 1)
+  return { from: new Date(from).toISOString(), to: new Date(to).toISOString() }
 }

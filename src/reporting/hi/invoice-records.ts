@@ -1,5 +1,4 @@
-import { TZDate } from '@date-fns/tz'
-import { BUSINESS_ZONE } from '@/rezozev/loyalty/history-rules.ts'
+import { businessInstant } from '@/app/shared/business-clock.ts'
 
 /** One HI invoice of a restaurant and month, as the lists read it. */
 export interface VanteloHIInvoice {
@@ -74,7 +73,7 @@ export const isInvoicePaid = (inv: Pick<VanteloHIInvoice, 'status'>): boolean =>
 /** The end of a due date, 23:59:59 on the restaurants' clock. */
 function endOfDueDate(due: string): number {
   const [y, m, d] = due.slice(0, 10).split('-').map(Number)
-  return new TZDate(y ?? 1970, (m ?? 1) - 1, d ?? 1, 23, 59, 59, BUSINESS_ZONE).getTime()
+  return businessInstant(y ?? 1970, m ?? 1, d ?? 1, 23, 59, 59)
 }
 
 /** "en_retard", or "envoyée" once the end of its due date has passed. */

@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz'
+import { businessDate } from '@/app/shared/business-clock.ts'
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import {
@@ -57,7 +57,6 @@ import {
   type RequestDraft,
   splitRequests,
 } from './credit-rules.ts'
-import { BUSINESS_ZONE } from './history-rules.ts'
 import { ratePercent } from './points.ts'
 import { RestaurantTierCard } from './RestaurantTierCard.tsx'
 
@@ -95,7 +94,7 @@ const statusBadge = (status: string) =>
 
 /** "04 mars 2025", on the Casablanca calendar. */
 const submittedDay = (iso: string) =>
-  format(new TZDate(new Date(iso), BUSINESS_ZONE), 'dd MMMM yyyy', { locale: fr })
+  format(businessDate(iso), 'dd MMMM yyyy', { locale: fr })
 
 function Figures({ rows }: { rows: [string, string][] }) {
   return (

@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz'
+import { businessDate } from '@/app/shared/business-clock.ts'
 import { useQueryClient } from '@tanstack/react-query'
 import { format } from 'date-fns'
 import {
@@ -31,7 +31,6 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@
 import { formatOfferValue } from '@/admin/forge/gain-rules.ts'
 import { toast } from '@/ui/sonner.tsx'
 import { Textarea } from '@/ui/textarea.tsx'
-import { BUSINESS_ZONE } from './history-rules.ts'
 import { OfferCard } from './OfferCard.tsx'
 import { wallClockNow } from './offer-times.ts'
 import { OfferVisual } from './OfferVisual.tsx'
@@ -79,7 +78,7 @@ const requestBadge = (status: string) =>
   (REQUEST_BADGES.en_attente as (typeof REQUEST_BADGES)[string])
 
 /** "05/03/2025" of an instant, on the Casablanca calendar. */
-const requestDay = (iso: string) => format(new TZDate(new Date(iso), BUSINESS_ZONE), 'dd/MM/yyyy')
+const requestDay = (iso: string) => format(businessDate(iso), 'dd/MM/yyyy')
 
 type StatusFilter = 'all' | 'active' | 'draft'
 

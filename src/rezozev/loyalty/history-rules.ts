@@ -1,6 +1,6 @@
-import { TZDate } from '@date-fns/tz'
 import { addDays, format } from 'date-fns'
 import { fr } from 'date-fns/locale'
+import { businessDate, businessInstant } from '@/app/shared/business-clock.ts'
 import type { ScannedTicketRow, ScannedTicketStatus } from '@/data/loyalty-records.ts'
 import { sumDirhams } from './points.ts'
 
@@ -9,15 +9,15 @@ import { sumDirhams } from './points.ts'
 export const BUSINESS_ZONE = 'Africa/Casablanca'
 
 /** A day ("yyyy-MM-dd") as a Casablanca calendar date. */
-function businessDay(day: string, hours = 0): TZDate {
+function businessDay(day: string, hours = 0) {
   const [y, m, d] = day.split('-').map(Number)
-  return new TZDate(y ?? 1970, (m ?? 1) - 1, d ?? 1, hours, 0, 0, BUSINESS_ZONE)
+  return businessDate(businessInstant(y ?? 1970, m ?? 1, d ?? 1, hours))
 }
 
 /** From 08:00:00 of the day to 05:00:00 of the next, Casablanca time, both ends included. */
 export function serviceDayWindow(day: string): { start: Date; end: Date } {
   const start = businessDay(day, 8)
-  const end = new TZDate(addDays(businessDay(day, 5), 1), BUSINESS_ZONE)
+  const end = businessDay(format(addDays(businessDay(day, 12), 1), 'yyyy-MM-dd'), 5)
   return { start: new Date(start.getTime()), end: new Date(end.getTime()) }
 }
 
@@ -28,12 +28,12 @@ export function inServiceDay(createdAt: string, day: string): boolean {
 }
 
 /** Today in Casablanca, "yyyy-MM-dd". */
-export const businessToday = (now: Date) => format(new TZDate(now, BUSINESS_ZONE), 'yyyy-MM-dd')
+export const businessToday = (now: Date) => format(businessDate(now), 'yyyy-MM-dd')
 
 /** Today and the six days before, oldest first. */
 export function lastSevenDays(now: Date): string[] {
   const today = businessDay(businessToday(now), 12)
-  return [6, 5, 4, 3, 2, 1, 0].map((n) => format(new TZDate(addDays(today, -n), BUSINESS_ZONE), 'yyyy-MM-dd'))
+  return [6, 5, 4, 3, 2, 1, 0].map((n) => format(businessDate(addDays(today, -n)), 'yyyy-MM-dd'))
 }
 
 /** "Auj." for today, else "mar. 04 mars" style parts. */
@@ -51,10 +51,10 @@ export const longDay = (day: string) => format(businessDay(day, 12), 'EEEE d MMM
 
 /** "14 mars 21:42", in Casablanca time. */
 export const cardTime = (iso: string) =>
-  format(new TZDate(new Date(iso), BUSINESS_ZONE), 'dd MMM HH:mm', { locale: fr })
+  format(businessDate(iso), 'dd MMM HH:mm', { locale: fr })
 
 /** The French full numeric date and time, in Casablanca time. */
-export const fullTime = (iso: string) => new Date(iso).toLocaleString('fr-FR', { timeZone: BUSINESS_ZONE })
+export const fullTime = (iso: string) => format(businessDate(iso), 'dd/MM/yyyy HH:mm:ss')
 
 /** The tickets a role sees: one service day for the limited roles, everything for the others. */
 export function ticketsInView<T extends Pick<ScannedTicketRow, 'created_at'>>(

@@ -1,6 +1,5 @@
-import { TZDate } from '@date-fns/tz'
+import { businessDate, businessInstant } from '@/app/shared/business-clock.ts'
 import { format } from 'date-fns'
-import { BUSINESS_ZONE } from './history-rules.ts'
 
 // Offer times are the restaurants' wall-clock times, stored without a zone: "now" is read on the
 // Casablanca clock, whatever zone the device or the server is set to.
@@ -9,7 +8,7 @@ const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/
 
 /** The restaurants' clock at an instant, "yyyy-MM-ddTHH:mm:ss": what offer times are compared with. */
 export function wallClockNow(at: Date = new Date()): string {
-  return format(new TZDate(at, BUSINESS_ZONE), "yyyy-MM-dd'T'HH:mm:ss")
+  return format(businessDate(at), "yyyy-MM-dd'T'HH:mm:ss")
 }
 
 /** Today's date on the restaurants' clock, "yyyy-MM-dd". */
@@ -20,7 +19,7 @@ export function wallClockInstant(text: string): number {
   const m = WALL_CLOCK.exec(text)
   if (!m) return Number.NaN
   const [y, mo, d, h, mi, s] = m.slice(1).map((part) => Number(part ?? 0))
-  return new TZDate(y ?? 1970, (mo ?? 1) - 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0, BUSINESS_ZONE).getTime()
+  return businessInstant(y ?? 1970, mo ?? 1, d ?? 1, h ?? 0, mi ?? 0, s ?? 0)
 }
 
 /** The form's day and time as an offer time: "2025-03-10" and "12:00" give "2025-03-10T12:00:00". */

@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz'
+import { businessDate } from '@/app/shared/business-clock.ts'
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import type { EliteApplicationFields, EliteEvent } from '@/data/elite-records.ts'
@@ -203,8 +203,7 @@ export function applicationRow(userId: string, f: EliteApplicationFields) {
 export const showsStatus = (latest: { status: string } | null | undefined) =>
   !!latest && latest.status !== 'refusée'
 
-const ZONE = 'Africa/Casablanca'
 
 /** A date of the club in Casablanca, where its events take place, whatever the device's zone. */
 export const clubDate = (iso: string, pattern: string) =>
-  format(new TZDate(new Date(iso), ZONE), pattern, { locale: fr })
+  format(businessDate(iso), pattern, { locale: fr })

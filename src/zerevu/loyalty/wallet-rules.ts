@@ -1,5 +1,5 @@
-import { TZDate } from '@date-fns/tz'
-import { addDays, format } from 'date-fns'
+import { addBusinessDays, businessDate } from '@/app/shared/business-clock.ts'
+import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import type { LoyaltyMovement, TierName } from '@/data/loyalty-records.ts'
 import { availableRemainder } from '@/rezozev/loyalty/points.ts'
@@ -7,7 +7,6 @@ import { availableRemainder } from '@/rezozev/loyalty/points.ts'
 // The wallet's figures. Points count only while available: an expired remainder is gone, so it
 // neither adds to a balance nor "expires soon".
 
-const ZONE = 'Africa/Casablanca'
 
 export interface RestaurantSummary {
   restaurantId: string
@@ -50,7 +49,7 @@ function expiresBy(m: LoyaltyMovement, now: Date, limit: number): boolean {
 
 /** Points that expire by the same Casablanca clock time 30 calendar days ahead. */
 export function expiringTotal(movements: readonly LoyaltyMovement[], now: Date): number {
-  const limit = addDays(new TZDate(now, ZONE), 30).getTime()
+  const limit = addBusinessDays(now, 30)
   return movements.reduce((sum, m) => (expiresBy(m, now, limit) ? sum + (m.remaining_points ?? 0) : sum), 0)
 }
 
@@ -91,7 +90,7 @@ export function tierProgress(tier: string, points: number): TierProgress | null 
 
 /** "05 mars", "12 janv.", on the Casablanca calendar. */
 export const movementDay = (iso: string): string =>
-  format(new TZDate(new Date(iso), ZONE), 'dd MMM', { locale: fr })
+  format(businessDate(iso), 'dd MMM', { locale: fr })
 
 /** How many of the history's movements show, and how many stay hidden. */
 export function historyPage<T>(movements: readonly T[], shown: number): { visible: T[]; hidden: number } {
