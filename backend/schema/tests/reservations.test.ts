@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
-import {
-  type Who,
-  as,
-  attempt,
-  day,
-  localSlot,
-  makeClients,
-  networkSql,
-  places,
-  rows,
-  users,
-} from './network.ts'
+import { type Who, as, attempt, day, localSlot, makeClients, networkSql, places, rows, users } from './network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
