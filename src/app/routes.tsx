@@ -172,7 +172,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/rezozev/viverezo', StaffRoute, 'ViverEzo', () => import('@/rezozev/loyalty/ViverEzo.tsx')),
   screen('/rezozev/vezoridi', StaffRoute, 'VezorIdi', notBuilt),
   screen('/rezozev/cockpit-staff', StaffRoute, 'CockpitStaff', notBuilt),
-  screen('/rezozev/support', StaffRoute, 'SupportTickets', notBuilt),
+  screen('/rezozev/support', StaffRoute, 'SupportTickets', () => import('@/rezozev/team/SupportTickets.tsx')),
   screen(
     '/rezozev/regles-credit',
     StaffRoute,
