@@ -129,7 +129,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/trust/tickets', AdminRoute, 'FileTickets', notBuilt),
   screen('/trust/support', AdminRoute, 'SupportEscalade', notBuilt),
   screen('/vantelohi/cockpit', AdminRoute, 'CockpitHI', notBuilt),
-  screen('/rezozev/equipe', StaffRoute, 'GestionEquipe', notBuilt),
+  screen('/rezozev/equipe', StaffRoute, 'GestionEquipe', () => import('@/rezozev/team/GestionEquipe.tsx')),
   redirect('/rezozev/inviter', '/rezozev/equipe'),
   screen('/rezozev/journal', AdminOrStaffRoute, 'JournalActions', notBuilt),
   screen(

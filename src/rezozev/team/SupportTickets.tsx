@@ -19,6 +19,7 @@ import { useId, useMemo, useState } from 'react'
 import { useAuth } from '@/app/auth.tsx'
 import { useCurrentRestaurant } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
+import { failureText } from '@/app/shared/failure-text.ts'
 import { isSeniorStaff, isServeur } from '@/app/staff-roles.ts'
 import type { SupportTicketRow } from '@/data/team-records.ts'
 import { Badge } from '@/ui/badge.tsx'
@@ -39,6 +40,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@
 import { Textarea } from '@/ui/textarea.tsx'
 import { useIsWide } from '@/ui/use-narrow.ts'
 import { toast } from '@/ui/use-toast.ts'
+import { BlockSpinner } from './TeamComponents.tsx'
 import {
   useCreateInternalTicket,
   useEscalateSupportTicket,
@@ -47,7 +49,7 @@ import {
   useRestaurantSupportTickets,
 } from '@/zerevu/assistant/useSupportTickets.ts'
 
-const failure = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e))
+const failure = (e: unknown) => failureText(e, 'Erreur inconnue')
 
 const STATUSES: Record<string, { label: string; className: string; Icon: LucideIcon }> = {
   ouvert: { label: 'Ouvert', className: 'bg-blue-600 text-white', Icon: MessageSquare },
@@ -275,9 +277,7 @@ export default function SupportTickets() {
         </Card>
 
         {loading ? (
-          <div className="flex justify-center p-8" role="status" aria-label="Chargement des tickets">
-            <Loader2 className="size-6 animate-spin text-muted-foreground" aria-hidden="true" />
-          </div>
+          <BlockSpinner label="Chargement des tickets" />
         ) : shown.length === 0 ? (
           <p className="p-8 text-center text-muted-foreground">
             {floor
