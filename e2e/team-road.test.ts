@@ -57,6 +57,8 @@ test('a manager invites, edits, deactivates and reactivates a waiter, then asks 
   await choose(page, form.getByLabel('Rôle'), 'Serveur')
   await form.getByRole('button', { name: 'Envoyer l’invitation' }).click()
   await page.getByText("Salma Berrada a été ajouté à l'équipe en tant que Serveur").waitFor()
+  const firstSignIn = (await page.getByText(/^Première connexion/).textContent()) ?? ''
+  const [, login = '', code = ''] = /identifiant (\S+), code d’activation ([A-Z0-9]+)/.exec(firstSignIn) ?? []
   const row = page.getByRole('table', { name: 'Membres' }).getByRole('row', { name: /Salma Berrada/ })
   await expect.poll(() => row.textContent()).toContain('Serveur')
 
@@ -89,6 +91,17 @@ test('a manager invites, edits, deactivates and reactivates a waiter, then asks 
     .first()
     .click()
   await page.getByRole('dialog').getByText('Nous ouvrons une terrasse cet été.').waitFor()
+
+  // The new waiter's first sign-in, with the code the manager handed over.
+  const waiter = await (await browser.newContext()).newPage()
+  await waiter.goto(baseUrl + '/activation')
+  const activation = waiter.getByRole('form', { name: 'Activer mon compte' })
+  await activation.getByLabel('Identifiant').fill(login)
+  await activation.getByLabel('Code d’activation').fill(code)
+  await activation.getByLabel('Mot de passe', { exact: true }).fill('Terrasse-ete-2027')
+  await activation.getByLabel('Confirmer le mot de passe').fill('Terrasse-ete-2027')
+  await activation.getByRole('button', { name: 'Activer mon compte' }).click()
+  await waiter.waitForURL((url) => url.pathname === '/rezozev/cockpit-staff')
 })
 
 test('a manager trying to make themself owner gets the refusal', async () => {
