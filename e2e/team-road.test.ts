@@ -25,8 +25,8 @@ const manager = planFor(DEFAULT_DEMO_EMAIL_TLD).users.find((u) => u.email === ma
 if (!manager) throw new Error('no demo manager')
 const managerName = `${manager.first_name} ${manager.last_name}`
 
-async function signedIn(email: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage()
+async function signedIn(email: string, width = 1440): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width, height: 900 } })).newPage()
   await page.goto(baseUrl + '/')
   await page.getByRole('button', { name: /Mon espace/ }).click()
   const form = page.getByRole('form', { name: 'Connexion par e-mail' })
@@ -114,3 +114,21 @@ test('a manager trying to make themself owner gets the refusal', async () => {
   await page.getByText('Vous ne pouvez pas modifier votre propre rôle ni votre statut.').waitFor()
   await expect.poll(() => edit.isVisible()).toBe(true)
 })
+
+test.each(['/rezozev/equipe', '/rezozev/support', '/rezozev/menu'])(
+  '%s fits a 390 px phone',
+  async (path) => {
+    const page = await signedIn(managerEmail, 390)
+    await page.goto(baseUrl + path)
+    await page
+      .getByRole('heading', { name: /Gestion de l'équipe|Support|Plus/ })
+      .first()
+      .waitFor()
+    await page
+      .getByRole('status')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => {})
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  },
+)
