@@ -82,7 +82,7 @@ test('a manager invites, edits, deactivates and reactivates a waiter, then asks 
   await request.getByLabel('Message (optionnel)').fill('Nous ouvrons une terrasse cet été.')
   await request.getByRole('button', { name: 'Envoyer la demande' }).click()
   await page.getByText('Votre demande a été envoyée au support Vantelo').waitFor()
-  await page.getByRole('button', { name: /^Voir la demande du/ }).waitFor()
+  await page.getByRole('button', { name: /^\(voir\) la demande du/ }).waitFor()
 
   await page.goto(baseUrl + '/rezozev/support')
   // Newest first: the request just sent heads the list.
