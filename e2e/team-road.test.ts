@@ -55,7 +55,7 @@ test('a manager invites, edits, deactivates and reactivates a waiter, then asks 
   await form.getByLabel('Prénom', { exact: true }).fill('Salma')
   await form.getByLabel('Numéro de tél').fill('+212611998877')
   await choose(page, form.getByLabel('Rôle'), 'Serveur')
-  await form.getByRole('button', { name: 'Envoyer l’invitation' }).click()
+  await form.getByRole('button', { name: "Envoyer l'invitation" }).click()
   await page.getByText("Salma Berrada a été ajouté à l'équipe en tant que Serveur").waitFor()
   const firstSignIn = (await page.getByText(/^Première connexion/).textContent()) ?? ''
   const [, login = '', code = ''] = /identifiant (\S+), code d’activation ([A-Z0-9]+)/.exec(firstSignIn) ?? []

@@ -52,12 +52,12 @@ describe('a manager', () => {
     await u.type(form.getByLabelText('Prénom'), 'Salma')
     await u.type(form.getByLabelText('Numéro de tél'), '+212 611')
     await chooseIn(form.getByLabelText('Rôle'), 'Serveur')
-    await u.click(form.getByRole('button', { name: 'Envoyer l’invitation' }))
+    await u.click(form.getByRole('button', { name: "Envoyer l'invitation" }))
     expect(await screen.findByText('Erreur de validation')).toBeInTheDocument()
     expect(screen.getByText('Numéro de téléphone invalide')).toBeInTheDocument()
     await u.clear(form.getByLabelText('Numéro de tél'))
     await u.type(form.getByLabelText('Numéro de tél'), '+212611223344')
-    await u.click(form.getByRole('button', { name: 'Envoyer l’invitation' }))
+    await u.click(form.getByRole('button', { name: "Envoyer l'invitation" }))
     expect(
       await screen.findByText("Salma Berrada a été ajouté à l'équipe en tant que Serveur"),
     ).toBeInTheDocument()

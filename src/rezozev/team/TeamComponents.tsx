@@ -331,7 +331,7 @@ export function TeamHistoryCard({
     <Card>
       <CardHeader>
         <CardTitle>
-          <h2>Historique de l’équipe</h2>
+          <h2>Historique de l'équipe</h2>
         </CardTitle>
       </CardHeader>
       <CardContent>
