@@ -1,10 +1,13 @@
+import { activateTeamAccount } from './activate-team-account.ts'
 import { dezu2radu } from './dezu2radu.ts'
 import { eliteAiReview } from './elite-ai-review.ts'
 import { generateInvoices } from './generate-invoices.ts'
+import { inviteTeamMember } from './invite-team-member.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
 import { searchRestaurant } from './search-restaurant.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
+import { transferStaff } from './transfer-staff.ts'
 import type { FunctionRegistry } from './types.ts'
 import { vanteloAiAssistant } from './vantelo-ai-assistant.ts'
 
@@ -18,4 +21,7 @@ export const functions: FunctionRegistry = {
   'elite-ai-review': eliteAiReview,
   'vantelo-ai-assistant': vanteloAiAssistant,
   'generate-invoices': generateInvoices,
+  'invite-team-member': inviteTeamMember,
+  'transfer-staff': transferStaff,
+  'activate-team-account': activateTeamAccount,
 }
