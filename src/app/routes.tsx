@@ -131,7 +131,12 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/vantelohi/cockpit', AdminRoute, 'CockpitHI', notBuilt),
   screen('/rezozev/equipe', StaffRoute, 'GestionEquipe', notBuilt),
   redirect('/rezozev/inviter', '/rezozev/equipe'),
-  screen('/rezozev/journal', AdminOrStaffRoute, 'JournalActions', notBuilt),
+  screen(
+    '/rezozev/journal',
+    AdminOrStaffRoute,
+    'JournalActions',
+    () => import('@/rezozev/team/JournalActions.tsx'),
+  ),
   screen(
     '/rezozev/zones',
     AdminOrStaffRoute,
