@@ -186,8 +186,13 @@ export const ROUTES: readonly RouteRow[] = [
   ),
   screen('/rezozev/vantelohi', StaffRoute, 'VanteloHIPro', notBuilt),
   redirect('/rezozev/zuvrohi', '/rezozev/vantelohi'),
-  screen('/rezozev/group', StaffRoute, 'GroupDashboard', notBuilt),
-  screen('/rezozev/mes-restaurants', StaffRoute, 'MesRestaurants', notBuilt),
+  screen('/rezozev/group', StaffRoute, 'GroupDashboard', () => import('@/rezozev/team/GroupDashboard.tsx')),
+  screen(
+    '/rezozev/mes-restaurants',
+    StaffRoute,
+    'MesRestaurants',
+    () => import('@/rezozev/team/MesRestaurants.tsx'),
+  ),
   screen('/rezozev/menu', StaffRoute, 'RezOzevMenu', notBuilt),
   screen('*', null, 'NotFound', () => import('./NotFound.tsx')),
 ]

@@ -45,7 +45,11 @@ const NOT_ADMIN: Expected[] = [DENIED, ADMIN_ONLY, ADMIN_ONLY, ADMIN_ONLY, ADMIN
 
 describe('who may decide', () => {
   const cases = [
-    { name: 'approve a rule request', sql: `select approve_gain_rule_request($1)`, params: [rows.ruleRequest] },
+    {
+      name: 'approve a rule request',
+      sql: `select approve_gain_rule_request($1)`,
+      params: [rows.ruleRequest],
+    },
     {
       name: 'refuse a rule request',
       sql: `select refuse_gain_rule_request($1, 'Trop généreux')`,
@@ -67,7 +71,8 @@ describe('who may decide', () => {
 })
 
 describe('a decision', () => {
-  const decide = (sql: string, params: unknown[], who: Who = 'admin') => as(t, who, (tx) => tx.query(sql, params))
+  const decide = (sql: string, params: unknown[], who: Who = 'admin') =>
+    as(t, who, (tx) => tx.query(sql, params))
   const newRequest = async () =>
     (
       await q<{ id: string }>(
@@ -93,7 +98,10 @@ describe('a decision', () => {
     const answer = await decide(`select approve_gain_rule_request($1) as a`, [request])
     expect(answer.rows[0]?.a).toMatchObject({ name: 'Happy hour', restaurant_name: 'Dar Épices' })
     expect(
-      await q(`select status, reviewed_by, reviewed_at is not null as dated from gain_rule_requests where id = $1`, [request]),
+      await q(
+        `select status, reviewed_by, reviewed_at is not null as dated from gain_rule_requests where id = $1`,
+        [request],
+      ),
     ).toEqual([{ status: 'approuvée', reviewed_by: users.admin, dated: true }])
     const rules = await q(
       `select name, description, type, taux_conversion::text as taux, min_ticket::text as min, max_points_par_ticket as max, enabled
@@ -101,22 +109,41 @@ describe('a decision', () => {
       [places.r1],
     )
     expect(rules).toEqual([
-      { name: 'Happy hour', description: 'De 17 h à 19 h', type: 'bonus', taux: '0.15', min: '80', max: 400, enabled: false },
+      {
+        name: 'Happy hour',
+        description: 'De 17 h à 19 h',
+        type: 'bonus',
+        taux: '0.15',
+        min: '80',
+        max: 400,
+        enabled: false,
+      },
     ])
     for (const sql of [`select approve_gain_rule_request($1)`, `select refuse_gain_rule_request($1, 'Non')`])
       await expect(decide(sql, [request], 'admin')).rejects.toThrow('Demande déjà traitée')
-    expect(await q(`select count(*)::int as n from restaurant_gain_rules where name = 'Happy hour'`)).toEqual([{ n: 1 }])
+    expect(await q(`select count(*)::int as n from restaurant_gain_rules where name = 'Happy hour'`)).toEqual(
+      [{ n: 1 }],
+    )
   })
 
   it('refuses a rule request with the reason as typed and creates no rule', async () => {
     const request = await newRequest()
     await expect(decide(`select refuse_gain_rule_request($1, '   ')`, [request])).rejects.toThrow(/motif/)
     await decide(`select refuse_gain_rule_request($1, $2)`, [request, ' Trop généreux '])
-    expect(await q(`select status, rejection_reason, reviewed_by from gain_rule_requests where id = $1`, [request])).toEqual([
-      { status: 'refusée', rejection_reason: ' Trop généreux ', reviewed_by: users.admin },
-    ])
-    await expect(decide(`select approve_gain_rule_request($1)`, [request])).rejects.toThrow('Demande déjà traitée')
-    expect(await q(`select count(*)::int as n from restaurant_gain_rules where name = 'Happy hour' and restaurant_id = $1`, [places.r1])).toEqual([{ n: 1 }])
+    expect(
+      await q(`select status, rejection_reason, reviewed_by from gain_rule_requests where id = $1`, [
+        request,
+      ]),
+    ).toEqual([{ status: 'refusée', rejection_reason: ' Trop généreux ', reviewed_by: users.admin }])
+    await expect(decide(`select approve_gain_rule_request($1)`, [request])).rejects.toThrow(
+      'Demande déjà traitée',
+    )
+    expect(
+      await q(
+        `select count(*)::int as n from restaurant_gain_rules where name = 'Happy hour' and restaurant_id = $1`,
+        [places.r1],
+      ),
+    ).toEqual([{ n: 1 }])
   })
 
   it.each([
@@ -129,12 +156,18 @@ describe('a decision', () => {
     const call = decide(`select approve_team_limit_request($1, $2)`, [ticket, wanted])
     if (refusal) {
       await expect(call).rejects.toThrow(refusal)
-      expect(await q(`select max_staff from restaurants where id = $1`, [places.r3])).toEqual([{ max_staff: maxStaff }])
-      expect(await q(`select status from support_tickets where id = $1`, [ticket])).toEqual([{ status: 'ouvert' }])
+      expect(await q(`select max_staff from restaurants where id = $1`, [places.r3])).toEqual([
+        { max_staff: maxStaff },
+      ])
+      expect(await q(`select status from support_tickets where id = $1`, [ticket])).toEqual([
+        { status: 'ouvert' },
+      ])
       return
     }
     await call
-    expect(await q(`select max_staff from restaurants where id = $1`, [places.r3])).toEqual([{ max_staff: wanted }])
+    expect(await q(`select max_staff from restaurants where id = $1`, [places.r3])).toEqual([
+      { max_staff: wanted },
+    ])
     expect(await q(`select status, last_reply from support_tickets where id = $1`, [ticket])).toEqual([
       { status: 'résolu', last_reply: `Limite augmentée à ${wanted} membres actifs` },
     ])
@@ -146,8 +179,12 @@ describe('a decision', () => {
     expect(await q(`select status, last_reply from support_tickets where id = $1`, [ticket])).toEqual([
       { status: 'rejeté', last_reply: "Demande refusée par l'admin" },
     ])
-    await expect(decide(`select approve_team_limit_request($1, 50)`, [ticket])).rejects.toThrow('Demande déjà traitée')
-    expect(await q(`select max_staff from restaurants where id = $1`, [places.r3])).toEqual([{ max_staff: null }])
+    await expect(decide(`select approve_team_limit_request($1, 50)`, [ticket])).rejects.toThrow(
+      'Demande déjà traitée',
+    )
+    expect(await q(`select max_staff from restaurants where id = $1`, [places.r3])).toEqual([
+      { max_staff: null },
+    ])
     await expect(decide(`select refuse_team_limit_request($1, 'Non')`, [ids.otherSubject])).rejects.toThrow(
       'Demande introuvable',
     )
@@ -160,7 +197,9 @@ describe('two administrators at once', () => {
     clients = (await Promise.all([userClient(t, users.admin), userClient(t, admin2)])).map((u) => u.client)
   })
   const race = (calls: ((c: SupabaseClient) => PromiseLike<{ error: { message: string } | null }>)[]) =>
-    Promise.all(calls.map(async (call, i) => (await call(clients[i] as SupabaseClient)).error?.message ?? null))
+    Promise.all(
+      calls.map(async (call, i) => (await call(clients[i] as SupabaseClient)).error?.message ?? null),
+    )
 
   it('one decides a rule request, the other is told it was handled, and no rule is left over', async () => {
     for (let round = 0; round < 3; round++) {
@@ -200,7 +239,10 @@ describe('two administrators at once', () => {
         (c) =>
           round % 2 === 0
             ? c.rpc('approve_team_limit_request', { _ticket_id: ticket, _new_limit: 40 })
-            : c.rpc('refuse_team_limit_request', { _ticket_id: ticket, _reason: "Demande refusée par l'admin" }),
+            : c.rpc('refuse_team_limit_request', {
+                _ticket_id: ticket,
+                _reason: "Demande refusée par l'admin",
+              }),
       ])
       expect(errors.filter((e) => e === null)).toHaveLength(1)
       expect(errors.filter((e) => e === 'Demande déjà traitée')).toHaveLength(1)
@@ -220,7 +262,10 @@ describe('what a group owner reads of the group', () => {
     ['reservations', `select distinct restaurant_id from reservations`],
     ['memberships', `select distinct restaurant_id from restaurant_staff where status = 'actif'`],
     ['points', `select distinct restaurant_id from loyalty_points`],
-    ['limit requests', `select distinct restaurant_id from support_tickets where subject = '${LIMIT_SUBJECT.replace(/'/g, "''")}'`],
+    [
+      'limit requests',
+      `select distinct restaurant_id from support_tickets where subject = '${LIMIT_SUBJECT.replace(/'/g, "''")}'`,
+    ],
   ] as const
   // The restaurants each caller reaches: the owner both of the group's, the owner of another
   // restaurant none of them.
@@ -234,6 +279,12 @@ describe('what a group owner reads of the group', () => {
     expect(owner.sort()).toEqual(admin.sort())
     expect(owner.length).toBeGreaterThan(0)
     expect(await reached('manager3')).toEqual([])
-    await expectOutcome(t, 'client1', `select 1 from restaurant_staff where restaurant_id = $1`, [places.r2], 0)
+    await expectOutcome(
+      t,
+      'client1',
+      `select 1 from restaurant_staff where restaurant_id = $1`,
+      [places.r2],
+      0,
+    )
   })
 })

@@ -34,8 +34,14 @@ async function restaurant() {
   const managerId = manager?.id ?? ''
   const clientId = client?.id ?? ''
   await addStaff(backend, managerId, place, 'manager')
-  for (let i = 0; i < 5; i++) await addReservation(backend, { client_id: clientId, restaurant_id: place, date: `2031-06-1${i}` })
-  await addReservation(backend, { client_id: clientId, restaurant_id: place, status: 'confirmée', date: '2031-06-16' })
+  for (let i = 0; i < 5; i++)
+    await addReservation(backend, { client_id: clientId, restaurant_id: place, date: `2031-06-1${i}` })
+  await addReservation(backend, {
+    client_id: clientId,
+    restaurant_id: place,
+    status: 'confirmée',
+    date: '2031-06-16',
+  })
   const [request] = await backend.query<{ id: string }>(
     `insert into public.gain_rule_requests (restaurant_id, requested_by, name, description, type, taux_conversion, min_ticket, max_points_par_ticket)
      values ($1, $2, $3, 'Entre 17 h et 19 h', 'bonus', 0.15, 80, 400) returning id`,
@@ -64,14 +70,20 @@ describe('an administrator', () => {
     const card = await screen.findByRole('listitem', { name: `Demande Happy hour ${n}` })
     expect(within(card).getByText('bonus · Taux 0.15x · Dar Journal ' + n)).toBeInTheDocument()
     await userEvent.click(within(card).getByRole('button', { name: 'Approuver' }))
-    expect(await screen.findByText('Demande approuvée — règle créée (désactivée par défaut)')).toBeInTheDocument()
     expect(
-      await backend.query(`select enabled from public.restaurant_gain_rules where restaurant_id = $1`, [r.place]),
+      await screen.findByText('Demande approuvée — règle créée (désactivée par défaut)'),
+    ).toBeInTheDocument()
+    expect(
+      await backend.query(`select enabled from public.restaurant_gain_rules where restaurant_id = $1`, [
+        r.place,
+      ]),
     ).toEqual([{ enabled: false }])
     await waitFor(() => expect(within(card).getByText('Approuvée')).toBeInTheDocument())
     expect(within(card).queryByRole('button', { name: 'Approuver' })).toBeNull()
     expect(
-      await screen.findByText(`Règle "Happy hour ${n}" approuvée — ${r.name} — à activer par le restaurateur`),
+      await screen.findByText(
+        `Règle "Happy hour ${n}" approuvée — ${r.name} — à activer par le restaurateur`,
+      ),
     ).toBeInTheDocument()
     // No reservation section without a current restaurant.
     expect(screen.queryByRole('region', { name: /Demandes de réservation/ })).toBeNull()
@@ -94,20 +106,24 @@ describe('an administrator', () => {
     await waitFor(() => expect(within(card).getByText('Rejetée')).toBeInTheDocument())
     expect(within(card).getByText('Motif : Trop généreux')).toBeInTheDocument()
     expect(
-      await backend.query(`select status, reviewed_by is not null as signed from public.gain_rule_requests where id = $1`, [
-        r.requestId,
-      ]),
+      await backend.query(
+        `select status, reviewed_by is not null as signed from public.gain_rule_requests where id = $1`,
+        [r.requestId],
+      ),
     ).toEqual([{ status: 'refusée', signed: true }])
 
-    await backend.query(`update public.gain_rule_requests set status = 'approuvée' where id = $1`, [other.requestId])
+    await backend.query(`update public.gain_rule_requests set status = 'approuvée' where id = $1`, [
+      other.requestId,
+    ])
     const stale = screen.getByRole('listitem', { name: `Demande Happy hour ${n}` })
     await userEvent.click(within(stale).getByRole('button', { name: 'Approuver' }))
     expect(await screen.findByText("Erreur lors de l'approbation")).toBeInTheDocument()
     expect(await screen.findByText('Demande déjà traitée')).toBeInTheDocument()
     expect(
-      await backend.query(`select count(*)::int as n from public.restaurant_gain_rules where restaurant_id = $1`, [
-        other.place,
-      ]),
+      await backend.query(
+        `select count(*)::int as n from public.restaurant_gain_rules where restaurant_id = $1`,
+        [other.place],
+      ),
     ).toEqual([{ n: 0 }])
   })
 
@@ -123,12 +139,16 @@ describe('an administrator', () => {
     expect(approve).toBeDisabled()
     await userEvent.type(field, '20')
     await userEvent.click(approve)
-    expect(await screen.findByText('La nouvelle limite doit être supérieure à la limite actuelle')).toBeInTheDocument()
+    expect(
+      await screen.findByText('La nouvelle limite doit être supérieure à la limite actuelle'),
+    ).toBeInTheDocument()
     await userEvent.clear(field)
     await userEvent.type(field, '21')
     await userEvent.click(approve)
     expect(await screen.findByText("Limite d'équipe augmentée avec succès")).toBeInTheDocument()
-    await waitFor(() => expect(screen.queryByRole('listitem', { name: `Demande d'équipe ${r.name}` })).toBeNull())
+    await waitFor(() =>
+      expect(screen.queryByRole('listitem', { name: `Demande d'équipe ${r.name}` })).toBeNull(),
+    )
     expect(
       await backend.query(
         `select r.max_staff, t.status, t.last_reply from public.support_tickets t join public.restaurants r on r.id = t.restaurant_id where t.id = $1`,
@@ -138,15 +158,20 @@ describe('an administrator', () => {
     expect(await screen.findByText('Nouvelle limite : 21 membres actifs')).toBeInTheDocument()
 
     const second = await restaurant()
-    await backend.query(`update public.support_tickets set created_at = now() + interval '1 hour' where id = $1`, [
-      second.ticketId,
-    ])
+    await backend.query(
+      `update public.support_tickets set created_at = now() + interval '1 hour' where id = $1`,
+      [second.ticketId],
+    )
     renderScreen(<JournalActions />)
-    const next = (await screen.findAllByRole('listitem', { name: `Demande d'équipe ${second.name}` }))[0] as HTMLElement
+    const next = (
+      await screen.findAllByRole('listitem', { name: `Demande d'équipe ${second.name}` })
+    )[0] as HTMLElement
     await userEvent.click(within(next).getByRole('button', { name: 'Refuser' }))
     expect(await screen.findAllByText('Demande refusée')).not.toHaveLength(0)
     expect(
-      await backend.query(`select status, last_reply from public.support_tickets where id = $1`, [second.ticketId]),
+      await backend.query(`select status, last_reply from public.support_tickets where id = $1`, [
+        second.ticketId,
+      ]),
     ).toEqual([{ status: 'rejeté', last_reply: "Demande refusée par l'admin" }])
   })
 })

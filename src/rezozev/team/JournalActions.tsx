@@ -52,14 +52,23 @@ import { GainRuleRequestCard, RuleRefusalDialog, TeamLimitRequestCard } from './
 
 const TYPE_STYLES: Record<string, { Icon: LucideIcon; className: string }> = {
   connexion: { Icon: LogIn, className: 'bg-slate-100 text-slate-700 dark:bg-slate-800 dark:text-slate-200' },
-  ticket: { Icon: Receipt, className: 'bg-amber-100 text-amber-800 dark:bg-amber-900/40 dark:text-amber-200' },
+  ticket: {
+    Icon: Receipt,
+    className: 'bg-amber-100 text-amber-800 dark:bg-amber-900/40 dark:text-amber-200',
+  },
   réservation: {
     Icon: CalendarCheck,
     className: 'bg-blue-100 text-blue-800 dark:bg-blue-900/40 dark:text-blue-200',
   },
-  équipe: { Icon: Users, className: 'bg-violet-100 text-violet-800 dark:bg-violet-900/40 dark:text-violet-200' },
+  équipe: {
+    Icon: Users,
+    className: 'bg-violet-100 text-violet-800 dark:bg-violet-900/40 dark:text-violet-200',
+  },
   paramètre: { Icon: Settings, className: 'bg-zinc-100 text-zinc-700 dark:bg-zinc-800 dark:text-zinc-200' },
-  règle: { Icon: Scale, className: 'bg-emerald-100 text-emerald-800 dark:bg-emerald-900/40 dark:text-emerald-200' },
+  règle: {
+    Icon: Scale,
+    className: 'bg-emerald-100 text-emerald-800 dark:bg-emerald-900/40 dark:text-emerald-200',
+  },
   support: { Icon: LifeBuoy, className: 'bg-rose-100 text-rose-800 dark:bg-rose-900/40 dark:text-rose-200' },
 }
 const styleOf = (type: string) =>
@@ -124,7 +133,9 @@ function EntryList({ entries }: { entries: JournalEntry[] }) {
           const { Icon, className } = styleOf(e.type)
           return (
             <li key={e.id} className="flex gap-3 rounded-lg border p-3">
-              <span className={cn('flex size-8 shrink-0 items-center justify-center rounded-full', className)}>
+              <span
+                className={cn('flex size-8 shrink-0 items-center justify-center rounded-full', className)}
+              >
                 <Icon className="size-4" aria-label={e.type} />
               </span>
               <div className="min-w-0 flex-1">
@@ -193,7 +204,10 @@ export default function JournalActions() {
   })
   const [reason, setReason] = useState('')
 
-  const { pending, ongoing } = useMemo(() => reservationSections(reservations.data ?? []), [reservations.data])
+  const { pending, ongoing } = useMemo(
+    () => reservationSections(reservations.data ?? []),
+    [reservations.data],
+  )
   const rules = viewer === 'floor' ? [] : (ruleRequests.data ?? [])
   const openTickets = isAdmin ? (limitRequests.data ?? []).filter((t) => t.status === 'ouvert') : []
   const merged = useMemo(
@@ -242,7 +256,8 @@ export default function JournalActions() {
       { ticketId: ticket.id, restaurantId: ticket.restaurant_id ?? '', limit },
       {
         onSuccess: () => toast.success("Limite d'équipe augmentée avec succès"),
-        onError: (e) => toast.error('Erreur lors de la mise à jour de la limite', { description: failure(e) }),
+        onError: (e) =>
+          toast.error('Erreur lors de la mise à jour de la limite', { description: failure(e) }),
       },
     )
   }

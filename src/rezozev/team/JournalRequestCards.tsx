@@ -43,10 +43,19 @@ export interface GainRuleRequestCardProps {
   onRefuse(): void
 }
 
-export function GainRuleRequestCard({ request, canDecide, approving, onApprove, onRefuse }: GainRuleRequestCardProps) {
+export function GainRuleRequestCard({
+  request,
+  canDecide,
+  approving,
+  onApprove,
+  onRefuse,
+}: GainRuleRequestCardProps) {
   const r = request
   return (
-    <li className="flex flex-col gap-2 rounded-lg border bg-card p-3 shadow-sm" aria-label={`Demande ${r.name}`}>
+    <li
+      className="flex flex-col gap-2 rounded-lg border bg-card p-3 shadow-sm"
+      aria-label={`Demande ${r.name}`}
+    >
       <div className="flex items-start justify-between gap-2">
         <div className="min-w-0">
           <p className="font-medium break-words">{r.name}</p>
@@ -101,7 +110,10 @@ export function TeamLimitRequestCard({
   const limit = staffLimit(ticket.restaurants?.max_staff)
   const name = ticket.restaurants?.name || 'Restaurant'
   return (
-    <li className="flex flex-col gap-2 rounded-lg border bg-card p-3 shadow-sm" aria-label={`Demande d'équipe ${name}`}>
+    <li
+      className="flex flex-col gap-2 rounded-lg border bg-card p-3 shadow-sm"
+      aria-label={`Demande d'équipe ${name}`}
+    >
       <div className="flex items-start justify-between gap-2">
         <div className="min-w-0">
           <p className="font-medium break-words">{name}</p>

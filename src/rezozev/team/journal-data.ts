@@ -27,7 +27,9 @@ export function useJournalRuleRequests(restaurantId: string | null | undefined, 
     enabled,
     queryFn: () =>
       fetchAllPages<JournalRuleRequest>(() => {
-        let read = supabase.from('gain_rule_requests').select<string, JournalRuleRequest>('*, restaurants(name)')
+        let read = supabase
+          .from('gain_rule_requests')
+          .select<string, JournalRuleRequest>('*, restaurants(name)')
         if (!isAdmin) read = read.eq('restaurant_id', restaurantId ?? '')
         return read.order('created_at', { ascending: false }).order('id', { ascending: false })
       }),
@@ -125,7 +127,15 @@ export function useApproveTeamLimitRequest() {
   const queryClient = useQueryClient()
   const me = useSignedInId()
   return useMutation({
-    mutationFn: async ({ ticketId, restaurantId, limit }: { ticketId: string; restaurantId: string; limit: number }) => {
+    mutationFn: async ({
+      ticketId,
+      restaurantId,
+      limit,
+    }: {
+      ticketId: string
+      restaurantId: string
+      limit: number
+    }) => {
       const userId = me()
       // The backend takes the restaurant from the ticket itself.
       const done = await decide('approve_team_limit_request', { _ticket_id: ticketId, _new_limit: limit })

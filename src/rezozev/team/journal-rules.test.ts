@@ -13,7 +13,12 @@ import {
   viewerOf,
 } from './journal-rules.ts'
 
-const log = (id: string, type: string, created_at: string, over: Partial<ActionLogRow> = {}): ActionLogRow => ({
+const log = (
+  id: string,
+  type: string,
+  created_at: string,
+  over: Partial<ActionLogRow> = {},
+): ActionLogRow => ({
   id,
   restaurant_id: 'r1',
   user_id: 'u1',
@@ -55,42 +60,92 @@ const ticket = (id: string, status: string, created_at: string, message = ''): L
   }) as LimitRequestTicket
 
 const logs = [
-  log('l-resa', 'réservation', '2025-03-04T10:00:00Z', { member_name: 'Système', action: 'Nouvelle réservation' }),
+  log('l-resa', 'réservation', '2025-03-04T10:00:00Z', {
+    member_name: 'Système',
+    action: 'Nouvelle réservation',
+  }),
   log('l-team', 'équipe', '2025-03-04T12:00:00Z'),
-  log('l-export', 'export', '2025-03-03T09:00:00Z', { member_name: 'Admin', action: 'Export Cockpit Staff CSV' }),
+  log('l-export', 'export', '2025-03-03T09:00:00Z', {
+    member_name: 'Admin',
+    action: 'Export Cockpit Staff CSV',
+  }),
   log('l-login', 'connexion', '2025-03-01T08:00:00Z'),
 ]
-const requests = [request('q1', 'refusée', '2025-03-04T11:00:00+00:00'), request('q2', 'en_attente', '2025-03-02T00:00:00Z')]
-const tickets = [ticket('t1', 'rejeté', '2025-03-04T13:00:00Z'), ticket('t2', 'ouvert', '2025-02-01T00:00:00Z', 'Besoin de 30')]
+const requests = [
+  request('q1', 'refusée', '2025-03-04T11:00:00+00:00'),
+  request('q2', 'en_attente', '2025-03-02T00:00:00Z'),
+]
+const tickets = [
+  ticket('t1', 'rejeté', '2025-03-04T13:00:00Z'),
+  ticket('t2', 'ouvert', '2025-02-01T00:00:00Z', 'Besoin de 30'),
+]
 
 describe('what each viewer reads in the journal', () => {
   it.each([
-    ['admin', 'admin', null, ['support-t1', 'l-team', 'rule-q1', 'l-resa', 'l-export', 'rule-q2', 'l-login', 'support-t2']],
+    [
+      'admin',
+      'admin',
+      null,
+      ['support-t1', 'l-team', 'rule-q1', 'l-resa', 'l-export', 'rule-q2', 'l-login', 'support-t2'],
+    ],
     ['manager', 'restaurateur', 'manager', ['l-team', 'rule-q1', 'l-resa', 'l-export', 'rule-q2', 'l-login']],
-    ['reservation manager', 'restaurateur', 'responsable_resa', ['l-team', 'rule-q1', 'l-resa', 'l-export', 'rule-q2', 'l-login']],
+    [
+      'reservation manager',
+      'restaurateur',
+      'responsable_resa',
+      ['l-team', 'rule-q1', 'l-resa', 'l-export', 'rule-q2', 'l-login'],
+    ],
     ['floor staff', 'restaurateur', 'chef_de_rang', ['l-resa', 'l-login']],
-    ['an administrator with a staff role', 'admin', 'serveur', ['support-t1', 'l-team', 'rule-q1', 'l-resa', 'l-export', 'rule-q2', 'l-login', 'support-t2']],
+    [
+      'an administrator with a staff role',
+      'admin',
+      'serveur',
+      ['support-t1', 'l-team', 'rule-q1', 'l-resa', 'l-export', 'rule-q2', 'l-login', 'support-t2'],
+    ],
   ])('%s', (_who, role, staffRole, ids) => {
     const merged = mergedEntries(viewerOf(role, staffRole), logs, requests, tickets)
     expect(merged.map((e) => e.id)).toEqual(ids)
   })
 
   it('derives the request entries with their status and details', () => {
-    const merged = mergedEntries('admin', [], requests, [...tickets, ticket('t3', 'résolu', '2025-01-01T00:00:00Z')])
+    const merged = mergedEntries('admin', [], requests, [
+      ...tickets,
+      ticket('t3', 'résolu', '2025-01-01T00:00:00Z'),
+    ])
     expect(merged.map((e) => [e.member_name, e.action, e.type, e.details])).toEqual([
-      ['Restaurant', 'Demande augmentation équipe — Rejetée', 'support', "Demande d'augmentation de la limite de membres"],
+      [
+        'Restaurant',
+        'Demande augmentation équipe — Rejetée',
+        'support',
+        "Demande d'augmentation de la limite de membres",
+      ],
       ['Happy hour', 'Demande de règle — Rejetée', 'règle', 'bonus · Taux 13% · Min 80 MAD · Max 400 pts'],
       ['Happy hour', 'Demande de règle — En attente', 'règle', 'bonus · Taux 13% · Min 80 MAD · Max 400 pts'],
       ['Restaurant', 'Demande augmentation équipe — En attente', 'support', 'Besoin de 30'],
-      ['Restaurant', 'Demande augmentation équipe — Approuvée', 'support', "Demande d'augmentation de la limite de membres"],
+      [
+        'Restaurant',
+        'Demande augmentation équipe — Approuvée',
+        'support',
+        "Demande d'augmentation de la limite de membres",
+      ],
     ])
   })
 
   it('counts the tile types over the merged list; types without a tile count nowhere', () => {
     expect(typeCounts(mergedEntries('floor', logs, requests, tickets))).toEqual({
-      connexion: 1, ticket: 0, réservation: 1, équipe: 0, paramètre: 0, règle: 0, support: 0,
+      connexion: 1,
+      ticket: 0,
+      réservation: 1,
+      équipe: 0,
+      paramètre: 0,
+      règle: 0,
+      support: 0,
     })
-    expect(typeCounts(mergedEntries('admin', logs, requests, tickets))).toMatchObject({ règle: 2, support: 2, équipe: 1 })
+    expect(typeCounts(mergedEntries('admin', logs, requests, tickets))).toMatchObject({
+      règle: 2,
+      support: 2,
+      équipe: 1,
+    })
   })
 })
 
@@ -116,8 +171,18 @@ describe('filters', () => {
 })
 
 describe('reservation sections', () => {
-  const r = (id: string, status: string, date: string, heure: string, created_at = '2025-03-01T00:00:00Z') => ({
-    id, status, date, heure, created_at,
+  const r = (
+    id: string,
+    status: string,
+    date: string,
+    heure: string,
+    created_at = '2025-03-01T00:00:00Z',
+  ) => ({
+    id,
+    status,
+    date,
+    heure,
+    created_at,
   })
   it('orders pending by newest request and ongoing by date then time, whatever the day', () => {
     const { pending, ongoing } = reservationSections([

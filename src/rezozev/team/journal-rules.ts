@@ -124,9 +124,9 @@ export function typeCounts(entries: readonly JournalEntry[]): Record<string, num
 export const toggledType = (current: string, tapped: string) => (current === tapped ? ALL_TYPES : tapped)
 
 /** Pending requests, newest first; ongoing reservations by date then time, as text. */
-export function reservationSections<R extends { status: string; created_at: string; date: string; heure: string }>(
-  reservations: readonly R[],
-): { pending: R[]; ongoing: R[] } {
+export function reservationSections<
+  R extends { status: string; created_at: string; date: string; heure: string },
+>(reservations: readonly R[]): { pending: R[]; ongoing: R[] } {
   const pending = reservations
     .filter((r) => r.status === 'demandée')
     .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at))
@@ -151,7 +151,9 @@ export function acceptedLimit(text: string, maxStaff: number | null | undefined)
 
 /** "04 mars 21:42" for the list; with `year`, "04 mars 2025 21:42" for the cards. */
 export const journalTime = (iso: string, year = false) =>
-  format(new TZDate(new Date(iso), BUSINESS_ZONE), year ? 'dd MMM yyyy HH:mm' : 'dd MMM HH:mm', { locale: fr })
+  format(new TZDate(new Date(iso), BUSINESS_ZONE), year ? 'dd MMM yyyy HH:mm' : 'dd MMM HH:mm', {
+    locale: fr,
+  })
 
 export const approvedRuleDetails = (name: string, restaurant: string | null | undefined) =>
   `Règle "${name}" approuvée — ${restaurant || 'Restaurant'} — à activer par le restaurateur`
