@@ -129,7 +129,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/trust/tickets', AdminRoute, 'FileTickets', notBuilt),
   screen('/trust/support', AdminRoute, 'SupportEscalade', notBuilt),
   screen('/vantelohi/cockpit', AdminRoute, 'CockpitHI', notBuilt),
-  screen('/rezozev/equipe', StaffRoute, 'GestionEquipe', notBuilt),
+  screen('/rezozev/equipe', StaffRoute, 'GestionEquipe', () => import('@/rezozev/team/GestionEquipe.tsx')),
   redirect('/rezozev/inviter', '/rezozev/equipe'),
   screen(
     '/rezozev/journal',
@@ -177,7 +177,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/rezozev/viverezo', StaffRoute, 'ViverEzo', () => import('@/rezozev/loyalty/ViverEzo.tsx')),
   screen('/rezozev/vezoridi', StaffRoute, 'VezorIdi', notBuilt),
   screen('/rezozev/cockpit-staff', StaffRoute, 'CockpitStaff', notBuilt),
-  screen('/rezozev/support', StaffRoute, 'SupportTickets', notBuilt),
+  screen('/rezozev/support', StaffRoute, 'SupportTickets', () => import('@/rezozev/team/SupportTickets.tsx')),
   screen(
     '/rezozev/regles-credit',
     StaffRoute,

@@ -50,7 +50,7 @@ export function useTeamInvitations(restaurantId: string | null | undefined) {
 }
 
 const REFUSED = 'Modification non autorisée pour ce membre.'
-const updateOne = (table: string, id: string, change: Record<string, unknown>) =>
+export const updateOne = (table: string, id: string, change: Record<string, unknown>) =>
   updateRow(table, id, change, REFUSED)
 
 export function useUpdateStaffRole() {
