@@ -173,6 +173,14 @@ describe('the group restaurants page', () => {
     await userEvent.click(team.getByRole('button', { name: 'Changer de restaurant : Walid Saidi' }))
     expect(team.getByRole('combobox', { name: 'Transférer Walid Saidi' })).toBeInTheDocument()
     expect(details.getByRole('heading', { name: 'Répartition par rôle' })).toBeInTheDocument()
+
+    await userEvent.click(team.getByRole('button', { name: 'Modifier le profil : Walid Saidi' }))
+    const dialog = within(await screen.findByRole('dialog'))
+    await userEvent.clear(dialog.getByLabelText('Prénom'))
+    await userEvent.type(dialog.getByLabelText('Prénom'), 'Walida')
+    await userEvent.click(dialog.getByRole('button', { name: 'Enregistrer' }))
+    expect(await screen.findByText('Profil de Walida Saidi mis à jour')).toBeInTheDocument()
+    expect(await team.findByRole('listitem', { name: 'Walida Saidi' })).toBeInTheDocument()
     expect(details.getByRole('list', { name: 'Légende des rôles' })).toHaveTextContent(
       'Gérant (1)Serveur (1)',
     )

@@ -1,14 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query'
-import { ArrowRightLeft, Loader2, Plus, X } from 'lucide-react'
+import { ArrowRightLeft, Loader2, Pencil, Plus, X } from 'lucide-react'
 import { type FormEvent, useId, useMemo, useState } from 'react'
 import { Cell, Pie, PieChart } from 'recharts'
 import { useGroupContext } from '@/app/group.tsx'
+import type { StaffRole } from '@/data/records.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Input } from '@/ui/input.tsx'
 import { Label } from '@/ui/label.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { toast } from '@/ui/sonner.tsx'
+import { EditMemberDialog, type EditedMember, type MemberEditValues } from './EditMemberDialog.tsx'
 import { CHART_COLORS, Tile } from './group-parts.tsx'
 import { roleSlices, teamTiles } from './group-rules.ts'
 import { ChartCard, TabSpinner } from './RestaurantTabs.tsx'
@@ -18,6 +20,8 @@ import {
   useInviteTeamMember,
   useTeamInvitations,
   useTeamMembers,
+  useUpdateMemberProfile,
+  useUpdateStaffRole,
 } from './useTeamInvitations.ts'
 
 /** The roles a group owner gives a new member: all but the owner's. */
@@ -148,6 +152,34 @@ export function RestaurantTeamTab({ restaurantId }: { restaurantId: string }) {
   const [transferOpen, setTransferOpen] = useState<string | null>(null)
   const [moving, setMoving] = useState<string | null>(null)
   const others = groupRestaurants.filter((r) => r.id !== restaurantId)
+  const [editing, setEditing] = useState<EditedMember | null>(null)
+  const [saving, setSaving] = useState(false)
+  const updateRole = useUpdateStaffRole()
+  const updateProfile = useUpdateMemberProfile()
+
+  async function saveEdit(values: MemberEditValues) {
+    const member = editing
+    if (!member) return
+    setSaving(true)
+    try {
+      if (values.role !== member.role)
+        await updateRole.mutateAsync({ id: member.id, staff_role: values.role as StaffRole })
+      if (member.userId)
+        await updateProfile.mutateAsync({
+          userId: member.userId,
+          first_name: values.firstName,
+          last_name: values.lastName,
+          phone: values.phone || null,
+        })
+      toast.success(`Profil de ${values.firstName} ${values.lastName} mis à jour`)
+      setEditing(null)
+      await queryClient.invalidateQueries({ queryKey: ['team_members'] })
+    } catch (e) {
+      toast.error('Erreur', { description: failure(e) })
+    } finally {
+      setSaving(false)
+    }
+  }
 
   async function transfer(staffId: string, destination: string) {
     setMoving(staffId)
@@ -194,6 +226,28 @@ export function RestaurantTeamTab({ restaurantId }: { restaurantId: string }) {
                   <Badge variant={m.status === 'actif' ? 'success' : 'secondary'}>
                     {m.status === 'actif' ? 'Actif' : 'Inactif'}
                   </Badge>
+                  {movable && (
+                    <Button
+                      size="icon"
+                      variant="ghost"
+                      className="size-8"
+                      title="Modifier le profil"
+                      aria-label={`Modifier le profil : ${name}`}
+                      onClick={() =>
+                        setEditing({
+                          id: m.id,
+                          userId: m.userId,
+                          firstName: m.firstName,
+                          lastName: m.lastName,
+                          phone: m.phone,
+                          role: m.role,
+                          source: 'staff',
+                        })
+                      }
+                    >
+                      <Pencil aria-hidden="true" />
+                    </Button>
+                  )}
                   {movable &&
                     others.length > 0 &&
                     (transferOpen === m.id ? (
@@ -263,6 +317,13 @@ export function RestaurantTeamTab({ restaurantId }: { restaurantId: string }) {
           </ul>
         </div>
       )}
+      <EditMemberDialog
+        open={editing !== null}
+        onOpenChange={(open) => !open && setEditing(null)}
+        member={editing}
+        onSave={(v) => void saveEdit(v)}
+        saving={saving}
+      />
     </div>
   )
 }
