@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts'
 import { bookingsStep } from './demo-bookings.ts'
 import { coversStep } from './demo-covers.ts'
 import { eliteStep } from './demo-elite.ts'
+import { groupFiguresStep } from './demo-group-figures.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
@@ -21,6 +22,7 @@ export const seedSteps: SeedStep[] = [
   eliteStep,
   offersStep,
   registerStep,
+  groupFiguresStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
