@@ -70,6 +70,21 @@ describe('who may decide', () => {
   })
 })
 
+describe('who reads the requests', () => {
+  it.each([
+    [
+      'limit requests',
+      `select id from support_tickets where subject = $1`,
+      [LIMIT_SUBJECT],
+      [DENIED, 0, 0, 0, 1, 1, 1],
+    ],
+    ['rule requests', `select id from gain_rule_requests`, [], [DENIED, 0, 0, 1, 1, 1, 1]],
+  ] as const)('%s', async (_name, sql, params, row) => {
+    for (const [i, who] of CALLERS.entries())
+      await expectOutcome(t, who, sql, [...params], row[i] as Expected)
+  })
+})
+
 describe('a decision', () => {
   const decide = (sql: string, params: unknown[], who: Who = 'admin') =>
     as(t, who, (tx) => tx.query(sql, params))

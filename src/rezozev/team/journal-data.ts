@@ -86,7 +86,7 @@ export function useApproveGainRuleRequest(requests: readonly JournalRuleRequest[
   return useMutation({
     mutationFn: async (requestId: string) => {
       const userId = me()
-      if (!requests?.some((r) => r.id === requestId)) throw new Error('Request not found')
+      if (!requests?.some((r) => r.id === requestId)) throw new Error('Demande introuvable.')
       const done = await decide('approve_gain_rule_request', { _request_id: requestId })
       await logAction({
         restaurant_id: done.restaurant_id,
