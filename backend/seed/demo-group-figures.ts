@@ -1,18 +1,15 @@
 import type { SeedStep } from './types.ts'
 
 /**
- * The group owners' figures and the administrators' team-limit desk. Every restaurant of a group gets
- * a different weight of extra tickets over two months (so revenue bars and rings differ), points spent
- * on some of those visits, and each group files team-limit requests: one waiting, one granted, one
- * refused, with the journal entries a decision leaves. Deterministic: the same rows on every new
- * database.
+ * The group owners' figures: every restaurant of a group gets a different weight of extra tickets over
+ * two months (so the revenue bars differ), and points are spent on some of those visits. Deterministic:
+ * the same rows on every new database.
  */
 
-const LIMIT_SUBJECT = "Demande d'augmentation de la limite d'équipe"
 const MARKER = 'TK-GRP-'
 
 export const groupFiguresStep: SeedStep = {
-  name: 'Chiffres des groupes et demandes de limite d’équipe',
+  name: 'Chiffres des groupes',
   async run(db) {
     await db.transaction(async (tx) => {
       if (
@@ -20,12 +17,6 @@ export const groupFiguresStep: SeedStep = {
           .rows.length > 0
       )
         return
-      const admin = (
-        await tx.query<{ id: string }>(
-          `select u.id from auth.users u join user_roles r on r.user_id = u.id and r.role = 'admin' order by u.email limit 1`,
-        )
-      ).rows[0]?.id
-      if (!admin) return
 
       // Tickets: 6 to 48 per restaurant by its place in its group, amounts from 80 to 620 DH.
       await tx.query(
@@ -88,41 +79,6 @@ export const groupFiguresStep: SeedStep = {
          )
          update loyalty_points l set remaining_points = greatest(0, c.points - greatest(0, c.n - c.before))
          from credits c where l.id = c.id and c.n > c.before`,
-      )
-
-      // Team-limit requests at each group's first two restaurants, filed by the group owner; a granted
-      // one has raised the limit by what it asked for.
-      await tx.query(
-        `with firsts as (
-           select r.id, g.owner_user_id, coalesce(r.max_staff, 20) as current_limit,
-             row_number() over (partition by r.group_id order by r.name, r.id) as rank,
-             g.name as group_name
-           from restaurants r join restaurant_groups g on g.id = r.group_id
-         ), wanted as (
-           select f.*, f.current_limit + 5 * f.rank as asked,
-             (case (row_number() over (order by f.group_name, f.rank))::int % 3
-               when 1 then 'ouvert' when 2 then 'résolu' else 'rejeté' end) as state
-           from firsts f where f.rank <= 2
-         ), filed as (
-           insert into support_tickets (client_id, restaurant_id, category, subject, message, status, last_reply, created_at)
-           select w.owner_user_id, w.id, 'autre', $1,
-             'Nous recrutons pour la saison : merci de porter la limite à ' || w.asked || ' membres actifs.',
-             w.state,
-             case w.state when 'résolu' then 'Limite augmentée à ' || w.asked || ' membres actifs'
-               when 'rejeté' then 'Demande refusée par l''admin' end,
-             now() - make_interval(days => 2 + w.rank::int * 3)
-           from wanted w
-           returning restaurant_id, status, created_at
-         ), raised as (
-           update restaurants r set max_staff = w.asked
-           from wanted w where w.id = r.id and w.state = 'résolu'
-           returning r.id, r.max_staff
-         )
-         insert into action_logs (restaurant_id, user_id, member_name, action, type, details, created_at)
-         select f.restaurant_id, $2, 'Admin', 'Limite équipe augmentée', 'support',
-           'Nouvelle limite : ' || x.max_staff || ' membres actifs', f.created_at + interval '1 day'
-         from filed f join raised x on x.id = f.restaurant_id`,
-        [LIMIT_SUBJECT, admin],
       )
     })
   },
