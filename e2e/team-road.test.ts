@@ -25,8 +25,8 @@ const manager = planFor(DEFAULT_DEMO_EMAIL_TLD).users.find((u) => u.email === ma
 if (!manager) throw new Error('no demo manager')
 const managerName = `${manager.first_name} ${manager.last_name}`
 
-async function signedIn(email: string): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage()
+async function signedIn(email: string, width = 1440): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width, height: 900 } })).newPage()
   await page.goto(baseUrl + '/')
   await page.getByRole('button', { name: /Mon espace/ }).click()
   const form = page.getByRole('form', { name: 'Connexion par e-mail' })
@@ -57,6 +57,8 @@ test('a manager invites, edits, deactivates and reactivates a waiter, then asks 
   await choose(page, form.getByLabel('Rôle'), 'Serveur')
   await form.getByRole('button', { name: 'Envoyer l’invitation' }).click()
   await page.getByText("Salma Berrada a été ajouté à l'équipe en tant que Serveur").waitFor()
+  const firstSignIn = (await page.getByText(/^Première connexion/).textContent()) ?? ''
+  const [, login = '', code = ''] = /identifiant (\S+), code d’activation ([A-Z0-9]+)/.exec(firstSignIn) ?? []
   const row = page.getByRole('table', { name: 'Membres' }).getByRole('row', { name: /Salma Berrada/ })
   await expect.poll(() => row.textContent()).toContain('Serveur')
 
@@ -80,7 +82,7 @@ test('a manager invites, edits, deactivates and reactivates a waiter, then asks 
   await request.getByLabel('Message (optionnel)').fill('Nous ouvrons une terrasse cet été.')
   await request.getByRole('button', { name: 'Envoyer la demande' }).click()
   await page.getByText('Votre demande a été envoyée au support Vantelo').waitFor()
-  await page.getByRole('button', { name: /^Voir la demande du/ }).waitFor()
+  await page.getByRole('button', { name: /^\(voir\) la demande du/ }).waitFor()
 
   await page.goto(baseUrl + '/rezozev/support')
   // Newest first: the request just sent heads the list.
@@ -89,6 +91,17 @@ test('a manager invites, edits, deactivates and reactivates a waiter, then asks 
     .first()
     .click()
   await page.getByRole('dialog').getByText('Nous ouvrons une terrasse cet été.').waitFor()
+
+  // The new waiter's first sign-in, with the code the manager handed over.
+  const waiter = await (await browser.newContext()).newPage()
+  await waiter.goto(baseUrl + '/activation')
+  const activation = waiter.getByRole('form', { name: 'Activer mon compte' })
+  await activation.getByLabel('Identifiant').fill(login)
+  await activation.getByLabel('Code d’activation').fill(code)
+  await activation.getByLabel('Mot de passe', { exact: true }).fill('Terrasse-ete-2027')
+  await activation.getByLabel('Confirmer le mot de passe').fill('Terrasse-ete-2027')
+  await activation.getByRole('button', { name: 'Activer mon compte' }).click()
+  await waiter.waitForURL((url) => url.pathname === '/rezozev/cockpit-staff')
 })
 
 test('a manager trying to make themself owner gets the refusal', async () => {
@@ -101,3 +114,21 @@ test('a manager trying to make themself owner gets the refusal', async () => {
   await page.getByText('Vous ne pouvez pas modifier votre propre rôle ni votre statut.').waitFor()
   await expect.poll(() => edit.isVisible()).toBe(true)
 })
+
+test.each(['/rezozev/equipe', '/rezozev/support', '/rezozev/menu'])(
+  '%s fits a 390 px phone',
+  async (path) => {
+    const page = await signedIn(managerEmail, 390)
+    await page.goto(baseUrl + path)
+    await page
+      .getByRole('heading', { name: /Gestion de l'équipe|Support|Plus/ })
+      .first()
+      .waitFor()
+    await page
+      .getByRole('status')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => {})
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  },
+)

@@ -193,6 +193,7 @@ export const ROUTES: readonly RouteRow[] = [
     'MesRestaurants',
     () => import('@/rezozev/team/MesRestaurants.tsx'),
   ),
+  screen('/activation', null, 'ActivationCompte', () => import('@/rezozev/team/ActivationCompte.tsx')),
   screen('/rezozev/menu', StaffRoute, 'RezOzevMenu', () => import('@/rezozev/team/RezOzevMenu.tsx')),
   screen('*', null, 'NotFound', () => import('./NotFound.tsx')),
 ]

@@ -130,7 +130,7 @@ describe('a manager', () => {
       category: 'autre',
       ticket_type: null,
     })
-    await u.click(await screen.findByRole('button', { name: /^Voir la demande du/ }))
+    await u.click(await screen.findByRole('button', { name: /^\(voir\) la demande du/ }))
     expect(
       await screen.findByRole('dialog', { name: "Demande d'augmentation de la limite d'équipe" }),
     ).toBeInTheDocument()
