@@ -32,8 +32,8 @@ const place = DEMO_RESTAURANTS.filter((r) => r.group === null)[2]
 if (!place) throw new Error('no independent demo restaurant')
 const ownerEmail = slugAddress(place.slug, place.slug, DEFAULT_DEMO_EMAIL_TLD)
 
-async function signedInPage(email: string, home: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } })
+async function signedInPage(email: string, home: string, width = 1440): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height: 900 } })
   contexts.push(context)
   const page = await context.newPage()
   await page.goto(baseUrl + '/')
@@ -123,4 +123,27 @@ test('a group owner reads the group’s figures, then one restaurant’s three t
   await details.getByRole('region', { name: 'Équipe' }).waitFor()
   await details.getByRole('heading', { name: 'Répartition par rôle' }).waitFor()
   expect(Number(await figure('Actifs'))).toBeGreaterThan(5)
+})
+
+test.each([
+  ['/rezozev/journal', 'Journal'],
+  ['/rezozev/group', DEMO_GROUPS[0]?.name ?? ''],
+  ['/rezozev/mes-restaurants', 'Mes Restaurants'],
+])('%s fits a 390 px phone', async (path, heading) => {
+  const page = await signedInPage(accounts.group[0] ?? '', '/rezozev/cockpit-staff', 390)
+  await page.goto(baseUrl + path)
+  await page.getByRole('heading', { name: heading }).first().waitFor()
+  if (path === '/rezozev/mes-restaurants') {
+    await page
+      .getByRole('button', { name: /Riad|Dar|Café|Chez|Maison|Bistrot/ })
+      .first()
+      .click()
+    await page.getByText('Crédit accordé').waitFor()
+  } else {
+    await page
+      .getByRole('heading', { name: /Restaurants|Réservations|Demandes/ })
+      .first()
+      .waitFor()
+  }
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
 })
