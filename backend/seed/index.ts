@@ -5,6 +5,7 @@ import { bookingsStep } from './demo-bookings.ts'
 import { coversStep } from './demo-covers.ts'
 import { eliteStep } from './demo-elite.ts'
 import { forgeStep } from './demo-forge.ts'
+import { groupFiguresStep } from './demo-group-figures.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
@@ -27,6 +28,7 @@ export const seedSteps: SeedStep[] = [
   forgeStep,
   billingStep,
   teamStep,
+  groupFiguresStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
