@@ -31,11 +31,32 @@ export interface InvoiceTally {
   invoiceCount: number
 }
 
-export interface CockpitKpiValues extends InvoiceTally {
+export interface CockpitKpiValues {
   totalCA: number
   totalCredit: number
   totalCommission: number
+  totalPaid: number
+  totalPending: number
+  totalOverdue: number
+  paidCount: number
+  pendingCount: number
+  overdueCount: number
+  invoiceCount: number
 }
+
+/** The cards of one restaurant's record. */
+export const kpisOfRow = (r: RestaurantBillingRow): CockpitKpiValues => ({
+  totalCA: r.ca,
+  totalCredit: r.credit,
+  totalCommission: r.commission,
+  totalPaid: r.paid,
+  totalPending: r.pending,
+  totalOverdue: r.overdue,
+  paidCount: r.paidCount,
+  pendingCount: r.pendingCount,
+  overdueCount: r.overdueCount,
+  invoiceCount: r.invoiceCount,
+})
 
 export interface RestaurantBillingRow extends InvoiceTally {
   id: string
@@ -145,11 +166,18 @@ export function cockpitKpis(
 ): CockpitKpiValues {
   const credit = sumCents(periodInvoices, 'credit_3pct')
   const commission = sumCents(periodInvoices, 'commission_2pct')
+  const t = tallyInvoices(periodInvoices, now)
   return {
     totalCA: metrics?.totalCA ?? 0,
     totalCredit: credit > 0 ? centsToMad(credit) : (metrics?.totalCredit ?? 0),
     totalCommission: commission > 0 ? centsToMad(commission) : (metrics?.totalCommission ?? 0),
-    ...tallyInvoices(periodInvoices, now),
+    totalPaid: t.paid,
+    totalPending: t.pending,
+    totalOverdue: t.overdue,
+    paidCount: t.paidCount,
+    pendingCount: t.pendingCount,
+    overdueCount: t.overdueCount,
+    invoiceCount: t.invoiceCount,
   }
 }
 
