@@ -20,7 +20,7 @@ export interface ObjectWriter {
   ): Promise<void>
 }
 
-export function objectWriter(ctx: BackendContext, files: FileStore): ObjectWriter {
+export function objectWriter(ctx: Pick<BackendContext, 'asCaller'>, files: FileStore): ObjectWriter {
   return {
     async put(bucketId, rawKey, body, contentType, opts = {}) {
       const bucket = checkBucketId(bucketId)

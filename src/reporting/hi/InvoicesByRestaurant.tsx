@@ -4,7 +4,7 @@ import { Badge } from '@/ui/badge.tsx'
 import { Card } from '@/ui/card.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
-import { InvoiceActions } from './InvoiceActions.tsx'
+import { InvoiceActions, invoiceName } from './InvoiceActions.tsx'
 import { invoiceStatusEntry, type VanteloHIInvoice } from './invoice-records.ts'
 import { dueDateText, monthTitle } from './labels.ts'
 import { formatMad } from './money.ts'
@@ -97,6 +97,7 @@ export function InvoicesByRestaurant({
                           <InvoiceActions
                             invoice={inv}
                             editLabel="Éditer"
+                            editName={`Ouvrir la facture ${invoiceName(inv)}`}
                             onEdit={() => onEditInvoice(inv)}
                             onDownload={onDownloadPDF}
                           />
@@ -144,6 +145,7 @@ export function InvoicesByRestaurant({
                             <InvoiceActions
                               invoice={inv}
                               editLabel="Éditer"
+                              editName={`Ouvrir la facture ${invoiceName(inv)}`}
                               onEdit={() => onEditInvoice(inv)}
                               onDownload={onDownloadPDF}
                             />

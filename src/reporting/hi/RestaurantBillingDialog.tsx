@@ -8,7 +8,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@
 import { LoadError } from '../LoadError.tsx'
 import { kpisOfRow, type RestaurantBillingRow } from './billing-grid.ts'
 import { CockpitKpiCards } from './CockpitKpiCards.tsx'
-import { InvoiceActions } from './InvoiceActions.tsx'
+import { InvoiceActions, invoiceName } from './InvoiceActions.tsx'
 import { invoiceStatusEntry, type VanteloHIInvoice } from './invoice-records.ts'
 import { monthKeyShort, monthTitle } from './labels.ts'
 import { formatMad } from './money.ts'
@@ -122,6 +122,7 @@ export function RestaurantBillingDialog({
                             <InvoiceActions
                               invoice={inv}
                               editLabel="Éditer / Consulter"
+                              editName={`Éditer / Consulter la facture ${invoiceName(inv)}`}
                               onEdit={() => onEditInvoice(inv)}
                               onDownload={onDownloadPDF}
                             />
