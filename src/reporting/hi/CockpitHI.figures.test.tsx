@@ -90,8 +90,7 @@ describe('the HI cockpit', () => {
     renderScreen(<CockpitHI />)
     expect(await screen.findByRole('heading', { name: 'Vantelo HI Cockpit' })).toBeInTheDocument()
     const region = await cards()
-    const card = (label: string) =>
-      within(region).getByText(label).closest('[data-slot="card"], div.rounded-lg') as HTMLElement
+    const card = (label: string) => within(region).getByRole('group', { name: label })
     const plain = (t: string | null) => (t ?? '').replace(/\s/g, ' ')
     await waitFor(() =>
       expect(plain(card('CA Total Tickets').textContent)).toContain(plain(formatMad(sums.ca))),

@@ -17,7 +17,7 @@ function Kpi({
   alarm?: boolean
 }) {
   return (
-    <Card className={cn('gap-1 p-4', alarm && 'border-destructive/40')}>
+    <Card role="group" aria-label={label} className={cn('gap-1 p-4', alarm && 'border-destructive/40')}>
       <div className="flex items-center justify-between gap-2 text-xs text-muted-foreground">
         <span>{label}</span>
         <span aria-hidden="true" className={cn('[&_svg]:size-4', alarm && 'text-destructive')}>
