@@ -6,6 +6,8 @@ import { renderScreen, signInAs } from '@/test/render-screen.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { cockpitKpis } from './billing-grid.ts'
 import CockpitHI from './CockpitHI.tsx'
+import { evolutionWindows } from './evolution.ts'
+import { HIEvolutionDashboard } from './HIEvolutionDashboard.tsx'
 import { formatMad } from './money.ts'
 import { readHICockpitMetrics } from './useHICockpitMetrics.ts'
 
@@ -117,5 +119,31 @@ describe('the HI cockpit', () => {
     }
     await user.click(within(await screen.findByRole('tabpanel')).getByRole('button', { name: 'Réessayer' }))
     expect(await screen.findByRole('region', { name: 'Bab Ftouh' })).toBeInTheDocument()
+  })
+
+  test('the evolution counts every receipt of its window past a page, and the recovery rate of all invoices', async () => {
+    const user = userEvent.setup()
+    const now = Date.now()
+    renderScreen(<HIEvolutionDashboard />)
+    await user.click(await screen.findByRole('combobox', { name: 'Période' }))
+    await user.click(await screen.findByRole('option', { name: '90 jours' }))
+    expect(screen.getByRole('button', { name: 'Semaine' })).toHaveAttribute('aria-pressed', 'true')
+    const intensity = await screen.findByText('Intensité')
+    const { start } = evolutionWindows('90j', now)
+    const [expected] = await backend.query<{ n: number; rate: number }>(
+      `select (select count(*)::int from scanned_tickets
+                where status not in ('rejeté', 'doublon') and created_at >= $1) as n,
+              (select round(100 * sum(commission_2pct) filter (where status = 'payé') / sum(commission_2pct))::int
+                 from vantelo_hi_invoices) as rate`,
+      [start.toISOString()],
+    )
+    expect(expected?.n).toBeGreaterThan(1000)
+    const card = intensity.parentElement as HTMLElement
+    await waitFor(() =>
+      expect(card).toHaveTextContent(new RegExp(`^Intensité${expected?.n}tickets sur 90 jours$`)),
+    )
+    const rate = screen.getByText('Taux de recouvrement').parentElement as HTMLElement
+    await waitFor(() => expect(rate).toHaveTextContent(`${expected?.rate}%`))
+    expect(screen.getByText("Évolution du chiffre d'affaires")).toBeInTheDocument()
   })
 })

@@ -51,7 +51,9 @@ export function RestaurantBillingDialog({
           <>
             <DialogHeader>
               <DialogTitle>{d.name}</DialogTitle>
-              <DialogDescription>{d.city || 'Facturation du restaurant'}</DialogDescription>
+              <DialogDescription className={d.city ? undefined : 'sr-only'}>
+                {d.city || 'Facturation du restaurant'}
+              </DialogDescription>
             </DialogHeader>
             <Card className="gap-3 p-4">
               <div>
