@@ -12,6 +12,7 @@ const R2 = '00000000-0000-4000-8000-0000000000a2'
 const DRAFT = '00000000-0000-4000-8000-0000000000d1'
 const STALE = '00000000-0000-4000-8000-0000000000d2'
 const SENT = '00000000-0000-4000-8000-0000000000d3'
+const EMPTIED = '00000000-0000-4000-8000-0000000000d4'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -33,12 +34,14 @@ const backend = await vi.hoisted(async () => {
         from generate_series(1, 3000) g;
       insert into vantelo_hi_invoices (id, restaurant_id, period_month, total_ca, credit_3pct, status) values
         ('00000000-0000-4000-8000-0000000000d1', '00000000-0000-4000-8000-0000000000a1', '2026-03-01', 1000, 30, 'brouillon'),
-        ('00000000-0000-4000-8000-0000000000d2', '00000000-0000-4000-8000-0000000000a2', '2026-02-01', 500, 15, 'en_attente');
+        ('00000000-0000-4000-8000-0000000000d2', '00000000-0000-4000-8000-0000000000a2', '2026-02-01', 500, 15, 'en_attente'),
+        ('00000000-0000-4000-8000-0000000000d4', '00000000-0000-4000-8000-0000000000a1', '2025-12-01', 100, 3, 'brouillon');
       insert into vantelo_hi_invoices (id, restaurant_id, period_month, total_ca, credit_3pct, status, invoice_number, tva_rate, tva_amount, total_ttc, due_date)
         values ('00000000-0000-4000-8000-0000000000d3', '00000000-0000-4000-8000-0000000000a2', '2026-01-01', 500, 15, 'brouillon', 'HI-2026-0042', 20, 3, 18, '2026-03-01');
       insert into invoice_lines (invoice_id, label, quantity, unit_price_ht) values
         ('00000000-0000-4000-8000-0000000000d2', 'Commission', 1, 15),
-        ('00000000-0000-4000-8000-0000000000d3', 'Commission', 1, 15);
+        ('00000000-0000-4000-8000-0000000000d3', 'Commission', 1, 15),
+        ('00000000-0000-4000-8000-0000000000d4', 'Commission', 1, 3);
       update vantelo_hi_invoices set status = 'envoyée' where id = '00000000-0000-4000-8000-0000000000d3';`,
   })
 })
@@ -79,7 +82,7 @@ const text = (el: HTMLElement) => (el.textContent ?? '').replace(/[\u202f\u00a0]
 
 describe('the invoice editor', () => {
   test('lines, totals, validation with a PDF, sending and payment', async () => {
-    const { user, dialog } = await openInvoice(/Brouillon de Dar Épices/)
+    const { user, dialog } = await openInvoice(/Brouillon de Dar Épices \(mars 2026\)/)
     expect(await within(dialog).findByText('Aucune ligne — ajoutez des prestations')).toBeInTheDocument()
     const add = within(dialog).getByRole('button', { name: 'Ajouter la ligne' })
     await user.type(within(dialog).getByPlaceholderText('Désignation...'), '   ')
@@ -150,6 +153,15 @@ describe('the invoice editor', () => {
     })
     // Read again, the dialog shows what the invoice became.
     expect(await within(await screen.findByRole('dialog')).findByText('Envoyée')).toBeInTheDocument()
+  })
+
+  test('a validation whose lines were all deleted elsewhere stops', async () => {
+    const { user, dialog } = await openInvoice(/Brouillon de Dar Épices \(décembre 2025\)/)
+    await within(dialog).findByText('Commission')
+    await backend.query(`delete from invoice_lines where invoice_id = $1`, [EMPTIED])
+    await user.click(within(dialog).getByRole('button', { name: 'Valider la facture' }))
+    expect(await screen.findByText('Erreur lors de la lecture des lignes')).toBeInTheDocument()
+    expect((await invoiceRow(EMPTIED))?.status).toBe('brouillon')
   })
 
   test('a refused payment keeps the badge', async () => {

@@ -1,9 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query'
+import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 import { supabase } from '@/data/client.ts'
 import { toast } from '@/ui/sonner.tsx'
 import { linesKey } from './cockpit-hi-hooks.ts'
 import { EDITABLE_STATUSES, type VanteloHIInvoice } from './invoice-records.ts'
-import { centsToMad, invoiceTotals } from './money.ts'
+import { centsToMad, invoiceTotals, type LineAmounts } from './money.ts'
 import { HI_STATS_KEY, INVOICES_KEY } from './useVanteloHI.ts'
 
 // Validation and sending: each writes the invoice and asks the billing function for its PDF.
@@ -32,15 +33,25 @@ async function refresh(queryClient: QueryClient, invoiceId: string | null) {
  * the PDF made again.
  */
 export async function validateInvoice(invoice: Invoice, queryClient: QueryClient): Promise<StepOutcome> {
-  const lines = await supabase
-    .from('invoice_lines')
-    .select('quantity, unit_price_ht, total_ht')
-    .eq('invoice_id', invoice.id)
-  if (lines.error || !lines.data?.length) {
+  let lines: LineAmounts[]
+  try {
+    lines = await fetchAllPages<LineAmounts>(() =>
+      supabase
+        .from('invoice_lines')
+        .select<string, LineAmounts>('quantity, unit_price_ht, total_ht')
+        .eq('invoice_id', invoice.id)
+        .order('sort_order', { ascending: true })
+        .order('created_at', { ascending: true })
+        .order('id', { ascending: true }),
+    )
+  } catch {
+    lines = []
+  }
+  if (lines.length === 0) {
     toast.error('Erreur lors de la lecture des lignes')
     return null
   }
-  const totals = invoiceTotals(lines.data, invoice.tva_rate)
+  const totals = invoiceTotals(lines, invoice.tva_rate)
   const written = await supabase
     .from('vantelo_hi_invoices')
     .update({
