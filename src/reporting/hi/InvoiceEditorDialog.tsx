@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query'
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import { Check, Download, Loader2, Pencil, Plus, Send, Trash2 } from 'lucide-react'
-import { useState } from 'react'
+import { type ReactNode, useState } from 'react'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import {
@@ -17,6 +17,7 @@ import { Input } from '@/ui/input.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { Textarea } from '@/ui/textarea.tsx'
+import { useIsNarrow } from '@/ui/use-narrow.ts'
 import {
   useAddInvoiceLine,
   useDeleteInvoiceLine,
@@ -24,7 +25,12 @@ import {
   useUpdateInvoiceLine,
 } from './cockpit-hi-hooks.ts'
 import { sendInvoice, validateInvoice } from './invoice-actions.ts'
-import { invoiceStatusEntry, isInvoiceEditable, type VanteloHIInvoice } from './invoice-records.ts'
+import {
+  type InvoiceLine,
+  invoiceStatusEntry,
+  isInvoiceEditable,
+  type VanteloHIInvoice,
+} from './invoice-records.ts'
 import { centsToMad, formatMadCents, invoiceTotals, lineCents } from './money.ts'
 import { useDownloadInvoicePdf, useUpdateInvoiceStatus } from './useVanteloHI.ts'
 
@@ -75,6 +81,65 @@ interface Editing {
 
 const EMPTY_NEW = { label: '', description: '', quantity: '1', price: '' }
 
+interface LineValues {
+  label: string
+  quantity: string
+  price: string
+}
+
+/** Designation, quantity and unit price of a line with their live product; stacked on a phone. */
+function LineFields({
+  values,
+  onChange,
+  names,
+  description,
+  submit,
+}: {
+  values: LineValues
+  onChange: (v: Partial<LineValues>) => void
+  names: { label: string; quantity: string; price: string }
+  description?: ReactNode
+  submit: ReactNode
+}) {
+  return (
+    <div className="grid grid-cols-[1fr_1fr] items-start gap-2 sm:grid-cols-[minmax(0,1fr)_5rem_7rem_7rem_auto]">
+      <div className="col-span-2 space-y-1 sm:col-span-1">
+        <Input
+          aria-label={names.label}
+          placeholder="Désignation..."
+          value={values.label}
+          onChange={(e) => onChange({ label: e.target.value })}
+        />
+        {description}
+      </div>
+      <Input
+        aria-label={names.quantity}
+        type="number"
+        min={1}
+        className="text-right"
+        value={values.quantity}
+        onChange={(e) => onChange({ quantity: e.target.value })}
+      />
+      <Input
+        aria-label={names.price}
+        type="number"
+        step="0.01"
+        placeholder="0.00"
+        className="text-right"
+        value={values.price}
+        onChange={(e) => onChange({ price: e.target.value })}
+      />
+      <output
+        className="self-center text-right text-sm tabular-nums"
+        aria-label={`Total HT de ${names.label.toLowerCase()}`}
+      >
+        {liveProduct(values.quantity, values.price)}
+      </output>
+      <div className="justify-self-end">{submit}</div>
+    </div>
+  )
+}
+
 /** The administrators' dialog for one HI invoice: its lines, totals, validation, sending and payment. */
 export function InvoiceEditorDialog({
   invoice,
@@ -94,6 +159,7 @@ export function InvoiceEditorDialog({
   const deleteLine = useDeleteInvoiceLine()
   const updateStatus = useUpdateInvoiceStatus()
   const download = useDownloadInvoicePdf()
+  const narrow = useIsNarrow()
 
   // The displayed status follows the invoice whenever its id or stored status changes.
   const source = `${invoice?.id ?? ''}:${invoice?.status ?? ''}`
@@ -173,6 +239,65 @@ export function InvoiceEditorDialog({
     )
   }
 
+  const totalRows = [
+    ['Total HT', totals.htCents],
+    [vatLabel, totals.vatCents],
+    ['Total TTC', totals.ttcCents],
+  ] as const
+
+  const editForm = editing && (
+    <form
+      aria-label="Modifier la ligne"
+      onSubmit={(e) => {
+        e.preventDefault()
+        save()
+      }}
+    >
+      <LineFields
+        values={editing}
+        onChange={(v) => setEditing({ ...editing, ...v })}
+        names={{
+          label: 'Désignation de la ligne',
+          quantity: 'Quantité de la ligne',
+          price: 'Prix unitaire HT de la ligne',
+        }}
+        submit={
+          <Button type="submit" size="icon" variant="ghost" aria-label="Enregistrer la ligne">
+            <Check />
+          </Button>
+        }
+      />
+    </form>
+  )
+
+  const lineActions = (line: InvoiceLine) => (
+    <div className="flex shrink-0 gap-1">
+      <Button
+        size="icon"
+        variant="ghost"
+        aria-label={`Modifier ${line.label}`}
+        onClick={() =>
+          setEditing({
+            id: line.id,
+            label: line.label,
+            quantity: String(line.quantity),
+            price: String(line.unit_price_ht),
+          })
+        }
+      >
+        <Pencil />
+      </Button>
+      <Button
+        size="icon"
+        variant="ghost"
+        aria-label={`Supprimer ${line.label}`}
+        onClick={() => deleteLine.mutate({ id: line.id, invoiceId: invoice.id })}
+      >
+        <Trash2 />
+      </Button>
+    </div>
+  )
+
   const figures: [string, number | null][] = [
     ['CA base', invoice.total_ca],
     ['Total HT', centsToMad(totals.htCents)],
@@ -208,7 +333,37 @@ export function InvoiceEditorDialog({
           </p>
         )}
 
-        <div className="overflow-x-auto">
+        {narrow ? (
+          <ul className="space-y-2" aria-label="Lignes de la facture">
+            {lines.isLoading ? (
+              <li>Chargement...</li>
+            ) : shown.length === 0 ? (
+              <li className="text-muted-foreground">Aucune ligne — ajoutez des prestations</li>
+            ) : (
+              shown.map((line) => (
+                <li key={line.id} className="rounded-md border p-2">
+                  {editing?.id === line.id ? (
+                    editForm
+                  ) : (
+                    <div className="flex items-start justify-between gap-2">
+                      <div className="min-w-0">
+                        <div className="font-medium break-words">{line.label}</div>
+                        {line.description && (
+                          <div className="text-xs text-muted-foreground">{line.description}</div>
+                        )}
+                        <div className="text-sm tabular-nums">
+                          {line.quantity} × {formatMadCents(line.unit_price_ht)} ={' '}
+                          {formatMadCents(line.total_ht)}
+                        </div>
+                      </div>
+                      {editable && lineActions(line)}
+                    </div>
+                  )}
+                </li>
+              ))
+            )}
+          </ul>
+        ) : (
           <Table>
             <TableHeader>
               <TableRow>
@@ -234,44 +389,11 @@ export function InvoiceEditorDialog({
                 shown.map((line) =>
                   editing?.id === line.id ? (
                     <TableRow key={line.id}>
-                      <TableCell>
-                        <Input
-                          aria-label="Désignation de la ligne"
-                          value={editing.label}
-                          onChange={(e) => setEditing({ ...editing, label: e.target.value })}
-                        />
-                      </TableCell>
-                      <TableCell>
-                        <Input
-                          aria-label="Quantité de la ligne"
-                          type="number"
-                          className="w-20 text-right"
-                          value={editing.quantity}
-                          onChange={(e) => setEditing({ ...editing, quantity: e.target.value })}
-                        />
-                      </TableCell>
-                      <TableCell>
-                        <Input
-                          aria-label="Prix unitaire HT de la ligne"
-                          type="number"
-                          step="0.01"
-                          className="w-28 text-right"
-                          value={editing.price}
-                          onChange={(e) => setEditing({ ...editing, price: e.target.value })}
-                        />
-                      </TableCell>
-                      <TableCell className="text-right tabular-nums">
-                        {liveProduct(editing.quantity, editing.price)}
-                      </TableCell>
-                      <TableCell>
-                        <Button size="icon" variant="ghost" aria-label="Enregistrer la ligne" onClick={save}>
-                          <Check />
-                        </Button>
-                      </TableCell>
+                      <TableCell colSpan={5}>{editForm}</TableCell>
                     </TableRow>
                   ) : (
                     <TableRow key={line.id}>
-                      <TableCell>
+                      <TableCell className="whitespace-normal">
                         <div>{line.label}</div>
                         {line.description && (
                           <div className="text-xs text-muted-foreground">{line.description}</div>
@@ -284,101 +406,13 @@ export function InvoiceEditorDialog({
                       <TableCell className="text-right tabular-nums">
                         {formatMadCents(line.total_ht)}
                       </TableCell>
-                      {editable && (
-                        <TableCell>
-                          <div className="flex gap-1">
-                            <Button
-                              size="icon"
-                              variant="ghost"
-                              aria-label={`Modifier ${line.label}`}
-                              onClick={() =>
-                                setEditing({
-                                  id: line.id,
-                                  label: line.label,
-                                  quantity: String(line.quantity),
-                                  price: String(line.unit_price_ht),
-                                })
-                              }
-                            >
-                              <Pencil />
-                            </Button>
-                            <Button
-                              size="icon"
-                              variant="ghost"
-                              aria-label={`Supprimer ${line.label}`}
-                              onClick={() => deleteLine.mutate({ id: line.id, invoiceId: invoice.id })}
-                            >
-                              <Trash2 />
-                            </Button>
-                          </div>
-                        </TableCell>
-                      )}
+                      {editable && <TableCell>{lineActions(line)}</TableCell>}
                     </TableRow>
                   ),
                 )
               )}
-              {editable && (
-                <TableRow>
-                  <TableCell className="min-w-48 space-y-1">
-                    <Input
-                      aria-label="Désignation"
-                      placeholder="Désignation..."
-                      value={draft.label}
-                      onChange={(e) => setDraft({ ...draft, label: e.target.value })}
-                    />
-                    <Textarea
-                      aria-label="Description"
-                      rows={1}
-                      className="min-h-9"
-                      placeholder="Description (optionnel)"
-                      value={draft.description}
-                      onChange={(e) => setDraft({ ...draft, description: e.target.value })}
-                    />
-                  </TableCell>
-                  <TableCell>
-                    <Input
-                      aria-label="Quantité"
-                      type="number"
-                      min={1}
-                      className="w-20 text-right"
-                      value={draft.quantity}
-                      onChange={(e) => setDraft({ ...draft, quantity: e.target.value })}
-                    />
-                  </TableCell>
-                  <TableCell>
-                    <Input
-                      aria-label="Prix unitaire HT"
-                      type="number"
-                      step="0.01"
-                      placeholder="0.00"
-                      className="w-28 text-right"
-                      value={draft.price}
-                      onChange={(e) => setDraft({ ...draft, price: e.target.value })}
-                    />
-                  </TableCell>
-                  <TableCell className="text-right tabular-nums">
-                    {liveProduct(draft.quantity, draft.price)}
-                  </TableCell>
-                  <TableCell>
-                    <Button
-                      size="icon"
-                      aria-label="Ajouter la ligne"
-                      disabled={draft.label.trim() === '' || draft.price === ''}
-                      onClick={add}
-                    >
-                      <Plus />
-                    </Button>
-                  </TableCell>
-                </TableRow>
-              )}
               {shown.length > 0 &&
-                (
-                  [
-                    ['Total HT', totals.htCents],
-                    [vatLabel, totals.vatCents],
-                    ['Total TTC', totals.ttcCents],
-                  ] as const
-                ).map(([label, cents]) => (
+                totalRows.map(([label, cents]) => (
                   <TableRow key={label} className={label === 'Total TTC' ? 'font-bold' : undefined}>
                     <TableCell colSpan={3} className="text-right">
                       {label}
@@ -391,7 +425,44 @@ export function InvoiceEditorDialog({
                 ))}
             </TableBody>
           </Table>
-        </div>
+        )}
+
+        {editable && (
+          <form
+            aria-label="Nouvelle ligne"
+            className="rounded-md border border-dashed p-2"
+            onSubmit={(e) => {
+              e.preventDefault()
+              add()
+            }}
+          >
+            <LineFields
+              values={draft}
+              onChange={(v) => setDraft({ ...draft, ...v })}
+              names={{ label: 'Désignation', quantity: 'Quantité', price: 'Prix unitaire HT' }}
+              description={
+                <Textarea
+                  aria-label="Description"
+                  rows={1}
+                  className="min-h-9"
+                  placeholder="Description (optionnel)"
+                  value={draft.description}
+                  onChange={(e) => setDraft({ ...draft, description: e.target.value })}
+                />
+              }
+              submit={
+                <Button
+                  type="submit"
+                  size="icon"
+                  aria-label="Ajouter la ligne"
+                  disabled={draft.label.trim() === '' || draft.price === ''}
+                >
+                  <Plus />
+                </Button>
+              }
+            />
+          </form>
+        )}
 
         <DialogFooter className="flex-wrap gap-2">
           {invoice.pdf_path && (
