@@ -40,6 +40,7 @@ const bare = (s: string) => s.replace(/\s+/g, '')
 test('a draft is completed, validated, sent with its PDF, downloaded and marked paid', async () => {
   const page = await openAdminPage({ width: 1440, height: 900 })
   await page.goto(baseUrl + '/vantelohi/cockpit')
+  await page.getByRole('tab', { name: 'Toutes les factures' }).click()
   await page
     .getByRole('button', { name: /^Ouvrir la facture Brouillon de / })
     .first()
@@ -79,7 +80,7 @@ test('a draft is completed, validated, sent with its PDF, downloaded and marked 
 test('the cockpit lists invoices as cards on a phone, without sideways scrolling', async () => {
   const page = await openAdminPage({ width: 390, height: 844 })
   await page.goto(baseUrl + '/vantelohi/cockpit')
-  await page.getByRole('list', { name: 'Historique des factures' }).waitFor()
+  await page.getByRole('tab', { name: 'Toutes les factures' }).click()
   await page
     .getByRole('button', { name: /^Ouvrir la facture HI-/ })
     .first()

@@ -9,7 +9,14 @@ import {
 import type { Settings } from '../settings.ts'
 import { openFileStore } from '../storage/files.ts'
 import { objectWriter } from '../storage/writer.ts'
-import { DISHES, generator, insertTickets, STATUSES, type TicketRow } from './demo-loyalty.ts'
+import {
+  generator,
+  insertTickets,
+  randomItems,
+  regularClients,
+  STATUSES,
+  type TicketRow,
+} from './demo-loyalty.ts'
 import type { SeedStep } from './types.ts'
 
 /**
@@ -101,14 +108,7 @@ async function contracts(db: Database, places: readonly Place[]): Promise<void> 
 
 /** Receipts from the fourth week back to six months ago, through the same path as the recent ones. */
 async function olderReceipts(db: Database, places: readonly Place[]): Promise<void> {
-  const clients = (
-    await db.query<{ id: string }>(
-      `select u.id from auth.users u join user_roles ur on ur.user_id = u.id and ur.role = 'client'
-       order by length(u.email), u.email`,
-    )
-  ).rows.map((c) => c.id)
-  // The regulars rather than the demo accounts, whose wallets other demos describe.
-  const regulars = clients.length > 40 ? clients.slice(30) : clients
+  const regulars = await regularClients(db)
   if (regulars.length === 0) return
   const rnd = generator(0x81_11_2026)
   const rows: TicketRow[] = []
@@ -116,10 +116,7 @@ async function olderReceipts(db: Database, places: readonly Place[]): Promise<vo
     const count = rnd.int(24, 40)
     for (let k = 0; k < count; k++) {
       const ago = rnd.int(22, 182) * 1440 + rnd.int(60, 600)
-      const items = Array.from({ length: rnd.int(1, 4) }, () => {
-        const [label, prix] = DISHES[rnd.int(0, DISHES.length - 1)] ?? DISHES[0]
-        return { qty: rnd.int(1, 4), label, prix }
-      })
+      const items = randomItems(rnd, 4)
       rows.push({
         restaurant_id: p.id,
         client_id: regulars[(i * 11 + k * 5) % regulars.length] ?? '',

@@ -48,6 +48,25 @@ export function generator(seed: number) {
   return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)) }
 }
 
+/** A few random dishes of the menu, up to `most` lines. */
+export function randomItems(rnd: ReturnType<typeof generator>, most: number): TicketRow['items'] {
+  return Array.from({ length: rnd.int(1, most) }, () => {
+    const [label, prix] = DISHES[rnd.int(0, DISHES.length - 1)] ?? DISHES[0]
+    return { qty: rnd.int(1, 4), label, prix }
+  })
+}
+
+/** The regular clients, past the demo accounts whose wallets other demos describe. */
+export async function regularClients(db: Queryable): Promise<string[]> {
+  const clients = (
+    await db.query<{ id: string }>(
+      `select u.id from auth.users u join user_roles ur on ur.user_id = u.id and ur.role = 'client'
+       order by length(u.email), u.email`,
+    )
+  ).rows.map((c) => c.id)
+  return clients.length > 40 ? clients.slice(30) : clients
+}
+
 export interface TicketRow {
   restaurant_id: string
   client_id: string

@@ -62,6 +62,7 @@ afterEach(async () => {
 async function openInvoice(name: RegExp) {
   const user = userEvent.setup()
   renderScreen(<CockpitHI />)
+  await user.click(await screen.findByRole('tab', { name: 'Toutes les factures' }))
   await user.click(await screen.findByRole('button', { name }))
   const dialog = await screen.findByRole('dialog')
   return { user, dialog }
