@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Queryable } from '../../db/types.ts'
 import { startTestBackend, type TestBackend } from '../../../src/test/backend-harness.ts'
 import { userClient } from '../../realtime/testing.ts'
-import { type Caller, claimsFor, expectOutcome, idOf, loyaltyNetworkSql, outcomeAs } from './loyalty-fixture.ts'
+import {
+  type Caller,
+  claimsFor,
+  expectOutcome,
+  idOf,
+  loyaltyNetworkSql,
+  outcomeAs,
+} from './loyalty-fixture.ts'
 import { places, users } from './network.ts'
 
 // Administrators' distributions on the shared network: r1 and r2 in groupOwner's group, r3 alone
@@ -88,7 +95,14 @@ async function distributeAsAdmin(
   segment: string | null = null,
 ): Promise<Written> {
   return inRollback('admin', async (tx) => {
-    const call = await tx.query<{ n: number }>(CALL, [source, restaurantIds, clientIds, points, 'Geste', segment])
+    const call = await tx.query<{ n: number }>(CALL, [
+      source,
+      restaurantIds,
+      clientIds,
+      points,
+      'Geste',
+      segment,
+    ])
     const distributions = await tx.query(`select 1 from point_distributions`)
     const credits = await tx.query<Written['credits'][number]>(
       `select points, reason, credited_by, amount_ttc::text from loyalty_points where reason like 'distribution_%'`,
@@ -115,20 +129,34 @@ describe('one distribution', () => {
       clients: two,
       restaurants: three,
       points: 100,
-      ledger: [{ amount: -600, reason: 'distribution_points', details: 'Distribution de 600 pts à 2 client(s) sur 3 restaurant(s)' }],
+      ledger: [
+        {
+          amount: -600,
+          reason: 'distribution_points',
+          details: 'Distribution de 600 pts à 2 client(s) sur 3 restaurant(s)',
+        },
+      ],
     },
     {
       source: 'recycled_expired',
       clients: [users.client3],
       restaurants: [places.r2],
       points: 40,
-      ledger: [{ amount: -40, reason: 'recycled_distribution', details: 'Recyclage : 40 pts redistribués à 1 client(s) [manual]' }],
+      ledger: [
+        {
+          amount: -40,
+          reason: 'recycled_distribution',
+          details: 'Recyclage : 40 pts redistribués à 1 client(s) [manual]',
+        },
+      ],
     },
     { source: 'restaurant_credit', clients: two, restaurants: three, points: 100, ledger: [] },
     { source: 'bonus_system', clients: two, restaurants: three, points: 100, ledger: [] },
   ])('$source: c × r rows each side, the ledger as the source says', async (c) => {
     if (c.source === 'recycled_expired') {
-      await q(`insert into admin_wallet_transactions (amount, reason, details) values (50, 'expired_points_recovery', 'Client x')`)
+      await q(
+        `insert into admin_wallet_transactions (amount, reason, details) values (50, 'expired_points_recovery', 'Client x')`,
+      )
     }
     const w = await distributeAsAdmin(c.source, c.clients, c.restaurants, c.points).finally(() =>
       q(`delete from admin_wallet_transactions where reason = 'expired_points_recovery'`),
@@ -138,7 +166,12 @@ describe('one distribution', () => {
     expect(w.distributions).toBe(cells)
     expect(w.credits).toHaveLength(cells)
     for (const credit of w.credits) {
-      expect(credit).toEqual({ points: c.points, reason: `distribution_${c.source}`, credited_by: users.admin, amount_ttc: '0' })
+      expect(credit).toEqual({
+        points: c.points,
+        reason: `distribution_${c.source}`,
+        credited_by: users.admin,
+        amount_ttc: '0',
+      })
     }
     expect(w.ledger).toEqual(
       c.ledger.map((l) => ({ ...l, admin_id: users.admin, restaurant_id: c.restaurants[0] })),
@@ -146,10 +179,14 @@ describe('one distribution', () => {
   })
 
   it('a recycling with a segment names it between the brackets', async () => {
-    await q(`insert into admin_wallet_transactions (amount, reason, details) values (500, 'expired_points_recovery', 'Client y')`)
+    await q(
+      `insert into admin_wallet_transactions (amount, reason, details) values (500, 'expired_points_recovery', 'Client y')`,
+    )
     try {
       const w = await distributeAsAdmin('recycled_expired', [users.client1], [places.r1], 10, 'win_back')
-      expect(w.ledger.map((l) => l.details)).toEqual(['Recyclage : 10 pts redistribués à 1 client(s) [win_back]'])
+      expect(w.ledger.map((l) => l.details)).toEqual([
+        'Recyclage : 10 pts redistribués à 1 client(s) [win_back]',
+      ])
     } finally {
       await q(`delete from admin_wallet_transactions where reason = 'expired_points_recovery'`)
     }
@@ -160,34 +197,65 @@ describe('one distribution', () => {
     ['no client', 'bonus_system', [], [places.r1], 10, /Aucun client/],
     ['0 points', 'bonus_system', [users.client1], [places.r1], 0, /de 1 à 50 000/],
     ['50,001 points', 'bonus_system', [users.client1], [places.r1], 50001, /de 1 à 50 000/],
-    ['a refused third restaurant', 'wallet_admin', [users.client1], [places.r1, places.r2, ghost], 10, /Restaurant introuvable/],
+    [
+      'a refused third restaurant',
+      'wallet_admin',
+      [users.client1],
+      [places.r1, places.r2, ghost],
+      10,
+      /Restaurant introuvable/,
+    ],
     ['a staff member as client', 'bonus_system', [users.waiter1], [places.r1], 10, /Client introuvable/],
     ['a client twice', 'bonus_system', [users.client1, users.client1], [places.r1], 10, /deux fois/],
-    ['more than the wallet holds', 'wallet_admin', [users.client1, users.client2, users.client3], [places.r1], 50000, /Solde du wallet insuffisant/],
-    ['more than the recycled pool', 'recycled_expired', [users.client1], [places.r1], 10, /Points recyclables insuffisants/],
-  ] as const)('%s is refused and writes nothing', async (_name, source, clientIds, restaurantIds, points, message) => {
-    const before = await q(`select (select count(*) from point_distributions) + (select count(*) from loyalty_points)
+    [
+      'more than the wallet holds',
+      'wallet_admin',
+      [users.client1, users.client2, users.client3],
+      [places.r1],
+      50000,
+      /Solde du wallet insuffisant/,
+    ],
+    [
+      'more than the recycled pool',
+      'recycled_expired',
+      [users.client1],
+      [places.r1],
+      10,
+      /Points recyclables insuffisants/,
+    ],
+  ] as const)(
+    '%s is refused and writes nothing',
+    async (_name, source, clientIds, restaurantIds, points, message) => {
+      const before =
+        await q(`select (select count(*) from point_distributions) + (select count(*) from loyalty_points)
       + (select count(*) from admin_wallet_transactions) as n`)
-    const { error } = await (await clientOf('admin')).rpc('distribute_points', {
-      source_type: source,
-      restaurant_ids: restaurantIds,
-      client_ids: clientIds,
-      points,
-      reason: 'Geste',
-    })
-    expect(error?.message).toMatch(message)
-    expect(
-      await q(`select (select count(*) from point_distributions) + (select count(*) from loyalty_points)
+      const { error } = await (
+        await clientOf('admin')
+      ).rpc('distribute_points', {
+        source_type: source,
+        restaurant_ids: restaurantIds,
+        client_ids: clientIds,
+        points,
+        reason: 'Geste',
+      })
+      expect(error?.message).toMatch(message)
+      expect(
+        await q(`select (select count(*) from point_distributions) + (select count(*) from loyalty_points)
         + (select count(*) from admin_wallet_transactions) as n`),
-    ).toEqual(before)
-  })
+      ).toEqual(before)
+    },
+  )
 
   it('a failure at the third restaurant takes back the first two', async () => {
     await q(`create or replace function public.refuse_r3() returns trigger language plpgsql as $$
       begin if new.restaurant_id = '${places.r3}' then raise exception 'refusé pour le test'; end if; return new; end $$`)
-    await q(`create trigger refuse_r3 before insert on loyalty_points for each row execute function public.refuse_r3()`)
+    await q(
+      `create trigger refuse_r3 before insert on loyalty_points for each row execute function public.refuse_r3()`,
+    )
     try {
-      const { error } = await (await clientOf('admin')).rpc('distribute_points', {
+      const { error } = await (
+        await clientOf('admin')
+      ).rpc('distribute_points', {
         source_type: 'wallet_admin',
         restaurant_ids: [places.r1, places.r2, places.r3],
         client_ids: [users.client1, users.client2],
@@ -196,8 +264,12 @@ describe('one distribution', () => {
       })
       expect(error?.message).toMatch(/refusé pour le test/)
       expect(await q(`select count(*)::int as n from point_distributions`)).toEqual([{ n: 0 }])
-      expect(await q(`select count(*)::int as n from loyalty_points where reason like 'distribution_%'`)).toEqual([{ n: 0 }])
-      expect(await q(`select count(*)::int as n from admin_wallet_transactions where amount < 0`)).toEqual([{ n: 0 }])
+      expect(
+        await q(`select count(*)::int as n from loyalty_points where reason like 'distribution_%'`),
+      ).toEqual([{ n: 0 }])
+      expect(await q(`select count(*)::int as n from admin_wallet_transactions where amount < 0`)).toEqual([
+        { n: 0 },
+      ])
     } finally {
       await q(`drop trigger refuse_r3 on loyalty_points`)
       await q(`drop function public.refuse_r3()`)
@@ -217,9 +289,17 @@ describe('one distribution', () => {
     expect(error).toBeNull()
     expect(data).toBe(1)
     const [row] = await q(`select admin_id, reason, segment, status, campaign_id from point_distributions`)
-    expect(row).toEqual({ admin_id: users.admin, reason: '  Compensation  ', segment: null, status: 'completed', campaign_id: null })
-    expect(await q(`select remaining_amount, expires_at > now() + interval '1000 days' as far from admin_wallet_transactions
-      where reason = 'creation_restaurant'`)).toEqual([{ remaining_amount: 99975, far: true }])
+    expect(row).toEqual({
+      admin_id: users.admin,
+      reason: '  Compensation  ',
+      segment: null,
+      status: 'completed',
+      campaign_id: null,
+    })
+    expect(
+      await q(`select remaining_amount, expires_at > now() + interval '1000 days' as far from admin_wallet_transactions
+      where reason = 'creation_restaurant'`),
+    ).toEqual([{ remaining_amount: 99975, far: true }])
     await q(`delete from point_distributions`)
     await q(`delete from loyalty_points where reason like 'distribution_%'`)
     await q(`delete from admin_wallet_transactions where amount < 0`)
@@ -245,8 +325,11 @@ describe('who may', () => {
   })
 
   it('reads of the distributions: administrators all, staff and owners their restaurants, clients none', async () => {
-    await q(`insert into point_distributions (admin_id, source_type, restaurant_id, client_id, points, reason) values
-      ($1, 'bonus_system', $2, $4, 10, 'a'), ($1, 'bonus_system', $3, $4, 10, 'b')`, [users.admin, places.r1, places.r3, users.client1])
+    await q(
+      `insert into point_distributions (admin_id, source_type, restaurant_id, client_id, points, reason) values
+      ($1, 'bonus_system', $2, $4, 10, 'a'), ($1, 'bonus_system', $3, $4, 10, 'b')`,
+      [users.admin, places.r1, places.r3, users.client1],
+    )
     try {
       // anon, client, stranger, floor staff, manager, group owner, administrator
       const expected: (number | RegExp)[] = [DENIED, 0, 1, 1, 1, 1, 2]
@@ -261,11 +344,19 @@ describe('who may', () => {
   it.each(CALLERS)('%s writes no credit, ledger row or distribution directly', async (who) => {
     const expected = who === 'anon' ? DENIED : /permission denied|row-level security/
     expectOutcome(
-      await outcome(who, `insert into loyalty_points (client_id, restaurant_id, points) values ($1, $2, 500)`, [users.client1, places.r1]),
+      await outcome(
+        who,
+        `insert into loyalty_points (client_id, restaurant_id, points) values ($1, $2, 500)`,
+        [users.client1, places.r1],
+      ),
       expected,
     )
     expectOutcome(
-      await outcome(who, `insert into admin_wallet_transactions (admin_id, amount, reason) values ($1, 500, 'creation_restaurant')`, [users.admin]),
+      await outcome(
+        who,
+        `insert into admin_wallet_transactions (admin_id, amount, reason) values ($1, 500, 'creation_restaurant')`,
+        [users.admin],
+      ),
       expected,
     )
     expectOutcome(
@@ -312,8 +403,14 @@ describe('targets', () => {
         [users.client1, places.r1],
       )
     })
-    await q(`insert into loyalty_points (client_id, restaurant_id, points, reason) values ($1, $2, 6000, 'bonus')`, [literal.comma, places.r3])
-    await q(`insert into loyalty_points (client_id, restaurant_id, points, reason) values ($1, $2, 2000, 'bonus')`, [literal.under, places.r3])
+    await q(
+      `insert into loyalty_points (client_id, restaurant_id, points, reason) values ($1, $2, 6000, 'bonus')`,
+      [literal.comma, places.r3],
+    )
+    await q(
+      `insert into loyalty_points (client_id, restaurant_id, points, reason) values ($1, $2, 2000, 'bonus')`,
+      [literal.under, places.r3],
+    )
     const seg = async (...segments: string[]) => {
       const { data, error } = await (await clientOf('admin')).rpc('segment_client_ids', { segments })
       expect(error).toBeNull()
