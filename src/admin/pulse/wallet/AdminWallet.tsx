@@ -1,5 +1,6 @@
 import { Loader2, Wallet } from 'lucide-react'
 import { lazy, Suspense, useMemo, useState } from 'react'
+import { useAuth } from '@/app/auth.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/card.tsx'
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
@@ -31,6 +32,7 @@ function Spinner() {
 }
 
 export default function AdminWallet() {
+  const { user, role, loading } = useAuth()
   const wallet = useAdminWallet()
   const nowMs = useNow(60_000)
   const now = useMemo(() => new Date(nowMs), [nowMs])
@@ -41,7 +43,8 @@ export default function AdminWallet() {
   const cards = useMemo(() => balanceCards(filtered, rows, now), [filtered, rows, now])
   const active = filterActive(filters)
 
-  if (wallet.isPending && wallet.fetchStatus !== 'idle') {
+  // Until the ledger has loaded, the role it waits for included, only a spinner.
+  if (wallet.isPending && (loading || (user && role === null) || wallet.fetchStatus !== 'idle')) {
     return (
       <DashboardLayout>
         <Spinner />
