@@ -12,7 +12,6 @@ import { DistributionPanel } from './DistributionPanel.tsx'
 // receipts of two clients) and 600 distributions, read in full.
 
 const id = (k: number) => `00000000-0000-4000-8000-${k.toString(16).padStart(12, '0')}`
-const R = { dar: id(11), riad: id(12) }
 const C = { salma: id(21), omar: id(22) }
 
 const backend = await vi.hoisted(async () => {
