@@ -2,6 +2,7 @@ import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { bookingsStep } from './demo-bookings.ts'
 import { coversStep } from './demo-covers.ts'
+import { distributionsStep } from './demo-distributions.ts'
 import { eliteStep } from './demo-elite.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
@@ -21,6 +22,7 @@ export const seedSteps: SeedStep[] = [
   eliteStep,
   offersStep,
   registerStep,
+  distributionsStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
