@@ -260,14 +260,14 @@ async function insertViews(tx: Queryable): Promise<void> {
   )
 }
 
+// One benefit per restaurant and tier.
 const BENEFITS = [
-  { tier_name: 'Ruby', offer_label: 'Thé à la menthe offert', offer_type: 'offre', offer_value: null },
+  { tier_name: 'Ruby', offer_label: 'Thé à la menthe offert', offer_type: 'cadeau', offer_value: '1 thé' },
   { tier_name: 'Sapphire', offer_label: 'Remise sur l’addition', offer_type: 'remise', offer_value: '10' },
-  { tier_name: 'Émeraude', offer_label: 'Remise sur l’addition', offer_type: 'remise', offer_value: '15' },
   {
     tier_name: 'Émeraude',
     offer_label: 'Table prioritaire',
-    offer_type: 'service',
+    offer_type: 'priorite',
     offer_value: 'Sans attente',
   },
 ]

@@ -4,6 +4,7 @@ import { bookingsStep } from './demo-bookings.ts'
 import { coversStep } from './demo-covers.ts'
 import { distributionsStep } from './demo-distributions.ts'
 import { eliteStep } from './demo-elite.ts'
+import { forgeStep } from './demo-forge.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
@@ -22,6 +23,7 @@ export const seedSteps: SeedStep[] = [
   eliteStep,
   offersStep,
   registerStep,
+  forgeStep,
   distributionsStep,
 ]
 

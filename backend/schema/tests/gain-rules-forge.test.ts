@@ -81,7 +81,8 @@ const writes: { name: string; sql: () => string; row: (number | RegExp)[] }[] = 
   },
   {
     name: 'rename or rerank a tier',
-    sql: () => `update tier_thresholds set tier_name = 'Or', sort_order = 9 where tier_name = 'Ruby' returning id`,
+    sql: () =>
+      `update tier_thresholds set tier_name = 'Or', sort_order = 9 where tier_name = 'Ruby' returning id`,
     row: [DENIED, DENIED, DENIED, DENIED, DENIED, DENIED, DENIED],
   },
   {
@@ -151,19 +152,48 @@ describe('terms the backend refuses', () => {
     ['benefits of 301', `update tier_thresholds set benefits = repeat('a', 301)`, /check constraint/],
     ['a blank label', `update tier_restaurant_offers set offer_label = '  '`, /check constraint/],
     ['a label of 101', `update tier_restaurant_offers set offer_label = repeat('a', 101)`, /label_length/],
-    ['a value of 51', `update tier_restaurant_offers set offer_type = 'cadeau', offer_value = repeat('a', 51)`, /value_length/],
-    ['a discount of 0', `update tier_restaurant_offers set offer_type = 'remise', offer_value = '0'`, /remise/],
-    ['a discount of 101', `update tier_restaurant_offers set offer_type = 'remise', offer_value = '101'`, /remise/],
-    ['a discount in words', `update tier_restaurant_offers set offer_type = 'remise', offer_value = 'dix'`, /remise/],
-    ['a description of 301', `update tier_restaurant_offers set description = repeat('a', 301)`, /check constraint/],
+    [
+      'a value of 51',
+      `update tier_restaurant_offers set offer_type = 'cadeau', offer_value = repeat('a', 51)`,
+      /value_length/,
+    ],
+    [
+      'a discount of 0',
+      `update tier_restaurant_offers set offer_type = 'remise', offer_value = '0'`,
+      /remise/,
+    ],
+    [
+      'a discount of 101',
+      `update tier_restaurant_offers set offer_type = 'remise', offer_value = '101'`,
+      /remise/,
+    ],
+    [
+      'a discount in words',
+      `update tier_restaurant_offers set offer_type = 'remise', offer_value = 'dix'`,
+      /remise/,
+    ],
+    [
+      'a description of 301',
+      `update tier_restaurant_offers set description = repeat('a', 301)`,
+      /check constraint/,
+    ],
   ])('%s', async (_, sql, expected) => {
     expectOutcome(await outcome('admin', sql), expected)
   })
 
   it.each([
-    ['a discount of 100', `update tier_restaurant_offers set offer_type = 'remise', offer_value = '100' returning id`],
-    ['an empty discount', `update tier_restaurant_offers set offer_type = 'remise', offer_value = '' returning id`],
-    ['a gift in words', `update tier_restaurant_offers set offer_type = 'cadeau', offer_value = '1 dessert' returning id`],
+    [
+      'a discount of 100',
+      `update tier_restaurant_offers set offer_type = 'remise', offer_value = '100' returning id`,
+    ],
+    [
+      'an empty discount',
+      `update tier_restaurant_offers set offer_type = 'remise', offer_value = '' returning id`,
+    ],
+    [
+      'a gift in words',
+      `update tier_restaurant_offers set offer_type = 'cadeau', offer_value = '1 dessert' returning id`,
+    ],
     ['a rate of 100 %', `update gain_rules set taux_conversion = 1 returning id`],
   ])('accepts %s', async (_, sql) => {
     expect(typeof (await outcome('admin', sql))).toBe('number')
@@ -176,9 +206,11 @@ describe('a rule named like a tier carries its spend and window into it', () => 
   })
   const tiers = async () =>
     Object.fromEntries(
-      (await q(`select tier_name, min_spend::int as s, period_days as d from tier_thresholds order by sort_order`)).map(
-        (r) => [r.tier_name as string, [r.s, r.d]],
-      ),
+      (
+        await q(
+          `select tier_name, min_spend::int as s, period_days as d from tier_thresholds order by sort_order`,
+        )
+      ).map((r) => [r.tier_name as string, [r.s, r.d]]),
     )
 
   it.each([
@@ -214,7 +246,13 @@ it('two administrators setting one empty cell at once make one benefit', async (
     client
       .from('tier_restaurant_offers')
       .upsert(
-        { restaurant_id: places.r2, tier_name: 'Émeraude', offer_label: label, offer_type: 'remise', offer_value: '10' },
+        {
+          restaurant_id: places.r2,
+          tier_name: 'Émeraude',
+          offer_label: label,
+          offer_type: 'remise',
+          offer_value: '10',
+        },
         { onConflict: 'restaurant_id,tier_name' },
       )
       .select('id')

@@ -28,6 +28,7 @@ import { cn } from '@/ui/cn.ts'
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '@/ui/dialog.tsx'
 import { Label } from '@/ui/label.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
+import { formatOfferValue } from '@/admin/forge/gain-rules.ts'
 import { toast } from '@/ui/sonner.tsx'
 import { Textarea } from '@/ui/textarea.tsx'
 import { BUSINESS_ZONE } from './history-rules.ts'
@@ -79,12 +80,6 @@ const requestBadge = (status: string) =>
 
 /** "05/03/2025" of an instant, on the Casablanca calendar. */
 const requestDay = (iso: string) => format(new TZDate(new Date(iso), BUSINESS_ZONE), 'dd/MM/yyyy')
-
-function benefitValue(b: TierRestaurantOffer): string {
-  const value = b.offer_value === null || b.offer_value === '' ? null : String(b.offer_value)
-  if (b.offer_type === 'remise' && value !== null) return `${value}%`
-  return value ?? b.offer_type
-}
 
 type StatusFilter = 'all' | 'active' | 'draft'
 
@@ -213,7 +208,7 @@ function BenefitsCard({ benefits }: { benefits: readonly TierRestaurantOffer[] }
                   <style.Icon className="size-3.5" aria-hidden="true" />
                   {b.tier_name}
                 </span>
-                <Badge variant="outline">{benefitValue(b)}</Badge>
+                <Badge variant="outline">{formatOfferValue(b)}</Badge>
               </div>
               <p className="text-sm font-medium break-words">{b.offer_label}</p>
               {b.description && <p className="line-clamp-2 text-xs text-muted-foreground">{b.description}</p>}

@@ -68,7 +68,11 @@ export function useRuleRequests(restaurantId: string | null | undefined) {
 /** Said when the backend let no row change: the caller may not switch that rule. */
 export const NOT_ALLOWED = 'Vous n’avez pas le droit de modifier cette règle.'
 
-async function switchRule(table: 'restaurant_gain_rules' | 'gain_rules', id: string, enabled: boolean) {
+export async function switchRule(
+  table: 'restaurant_gain_rules' | 'gain_rules',
+  id: string,
+  enabled: boolean,
+) {
   const { data, error } = await supabase.from(table).update({ enabled }).eq('id', id).select('id')
   if (error) throw error
   // Row security turns a refused update into no row at all.

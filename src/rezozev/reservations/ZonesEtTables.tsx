@@ -20,18 +20,10 @@ import { useAuth } from '@/app/auth.tsx'
 import { useCurrentRestaurant } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { useRestaurants } from '@/app/shared/restaurants.ts'
-import {
-  AlertDialog,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-} from '@/ui/alert-dialog.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
+import { DeleteConfirmation } from '@/ui/delete-confirmation.tsx'
 import { cn } from '@/ui/cn.ts'
 import {
   Dialog,
@@ -851,32 +843,5 @@ function TableDialog(props: {
         />
       </DialogContent>
     </Dialog>
-  )
-}
-
-function DeleteConfirmation(props: {
-  open: boolean
-  title: string
-  description: string
-  pending: boolean
-  onCancel(): void
-  onConfirm(): void
-}) {
-  return (
-    <AlertDialog open={props.open} onOpenChange={(open) => !open && props.onCancel()}>
-      <AlertDialogContent>
-        <AlertDialogHeader>
-          <AlertDialogTitle>{props.title}</AlertDialogTitle>
-          <AlertDialogDescription>{props.description}</AlertDialogDescription>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <AlertDialogCancel>Annuler</AlertDialogCancel>
-          <Button variant="destructive" disabled={props.pending} onClick={props.onConfirm}>
-            {props.pending && <Loader2 className="animate-spin" aria-hidden="true" />}
-            Supprimer
-          </Button>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
   )
 }
