@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
-import { type Browser, chromium } from 'playwright-core'
+import { type Browser, chromium, type Page } from 'playwright-core'
 import WebSocket from 'ws'
 
 /** Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
@@ -91,3 +91,24 @@ export async function signedInClient(
   if (error) throw error
   return client
 }
+
+/** Signs in from the landing page's e-mail form and waits for the role's home. */
+export async function signInOnPage(
+  page: Page,
+  baseUrl: string,
+  email: string,
+  password: string,
+  home: string,
+): Promise<void> {
+  await page.goto(baseUrl + '/')
+  await page.getByRole('button', { name: /Mon espace/ }).click()
+  const form = page.getByRole('form', { name: 'Connexion par e-mail' })
+  await form.getByLabel('Email').fill(email)
+  await form.getByLabel('Mot de passe', { exact: true }).fill(password)
+  await form.getByRole('button', { name: 'Se connecter' }).click()
+  await page.waitForURL((url) => url.pathname === home)
+}
+
+/** How far the page scrolls sideways: 0 or less when it fits its width. */
+export const sideScroll = (page: Page): Promise<number> =>
+  page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)

@@ -368,7 +368,7 @@ export function DistributionPanel() {
                                   }
                                 />
                                 <Label htmlFor={id} className="flex-1 cursor-pointer font-normal">
-                                  {r.name}
+                                  {r.name}{' '}
                                   <span className="ml-1 text-xs text-muted-foreground">{r.city}</span>
                                 </Label>
                               </div>
@@ -467,7 +467,7 @@ export function DistributionPanel() {
                                 className="flex flex-1 cursor-pointer flex-col items-start gap-0 font-normal"
                               >
                                 <span>
-                                  {personName(c)}
+                                  {personName(c)}{' '}
                                   {c.city && (
                                     <span className="ml-1 text-xs text-muted-foreground">{c.city}</span>
                                   )}
