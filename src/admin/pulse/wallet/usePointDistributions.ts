@@ -72,8 +72,8 @@ export function usePointDistributions() {
 
 /** One distribution from one source, then the clients' notifications (their failure ignored). */
 export async function distributePoints(request: DistributionRequest): Promise<number> {
-  const { data: auth } = await supabase.auth.getUser()
-  if (!auth.user) throw new Error('Non authentifié')
+  const { data: auth } = await supabase.auth.getSession()
+  if (!auth.session) throw new Error('Non authentifié')
   const { data, error } = await supabase.rpc('distribute_points', {
     source_type: request.source_type,
     restaurant_ids: request.restaurant_ids,
@@ -88,20 +88,15 @@ export async function distributePoints(request: DistributionRequest): Promise<nu
   })
   if (error) throw new Error(error.message)
   if (request.notify_clients && request.client_ids.length > 0) {
-    await supabase
-      .from('notifications')
-      .insert(
-        request.client_ids.map((id) => ({
-          user_id: id,
-          title: '🎁 Points offerts !',
-          message: `Vous avez reçu ${request.points} points. ${request.reason}`,
-          type: 'bonus',
-        })),
-      )
-      .then(
-        () => undefined,
-        () => undefined,
-      )
+    // The points are written: a notification that fails is not reported.
+    await supabase.from('notifications').insert(
+      request.client_ids.map((id) => ({
+        user_id: id,
+        title: '🎁 Points offerts !',
+        message: `Vous avez reçu ${request.points} points. ${request.reason}`,
+        type: 'bonus',
+      })),
+    )
   }
   return Number(data)
 }
