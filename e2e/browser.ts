@@ -134,3 +134,7 @@ export async function adminPage(
   await signInOnLanding(page, opts.baseUrl, opts.email, opts.password, '/dashboard')
   return page
 }
+
+/** How far the page scrolls sideways: 0 or less when it fits its width. */
+export const sideScroll = (page: Page): Promise<number> =>
+  page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)

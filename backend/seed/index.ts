@@ -4,6 +4,7 @@ import { billingStep } from './demo-billing.ts'
 import { bookingsStep } from './demo-bookings.ts'
 import { cockpitStep } from './demo-cockpit.ts'
 import { coversStep } from './demo-covers.ts'
+import { distributionsStep } from './demo-distributions.ts'
 import { eliteStep } from './demo-elite.ts'
 import { forgeStep } from './demo-forge.ts'
 import { groupFiguresStep } from './demo-group-figures.ts'
@@ -31,6 +32,7 @@ export const seedSteps: SeedStep[] = [
   teamStep,
   groupFiguresStep,
   cockpitStep,
+  distributionsStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

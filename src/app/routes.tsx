@@ -122,7 +122,12 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/pulse/tech', AdminRoute, 'TechKpi', notBuilt),
   screen('/pulse/tableaux', AdminRoute, 'TableauxPulse', notBuilt),
   screen('/pulse/exports', AdminRoute, 'Exports', notBuilt),
-  screen('/pulse/admin-wallet', AdminRoute, 'AdminWallet', notBuilt),
+  screen(
+    '/pulse/admin-wallet',
+    AdminRoute,
+    'AdminWallet',
+    () => import('@/admin/pulse/wallet/AdminWallet.tsx'),
+  ),
   screen('/pulse/system-health', AdminRoute, 'SystemHealth', notBuilt),
   screen('/trust/dashboard', AdminRoute, 'DashboardFraude', notBuilt),
   screen('/trust/alertes', AdminRoute, 'FluxAlertes', notBuilt),

@@ -18,6 +18,8 @@ export interface DatePickerProps {
   startMonth?: Date
   endMonth?: Date
   disabled?: boolean
+  /** date-fns pattern of the chosen date on the button. */
+  displayFormat?: string
   id?: string
   className?: string
   'aria-label'?: string
@@ -32,6 +34,7 @@ export function DatePicker({
   disabledDays,
   startMonth,
   endMonth,
+  displayFormat = 'PPP',
   className,
   ...buttonProps
 }: DatePickerProps) {
@@ -49,7 +52,7 @@ export function DatePicker({
           {...buttonProps}
         >
           <CalendarDays aria-hidden="true" />
-          {value ? format(value, 'PPP', { locale: fr }) : placeholder}
+          {value ? format(value, displayFormat, { locale: fr }) : placeholder}
         </Button>
       </PopoverTrigger>
       <PopoverContent className="w-auto p-0" align="start">

@@ -427,14 +427,14 @@ const writes: WriteCase[] = [
     who: 'client1',
     sql: `insert into loyalty_points (client_id, restaurant_id, points) values ($1, $2, 500)`,
     params: [users.client1, places.r1],
-    expect: RLS,
+    expect: DENIED,
   },
   {
-    name: 'admin credits points',
+    name: 'an administrator credits points only through a distribution',
     who: 'admin',
     sql: `insert into loyalty_points (client_id, restaurant_id, points) values ($1, $2, 500)`,
     params: [users.client1, places.r1],
-    expect: 1,
+    expect: DENIED,
   },
 
   // Featured placements: administrators curate.

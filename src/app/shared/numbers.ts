@@ -8,3 +8,11 @@ export const frenchNumber = (n: number): string => GROUPED.format(n)
 
 /** "12 000 MAD". */
 export const formatMad = (amount: number): string => `${frenchNumber(amount)} MAD`
+
+const MOROCCAN = new Intl.NumberFormat('fr-MA', { maximumFractionDigits: 2 })
+
+/** Points of the admin wallet in the Moroccan French format: "12.345". */
+export const maNumber = (n: number): string => MOROCCAN.format(n)
+
+/** "12.345 pts". */
+export const formatPts = (points: number): string => `${maNumber(points)} pts`
