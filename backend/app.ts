@@ -13,6 +13,7 @@ import { functionsRoutes } from './functions/host.ts'
 import { functions as productFunctions } from './functions/index.ts'
 import type { FunctionRegistry } from './functions/types.ts'
 import { registerCompression } from './http/compress.ts'
+import { startJobs } from './jobs.ts'
 import { isApiPath, registerCors } from './http/cors.ts'
 import { realtimeRoutes } from './realtime/index.ts'
 import { restRoutes } from './rest/index.ts'
@@ -105,6 +106,7 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
     return reply.type('text/html; charset=utf-8').sendFile('index.html')
   })
 
+  const stopJobs = startJobs(db, (message, err) => server.log.error({ err }, message))
   let closed = false
   return {
     ctx,
@@ -118,6 +120,7 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
     async close() {
       if (closed) return
       closed = true
+      await stopJobs()
       await server.close()
       if (!opts.db) await db.close()
     },

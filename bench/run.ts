@@ -6,6 +6,7 @@ const benches = [
   './rest.ts',
   './realtime.ts',
   './loyalty.ts',
+  './invoices.ts',
   './sign-in-flood.ts',
 ]
 

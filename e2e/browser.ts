@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { WebSocketLikeConstructor } from '@supabase/realtime-js'
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
-import { type Browser, chromium, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
 import WebSocket from 'ws'
 
 /** Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
@@ -120,4 +120,23 @@ export function channelJoined(page: Page, topic: string): Promise<void> {
       })
     })
   })
+}
+
+/** A new page of its own context signed in through the landing page's e-mail form, on /dashboard. */
+export async function adminPage(
+  browser: Browser,
+  opts: { baseUrl: string; email: string; password: string; viewport: { width: number; height: number } },
+  contexts: BrowserContext[],
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: opts.viewport, acceptDownloads: true })
+  contexts.push(context)
+  const page = await context.newPage()
+  await page.goto(opts.baseUrl + '/')
+  await page.getByRole('button', { name: /Mon espace/ }).click()
+  const form = page.getByRole('form', { name: 'Connexion par e-mail' })
+  await form.getByLabel('Email').fill(opts.email)
+  await form.getByLabel('Mot de passe', { exact: true }).fill(opts.password)
+  await form.getByRole('button', { name: 'Se connecter' }).click()
+  await page.waitForURL((url) => url.pathname === '/dashboard')
+  return page
 }

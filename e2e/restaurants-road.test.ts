@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts } from '../backend/seed/demo-accounts.ts'
-import { launchBrowser, signedInClient } from './browser.ts'
+import { adminPage, launchBrowser, signedInClient } from './browser.ts'
 
 // The register road: an administrator creates a restaurant from a directory suggestion, with a
 // cover and a new group, finds it in its group's section with its cover served, its credit in the
@@ -27,25 +27,14 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function adminPage(viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport })
-  contexts.push(context)
-  const page = await context.newPage()
-  await page.goto(baseUrl + '/')
-  await page.getByRole('button', { name: /Mon espace/ }).click()
-  const form = page.getByRole('form', { name: 'Connexion par e-mail' })
-  await form.getByLabel('Email').fill(adminEmail)
-  await form.getByLabel('Mot de passe', { exact: true }).fill(demoPassword)
-  await form.getByRole('button', { name: 'Se connecter' }).click()
-  await page.waitForURL((url) => url.pathname === '/dashboard')
-  return page
-}
+const openAdminPage = (viewport: { width: number; height: number }) =>
+  adminPage(browser, { baseUrl, email: adminEmail, password: demoPassword, viewport }, contexts)
 
 const noSidewaysScroll = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)
 
 test('an administrator creates a restaurant with a directory prefill, a cover and a new group, switches it off, and finds it on a phone', async () => {
-  const page = await adminPage({ width: 1440, height: 900 })
+  const page = await openAdminPage({ width: 1440, height: 900 })
   await page.goto(baseUrl + '/restaurants')
   const main = page.getByRole('main')
   await main.getByRole('region', { name: 'Restaurants indépendants' }).waitFor()
@@ -112,7 +101,7 @@ test('an administrator creates a restaurant with a directory prefill, a cover an
   expect(await noSidewaysScroll(page)).toBe(true)
 
   // On a phone the register shows cards and brings the highlighted restaurant into view.
-  const phone = await adminPage({ width: 390, height: 844 })
+  const phone = await openAdminPage({ width: 390, height: 844 })
   await phone.goto(`${baseUrl}/restaurants?highlight=${createdId}`)
   const card = phone
     .getByRole('main')

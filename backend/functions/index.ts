@@ -1,5 +1,6 @@
 import { dezu2radu } from './dezu2radu.ts'
 import { eliteAiReview } from './elite-ai-review.ts'
+import { generateInvoices } from './generate-invoices.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
 import { searchRestaurant } from './search-restaurant.ts'
@@ -16,4 +17,5 @@ export const functions: FunctionRegistry = {
   'search-restaurant': searchRestaurant,
   'elite-ai-review': eliteAiReview,
   'vantelo-ai-assistant': vanteloAiAssistant,
+  'generate-invoices': generateInvoices,
 }

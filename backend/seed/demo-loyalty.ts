@@ -13,7 +13,7 @@ const GLOBAL_RULES = [
   { name: 'Sapphire', description: 'Clients réguliers', taux: 0.12, min: 150, cap: 700, enabled: false },
   { name: 'Émeraude', description: 'Grandes tables', taux: 0.15, min: 300, cap: 1000, enabled: false },
 ]
-const STATUSES = [
+export const STATUSES = [
   'validé',
   'validé',
   'validé',
@@ -25,7 +25,7 @@ const STATUSES = [
   'rejeté',
   'doublon',
 ]
-const DISHES = [
+export const DISHES = [
   ['Tajine poulet citron', 95],
   ['Couscous royal', 145],
   ['Pastilla au pigeon', 120],
@@ -36,7 +36,7 @@ const DISHES = [
 ] as const
 
 /** A small deterministic generator, so that the demo is the same at every start. */
-function generator(seed: number) {
+export function generator(seed: number) {
   let s = seed >>> 0
   const next = () => {
     s = (s + 0x6d2b79f5) >>> 0
@@ -48,7 +48,7 @@ function generator(seed: number) {
   return { next, int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)) }
 }
 
-interface TicketRow {
+export interface TicketRow {
   restaurant_id: string
   client_id: string
   scanned_by: string
@@ -58,7 +58,7 @@ interface TicketRow {
   minutes_ago: number
 }
 
-async function insertTickets(tx: Queryable, rows: TicketRow[]): Promise<void> {
+export async function insertTickets(tx: Queryable, rows: TicketRow[]): Promise<void> {
   // Points from the restaurant's rule, in numeric; only accepted tickets credit them.
   await tx.query(
     `with x as (

@@ -1,5 +1,6 @@
 import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
+import { billingStep } from './demo-billing.ts'
 import { bookingsStep } from './demo-bookings.ts'
 import { coversStep } from './demo-covers.ts'
 import { eliteStep } from './demo-elite.ts'
@@ -23,6 +24,7 @@ export const seedSteps: SeedStep[] = [
   offersStep,
   registerStep,
   forgeStep,
+  billingStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

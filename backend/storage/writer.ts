@@ -7,13 +7,22 @@ import { checkBucketId, normaliseKey } from './keys.ts'
 
 /** How the backend's own code (server functions) stores a file, under the same rules as an upload. */
 export interface ObjectWriter {
-  /** Writes a new object; refuses a name already taken, and what the bucket's limits do not admit. */
-  put(bucket: string, key: string, body: Buffer, contentType: string): Promise<void>
+  /**
+   * Writes a new object; refuses a name already taken (unless `replace`), and what the bucket's limits
+   * do not admit.
+   */
+  put(
+    bucket: string,
+    key: string,
+    body: Buffer,
+    contentType: string,
+    opts?: { replace?: boolean },
+  ): Promise<void>
 }
 
-export function objectWriter(ctx: BackendContext, files: FileStore): ObjectWriter {
+export function objectWriter(ctx: Pick<BackendContext, 'asCaller'>, files: FileStore): ObjectWriter {
   return {
-    async put(bucketId, rawKey, body, contentType) {
+    async put(bucketId, rawKey, body, contentType, opts = {}) {
       const bucket = checkBucketId(bucketId)
       const key = normaliseKey(rawKey)
       const received = await files.receive(Readable.from([body]), body.length)
@@ -22,7 +31,12 @@ export function objectWriter(ctx: BackendContext, files: FileStore): ObjectWrite
           checkFits(await readBucket(tx, bucket), received.size, contentType)
           await tx.query(
             `insert into storage.objects (id, bucket_id, name, owner, metadata, version)
-             values ($1, $2, $3, null, $4::jsonb, $5)`,
+             values ($1, $2, $3, null, $4::jsonb, $5)${
+               opts.replace
+                 ? ` on conflict (bucket_id, name) do update set metadata = excluded.metadata,
+                     version = excluded.version, updated_at = now(), last_accessed_at = now()`
+                 : ''
+             }`,
             [
               randomUUID(),
               bucket,

@@ -128,7 +128,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/trust/alertes', AdminRoute, 'FluxAlertes', notBuilt),
   screen('/trust/tickets', AdminRoute, 'FileTickets', notBuilt),
   screen('/trust/support', AdminRoute, 'SupportEscalade', notBuilt),
-  screen('/vantelohi/cockpit', AdminRoute, 'CockpitHI', notBuilt),
+  screen('/vantelohi/cockpit', AdminRoute, 'CockpitHI', () => import('@/reporting/hi/CockpitHI.tsx')),
   screen('/rezozev/equipe', StaffRoute, 'GestionEquipe', notBuilt),
   redirect('/rezozev/inviter', '/rezozev/equipe'),
   screen('/rezozev/journal', AdminOrStaffRoute, 'JournalActions', notBuilt),

@@ -111,6 +111,15 @@ export function roundHalfUp(value: number, shift = 0): number {
   return scale >= 0 ? divideHalfUp(d.units, pow10(scale)) : divideHalfUp(d.units * pow10(-scale), 1n)
 }
 
+/** a × b × 10^shift to the nearest whole number, halves up, exactly (shift may be negative). */
+export function productHalfUp(a: number, b: number, shift = 0): number {
+  const x = decimal(a)
+  const y = decimal(b)
+  const units = x.units * y.units
+  const scale = x.scale + y.scale - shift
+  return scale >= 0 ? divideHalfUp(units, pow10(scale)) : divideHalfUp(units * pow10(-scale), 1n)
+}
+
 /** part ÷ whole × 100 to the nearest whole number, halves up, exactly; 0 when whole is not above 0. */
 export function percentOf(part: number, whole: number): number {
   const a = decimal(part)

@@ -1,0 +1,229 @@
+import { asCaller } from '../db/as-caller.ts'
+import type { Database } from '../db/types.ts'
+import {
+  draftInvoice,
+  finalizeInvoice,
+  INVOICES_BUCKET,
+  type PdfStore,
+} from '../functions/invoices/billing.ts'
+import type { Settings } from '../settings.ts'
+import { openFileStore } from '../storage/files.ts'
+import { objectWriter } from '../storage/writer.ts'
+import { DISHES, generator, insertTickets, STATUSES, type TicketRow } from './demo-loyalty.ts'
+import type { SeedStep } from './types.ts'
+
+/**
+ * HI billing of the demo network: partner contracts for most restaurants (varied rates, some not
+ * in force, a few restaurants with two), receipts back to six months ago, and the invoices of the
+ * three past months in every status, made and rendered as the billing function makes them.
+ */
+
+const RATES: [number | null, number | null][] = [
+  [3, 2],
+  [3, 2],
+  [2.5, 1.5],
+  [3.5, 2.5],
+  [4, 2],
+  [null, null],
+  [0, 2],
+]
+const OTHER_STATUSES = ['prospect', 'en_négociation', 'envoyé', 'expiré', 'résilié', 'renouvellement']
+
+/** The invoices made: which restaurant (by position among the open ones), how many months ago, which status. */
+// Every status stands on the first three restaurants; the others add to a larger network.
+const INVOICE_PLAN: [number, number, string][] = [
+  [0, 3, 'payé'],
+  [1, 3, 'rappel_envoyé'],
+  [2, 3, 'en_retard'],
+  [3, 3, 'payé'],
+  [4, 3, 'payé'],
+  [0, 2, 'payé'],
+  [1, 2, 'envoyée'],
+  [2, 2, 'validée'],
+  [3, 2, 'envoyée'],
+  [4, 2, 'payé'],
+  [0, 1, 'brouillon'],
+  [1, 1, 'en_attente'],
+  [2, 1, 'validée'],
+  [3, 1, 'brouillon'],
+  [4, 1, 'brouillon'],
+  [5, 1, 'brouillon'],
+]
+
+interface Place {
+  id: string
+  name: string
+  scanners: string[]
+}
+
+async function contracts(db: Database, places: readonly Place[]): Promise<void> {
+  const rows: Record<string, unknown>[] = []
+  places.forEach((p, i) => {
+    // One restaurant in eight has no contract at all: it is charged 3 % and 2 %.
+    if (i % 8 === 7) return
+    const [vantelo, wallet] = RATES[i % RATES.length] ?? [3, 2]
+    const status = i % 11 === 5 ? (OTHER_STATUSES[i % OTHER_STATUSES.length] ?? 'prospect') : 'actif'
+    const base = {
+      restaurant_id: p.id,
+      restaurant_name: p.name,
+      contract_number: `VT-2026-${String(100000 + i * 7919).slice(-6)}`,
+      represented_by: 'Gérant Vantelo',
+      status,
+      vantelo_commission_rate: vantelo,
+      wallet_admin_rate: wallet,
+      created_at_days: 400 - i,
+    }
+    rows.push(base)
+    // A few restaurants hold a newer contract in force too: the older one gives the rates.
+    if (i % 13 === 2)
+      rows.push({
+        ...base,
+        contract_number: `${base.contract_number}-R`,
+        vantelo_commission_rate: 9,
+        created_at_days: 30,
+      })
+  })
+  await db.query(
+    `insert into partner_contracts (restaurant_id, restaurant_name, contract_number, represented_by, status,
+       vantelo_commission_rate, wallet_admin_rate, client_commission_rate, commission_rate,
+       contract_start, contract_end, created_at, signed_at)
+     select x.restaurant_id, x.restaurant_name, x.contract_number, x.represented_by, x.status,
+       x.vantelo_commission_rate, x.wallet_admin_rate, 10, 10,
+       (now() - make_interval(days => x.created_at_days))::date,
+       (now() - make_interval(days => x.created_at_days) + interval '365 days')::date,
+       now() - make_interval(days => x.created_at_days),
+       case when x.status = 'actif' then now() - make_interval(days => x.created_at_days) end
+     from jsonb_to_recordset($1::jsonb) as x(restaurant_id uuid, restaurant_name text, contract_number text,
+       represented_by text, status text, vantelo_commission_rate numeric, wallet_admin_rate numeric, created_at_days integer)`,
+    [JSON.stringify(rows)],
+  )
+}
+
+/** Receipts from the fourth week back to six months ago, through the same path as the recent ones. */
+async function olderReceipts(db: Database, places: readonly Place[]): Promise<void> {
+  const clients = (
+    await db.query<{ id: string }>(
+      `select u.id from auth.users u join user_roles ur on ur.user_id = u.id and ur.role = 'client'
+       order by length(u.email), u.email`,
+    )
+  ).rows.map((c) => c.id)
+  // The regulars rather than the demo accounts, whose wallets other demos describe.
+  const regulars = clients.length > 40 ? clients.slice(30) : clients
+  if (regulars.length === 0) return
+  const rnd = generator(0x81_11_2026)
+  const rows: TicketRow[] = []
+  places.forEach((p, i) => {
+    const count = rnd.int(24, 40)
+    for (let k = 0; k < count; k++) {
+      const ago = rnd.int(22, 182) * 1440 + rnd.int(60, 600)
+      const items = Array.from({ length: rnd.int(1, 4) }, () => {
+        const [label, prix] = DISHES[rnd.int(0, DISHES.length - 1)] ?? DISHES[0]
+        return { qty: rnd.int(1, 4), label, prix }
+      })
+      rows.push({
+        restaurant_id: p.id,
+        client_id: regulars[(i * 11 + k * 5) % regulars.length] ?? '',
+        scanned_by: p.scanners[k % p.scanners.length] ?? '',
+        ticket_ref: `TK-H${String(i).padStart(3, '0')}-${String(k).padStart(3, '0')}`,
+        items,
+        status: STATUSES[rnd.int(0, STATUSES.length - 1)] ?? 'validé',
+        minutes_ago: ago,
+      })
+    }
+  })
+  await db.transaction((tx) => insertTickets(tx, rows))
+}
+
+/** The first day ("yyyy-MM-01") of the month some months before this one, on the restaurants' clock. */
+async function monthsAgo(db: Database, n: number): Promise<string> {
+  const r = await db.query<{ m: string }>(
+    `select to_char(date_trunc('month', private.local_now()) - make_interval(months => $1::int), 'YYYY-MM-DD') as m`,
+    [n],
+  )
+  return r.rows[0]?.m ?? ''
+}
+
+function pdfStore(db: Database, settings: Settings): { store: PdfStore; close: () => Promise<void> } | null {
+  if (!settings.dataDir) return null
+  const opening = openFileStore(settings.dataDir)
+  return {
+    store: async (key, pdf) => {
+      const writer = objectWriter({ asCaller: (claims, fn) => asCaller(db, claims, fn) }, await opening)
+      await writer.put(INVOICES_BUCKET, key, pdf, 'application/pdf', { replace: true })
+    },
+    close: async () => (await opening).close(),
+  }
+}
+
+async function invoices(db: Database, settings: Settings, places: readonly Place[], adminId: string | null) {
+  const files = pdfStore(db, settings)
+  try {
+    for (const [position, ago, status] of INVOICE_PLAN) {
+      const place = places[position]
+      if (!place) continue
+      const month = await monthsAgo(db, ago)
+      const draft = await draftInvoice(db, place.id, month)
+      const id = draft.invoice_id
+      if (position % 2 === 1)
+        await db.query(
+          `insert into invoice_lines (invoice_id, label, description, quantity, unit_price_ht, sort_order)
+           values ($1, 'Mise en avant Explore', 'Emplacement en tête de la recherche', 1, 500, 1)`,
+          [id],
+        )
+      if (status === 'brouillon' || status === 'en_attente') {
+        if (status === 'en_attente')
+          await db.query(`update vantelo_hi_invoices set status = 'en_attente' where id = $1`, [id])
+        continue
+      }
+      // Validated as the editor does it, at the end of the billed month.
+      await db.query(
+        `with t as (select coalesce(sum(total_ht), 0) as ht from invoice_lines where invoice_id = $1)
+         update vantelo_hi_invoices set credit_3pct = t.ht, tva_amount = round(t.ht * 20 / 100, 2),
+           total_ttc = t.ht + round(t.ht * 20 / 100, 2), status = 'validée', validated_by = $2,
+           validated_at = period_month + interval '1 month 2 days'
+         from t where id = $1`,
+        [id, adminId],
+      )
+      if (files) await finalizeInvoice(db, id, files.store)
+      else
+        await finalizeInvoice(db, id, async () => {}).then(() =>
+          db.query(`update vantelo_hi_invoices set pdf_path = null where id = $1`, [id]),
+        )
+      if (status === 'validée') continue
+      // Sent three days after validation; due 30 days after sending, except the ones still to come.
+      await db.query(
+        `update vantelo_hi_invoices set status = $2,
+           sent_at = validated_at + interval '3 days',
+           due_date = case when $2 = 'envoyée' then (private.local_now()::date + 12) else (validated_at + interval '33 days')::date end,
+           paid_at = case when $2 = 'payé' then validated_at + interval '20 days' end,
+           reminder_sent_at = case when $2 = 'rappel_envoyé' then now() - interval '2 days' end
+         where id = $1`,
+        [id, status],
+      )
+    }
+  } finally {
+    await files?.close()
+  }
+}
+
+export const billingStep: SeedStep = {
+  name: 'Contrats et factures HI',
+  async run(db, settings) {
+    if ((await db.query('select 1 from partner_contracts limit 1')).rows.length > 0) return
+    const places = (
+      await db.query<Place>(
+        `select r.id, r.name, array_agg(s.user_id order by s.staff_role, s.created_at, s.user_id) as scanners
+         from restaurants r join restaurant_staff s on s.restaurant_id = r.id and s.status = 'actif'
+         where r.status = 'actif'
+         group by r.id, r.name order by r.name, r.id`,
+      )
+    ).rows
+    if (places.length === 0) return
+    const admin = await db.query<{ user_id: string }>(
+      `select user_id from user_roles where role = 'admin' order by user_id limit 1`,
+    )
+    await contracts(db, places)
+    await olderReceipts(db, places)
+    await invoices(db, settings, places, admin.rows[0]?.user_id ?? null)
+  },
+}
