@@ -3,6 +3,7 @@ import { eliteAiReview } from './elite-ai-review.ts'
 import { generateInvoices } from './generate-invoices.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
+import { renewContracts } from './renew-contracts.ts'
 import { searchRestaurant } from './search-restaurant.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
 import type { FunctionRegistry } from './types.ts'
@@ -18,4 +19,5 @@ export const functions: FunctionRegistry = {
   'elite-ai-review': eliteAiReview,
   'vantelo-ai-assistant': vanteloAiAssistant,
   'generate-invoices': generateInvoices,
+  'renew-contracts': renewContracts,
 }
