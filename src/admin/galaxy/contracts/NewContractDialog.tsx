@@ -1,13 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
-import {
-  Building2,
-  CalendarClock,
-  Landmark,
-  Percent,
-  PenLine,
-  Scale,
-  UserRound,
-} from 'lucide-react'
+import { Building2, CalendarClock, Landmark, Percent, PenLine, Scale, UserRound } from 'lucide-react'
 import { type FormEvent, type ReactNode, useId, useState } from 'react'
 import { DialogButtons } from '@/admin/forge/form-fields.tsx'
 import { errorText } from '@/admin/forge/gain-rules.ts'
@@ -46,7 +38,8 @@ interface RestaurantChoice {
   phone: string | null
 }
 
-export const STALE_CONTRACT = 'Ce contrat a été modifié entre-temps : fermez-le et rouvrez-le pour repartir de ses valeurs actuelles.'
+export const STALE_CONTRACT =
+  'Ce contrat a été modifié entre-temps : fermez-le et rouvrez-le pour repartir de ses valeurs actuelles.'
 
 /** A label, its control and an optional hint under it. */
 export function ContractFormField({
@@ -119,12 +112,19 @@ export function useSaveContract() {
         return
       }
       const base = table.update(row).eq('id', editing.id)
-      const guarded = editing.updated_at ? base.eq('updated_at', editing.updated_at) : base.is('updated_at', null)
+      const guarded = editing.updated_at
+        ? base.eq('updated_at', editing.updated_at)
+        : base.is('updated_at', null)
       const { data, error } = await guarded.select('id')
       if (error) throw error
       if (!data || data.length === 0) throw new Error(STALE_CONTRACT)
     },
     onSuccess: () => queryClient.invalidateQueries({ queryKey: ADMIN_CONTRACTS }),
+    // A refused stale edit reads the list again, so the next opening starts from the stored values.
+    onError: (e) => {
+      if (e instanceof Error && e.message === STALE_CONTRACT)
+        void queryClient.invalidateQueries({ queryKey: ADMIN_CONTRACTS })
+    },
   })
 }
 
@@ -193,7 +193,11 @@ export function NewContractDialog({
     }
   }
 
-  const textField = (key: keyof ContractFormState, label: string, extra: { placeholder?: string; hint?: string } = {}) => (
+  const textField = (
+    key: keyof ContractFormState,
+    label: string,
+    extra: { placeholder?: string; hint?: string } = {},
+  ) => (
     <ContractFormField id={`${id}-${key}`} label={label} hint={extra.hint}>
       <Input
         id={`${id}-${key}`}
@@ -207,7 +211,14 @@ export function NewContractDialog({
   const numberField = (
     key: keyof ContractFormState,
     label: string,
-    bounds: { min?: number; max?: number; step?: number; hint?: string; percent?: boolean; placeholder?: string },
+    bounds: {
+      min?: number
+      max?: number
+      step?: number
+      hint?: string
+      percent?: boolean
+      placeholder?: string
+    },
   ) => (
     <ContractFormField id={`${id}-${key}`} label={label} hint={bounds.hint}>
       <div className="relative">
@@ -338,7 +349,9 @@ export function NewContractDialog({
             })}
             <div className="flex items-center justify-between gap-2 rounded-md border p-3 sm:col-span-2">
               <span className="text-sm">Total des prélèvements mensuels sur CA</span>
-              <Badge aria-live="polite">{totalLevy(form.wallet_admin_rate, form.vantelo_commission_rate)}</Badge>
+              <Badge aria-live="polite">
+                {totalLevy(form.wallet_admin_rate, form.vantelo_commission_rate)}
+              </Badge>
             </div>
             {numberField('plafond_commission_mensuel', 'Plafond commission mensuel (MAD)', {
               min: 0,

@@ -37,7 +37,15 @@ export const CONTRACT_STATUS_BADGE: Record<ContractStatus, string> = {
 export const isContractStatus = (s: unknown): s is ContractStatus =>
   typeof s === 'string' && (CONTRACT_STATUSES as readonly string[]).includes(s)
 
-export const CONTRACT_LEGAL_FORMS = ['SARL', 'SARL AU', 'SA', 'SAS', 'SNC', 'Auto-entrepreneur', 'Autre'] as const
+export const CONTRACT_LEGAL_FORMS = [
+  'SARL',
+  'SARL AU',
+  'SA',
+  'SAS',
+  'SNC',
+  'Auto-entrepreneur',
+  'Autre',
+] as const
 
 export const CONTRACT_REPRESENTATIVE_TITLES = [
   'Gérant',

@@ -1,9 +1,5 @@
 import { addDays } from 'date-fns'
-import {
-  type ContractData,
-  type ContractStatus,
-  type PartnerContract,
-} from './contract-records.ts'
+import { type ContractData, type ContractStatus, type PartnerContract } from './contract-records.ts'
 
 // Pure rules of the contracts screen: the form's state and row, the list's filters, sort and
 // sections, the day counts, and the data that print and export fill templates with.
@@ -303,7 +299,13 @@ export function filterAndSort(
   const needle = s.search.toLowerCase()
   const kept = contracts.filter((c) => {
     if (needle) {
-      const hay = [displayName(c), c.contract_number ?? '', c.represented_by ?? '', contractCity(c), groupOf(c)?.name ?? '']
+      const hay = [
+        displayName(c),
+        c.contract_number ?? '',
+        c.represented_by ?? '',
+        contractCity(c),
+        groupOf(c)?.name ?? '',
+      ]
       if (!hay.some((h) => h.toLowerCase().includes(needle))) return false
     }
     if (s.statusFilter !== 'all' && c.status !== s.statusFilter) return false
@@ -330,7 +332,10 @@ export interface ContractSection {
   contracts: PartnerContract[]
 }
 
-export function groupContracts(contracts: readonly PartnerContract[], mode: GroupByMode): ContractSection[] | null {
+export function groupContracts(
+  contracts: readonly PartnerContract[],
+  mode: GroupByMode,
+): ContractSection[] | null {
   if (mode === 'none') return null
   const keyOf = (c: PartnerContract) =>
     mode === 'group' ? groupOf(c)?.name || 'Sans groupe' : contractCity(c) || 'Ville non renseignée'
