@@ -2,6 +2,7 @@ import type { Database } from '../db/types.ts'
 import type { Settings } from '../settings.ts'
 import { billingStep } from './demo-billing.ts'
 import { bookingsStep } from './demo-bookings.ts'
+import { contractsStep } from './demo-contracts.ts'
 import { coversStep } from './demo-covers.ts'
 import { eliteStep } from './demo-elite.ts'
 import { forgeStep } from './demo-forge.ts'
@@ -25,6 +26,7 @@ export const seedSteps: SeedStep[] = [
   registerStep,
   forgeStep,
   billingStep,
+  contractsStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

@@ -79,7 +79,8 @@ describe('reads', () => {
 const writes: [string, () => string, (number | RegExp)[]][] = [
   [
     'create a contract',
-    () => `insert into partner_contracts (restaurant_id, represented_by) values ('${places.r3}', 'Ali') returning id`,
+    () =>
+      `insert into partner_contracts (restaurant_id, represented_by) values ('${places.r3}', 'Ali') returning id`,
     [DENIED, RLS, RLS, RLS, RLS, RLS, 1],
   ],
   [
@@ -193,9 +194,9 @@ describe('an edit as the administrator', () => {
       { field_name: 'status', old_value: 'envoyé', new_value: 'actif', changed_by: users.admin },
     ])
     await edit({ auto_renew: false })
-    expect(await q(`select old_value, new_value from contract_history where field_name = 'auto_renew'`)).toEqual([
-      { old_value: 'true', new_value: 'false' },
-    ])
+    expect(
+      await q(`select old_value, new_value from contract_history where field_name = 'auto_renew'`),
+    ).toEqual([{ old_value: 'true', new_value: 'false' }])
   })
 })
 
@@ -203,9 +204,33 @@ describe('renewal', () => {
   // `added`: the months the term moves by, counted from the stored term.
   const cases = [
     { name: 'ends today', status: 'actif', auto: true, months: 12, end: TODAY, added: 12, r: 1 },
-    { name: 'ended last month', status: 'actif', auto: true, months: 6, end: `${TODAY} - interval '1 month'`, added: 6, r: 1 },
-    { name: 'ended 30 months ago', status: 'actif', auto: true, months: 12, end: `${TODAY} - interval '30 months'`, added: 36, r: 3 },
-    { name: 'commitment 0 counts as 12', status: 'actif', auto: true, months: 0, end: `${TODAY} - 1`, added: 12, r: 1 },
+    {
+      name: 'ended last month',
+      status: 'actif',
+      auto: true,
+      months: 6,
+      end: `${TODAY} - interval '1 month'`,
+      added: 6,
+      r: 1,
+    },
+    {
+      name: 'ended 30 months ago',
+      status: 'actif',
+      auto: true,
+      months: 12,
+      end: `${TODAY} - interval '30 months'`,
+      added: 36,
+      r: 3,
+    },
+    {
+      name: 'commitment 0 counts as 12',
+      status: 'actif',
+      auto: true,
+      months: 0,
+      end: `${TODAY} - 1`,
+      added: 12,
+      r: 1,
+    },
     { name: 'auto_renew off', status: 'actif', auto: false, months: 12, end: `${TODAY} - 1`, added: 0, r: 0 },
     { name: 'not actif', status: 'envoyé', auto: true, months: 12, end: `${TODAY} - 1`, added: 0, r: 0 },
     { name: 'ends tomorrow', status: 'actif', auto: true, months: 12, end: `${TODAY} + 1`, added: 0, r: 0 },
@@ -236,10 +261,9 @@ describe('renewal', () => {
       )) as [{ ok: boolean; renewal_number: number }]
       expect({ name: c.name, ...row }).toEqual({ name: c.name, ok: true, renewal_number: c.r })
     }
-    const history = await q(
-      `select distinct changed_by from contract_history where contract_id = $1`,
-      [made['ends today']],
-    )
+    const history = await q(`select distinct changed_by from contract_history where contract_id = $1`, [
+      made['ends today'],
+    ])
     expect(history).toEqual([{ changed_by: users.admin }])
     expect((await callFunction(t, 'admin', 'renew-contracts', {})).data).toEqual({ renewed: 0 })
   })
