@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../../../src/test/backend-harness.ts'
 import { userClient } from '../../realtime/testing.ts'
-import { type Caller, callFunction, expectOutcome, loyaltyNetworkSql, outcomeAs } from './loyalty-fixture.ts'
+import {
+  type Caller,
+  callFunction,
+  expectOutcome,
+  loyaltyNetworkSql,
+  outcomeAs,
+  tryAs,
+} from './loyalty-fixture.ts'
 import { places, users } from './network.ts'
 
 // Partner contracts on the shared network: r1's contract, an inactive template beside the active one.
@@ -157,6 +164,19 @@ it('200 parallel creations get 200 distinct numbers of the year', async () => {
   for (const n of numbers) expect(n).toMatch(new RegExp(`^VT-${y}-\\d{6}$`))
   expect(new Set(numbers).size).toBe(200)
   await q(`delete from partner_contracts where restaurant_id = $1`, [places.r2])
+})
+
+it('a creation rolled back gives its number back', async () => {
+  const insert = `insert into partner_contracts (restaurant_id, represented_by) values ($1, 'Aya') returning contract_number`
+  const undone = await tryAs(t, 'admin', insert, [places.r2])
+  const { client } = await userClient(t, users.admin)
+  const kept = await client
+    .from('partner_contracts')
+    .insert({ restaurant_id: places.r2, represented_by: 'Aya' })
+    .select('id, contract_number')
+    .single()
+  expect(kept.data?.contract_number).toBe(undone.rows[0]?.contract_number)
+  await q(`delete from partner_contracts where id = $1`, [kept.data?.id])
 })
 
 describe('an edit as the administrator', () => {
