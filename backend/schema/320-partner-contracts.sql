@@ -101,6 +101,10 @@ begin
   if tg_op = 'UPDATE' then
     new.contract_number := old.contract_number;
   end if;
+  -- Renewals are counted by the renewal alone.
+  if coalesce((select auth.jwt()) ->> 'role', '') in ('anon', 'authenticated') then
+    new.renewal_number := case when tg_op = 'UPDATE' then old.renewal_number else 0 end;
+  end if;
   for bound in
     select * from (values
       ('Commission Client', new.client_commission_rate, 30::numeric),

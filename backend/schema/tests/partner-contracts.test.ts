@@ -206,9 +206,14 @@ describe('an edit as the administrator', () => {
     ]
     // The form writes every column; only the status differs.
     const { id: _id, created_at: _c, updated_at: _u, ...all } = before
-    const { data, error } = await edit({ ...all, status: 'actif', contract_number: 'VT-1999-999999' })
+    const { data, error } = await edit({
+      ...all,
+      status: 'actif',
+      contract_number: 'VT-1999-999999',
+      renewal_number: 7,
+    })
     expect(error).toBeNull()
-    expect(data?.contract_number).toBe(before.contract_number)
+    expect(data).toMatchObject({ contract_number: before.contract_number, renewal_number: 0 })
     const history = await q(`select field_name, old_value, new_value, changed_by from contract_history`)
     expect(history).toEqual([
       { field_name: 'status', old_value: 'envoyé', new_value: 'actif', changed_by: users.admin },
