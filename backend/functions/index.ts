@@ -5,6 +5,7 @@ import { generateInvoices } from './generate-invoices.ts'
 import { inviteTeamMember } from './invite-team-member.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
+import { renewContracts } from './renew-contracts.ts'
 import { searchRestaurant } from './search-restaurant.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
 import { transferStaff } from './transfer-staff.ts'
@@ -24,4 +25,5 @@ export const functions: FunctionRegistry = {
   'invite-team-member': inviteTeamMember,
   'transfer-staff': transferStaff,
   'activate-team-account': activateTeamAccount,
+  'renew-contracts': renewContracts,
 }

@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts'
 import { billingStep } from './demo-billing.ts'
 import { bookingsStep } from './demo-bookings.ts'
 import { cockpitStep } from './demo-cockpit.ts'
+import { contractsStep } from './demo-contracts.ts'
 import { coversStep } from './demo-covers.ts'
 import { distributionsStep } from './demo-distributions.ts'
 import { eliteStep } from './demo-elite.ts'
@@ -33,6 +34,7 @@ export const seedSteps: SeedStep[] = [
   groupFiguresStep,
   cockpitStep,
   distributionsStep,
+  contractsStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

@@ -104,7 +104,12 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/shield/roles', AdminRoute, 'GestionRoles', notBuilt),
   screen('/shield/logs', AdminRoute, 'LogsSecurite', notBuilt),
   screen('/shield/politiques', AdminRoute, 'PolitiquesSession', notBuilt),
-  screen('/galaxy/contrats', AdminRoute, 'ParametresContractuels', notBuilt),
+  screen(
+    '/galaxy/contrats',
+    AdminRoute,
+    'ParametresContractuels',
+    () => import('@/admin/galaxy/ParametresContractuels.tsx'),
+  ),
   screen('/galaxy/medias', AdminRoute, 'ModerationMedias', notBuilt),
   screen('/galaxy/cycle', AdminRoute, 'CycleDeVie', notBuilt),
   screen('/galaxy/explore', AdminRoute, 'PilotageExplore', notBuilt),
