@@ -1,6 +1,5 @@
-import { TZDate } from '@date-fns/tz'
+import { businessDate } from '@/app/shared/business-clock.ts'
 import { format, subMonths } from 'date-fns'
-import { BUSINESS_ZONE } from '@/rezozev/loyalty/history-rules.ts'
 import type { HICockpitMetrics, HIRestaurantMetrics } from './cockpit-metrics.ts'
 import { isInvoiceOverdue, isInvoicePaid, type VanteloHIInvoice } from './invoice-records.ts'
 import { centsToMad, toCents } from './money.ts'
@@ -70,18 +69,18 @@ export interface RestaurantBillingRow extends InvoiceTally {
 export const ALL_PERIODS = 'all'
 
 /** "yyyy-MM" of an instant on the restaurants' clock. */
-export const monthKeyOf = (now: Date | number) => format(new TZDate(new Date(now), BUSINESS_ZONE), 'yyyy-MM')
+export const monthKeyOf = (now: Date | number) => format(businessDate(now), 'yyyy-MM')
 
 /** The month before the current one, "yyyy-MM". */
 export const previousMonthKey = (now: Date | number) =>
-  format(subMonths(new TZDate(new Date(now), BUSINESS_ZONE), 1), 'yyyy-MM')
+  format(subMonths(businessDate(now), 1), 'yyyy-MM')
 
 /** The current month, the eleven before it and every invoice's month, newest first, once each. */
 export function monthList(
   invoices: readonly Pick<CockpitInvoice, 'period_month'>[],
   now: Date | number,
 ): string[] {
-  const here = new TZDate(new Date(now), BUSINESS_ZONE)
+  const here = businessDate(now)
   const months = new Set<string>()
   for (let i = 0; i < 12; i++) months.add(format(subMonths(here, i), 'yyyy-MM'))
   for (const inv of invoices) months.add(inv.period_month.slice(0, 7))

@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz'
+import { businessDate } from '@/app/shared/business-clock.ts'
 import {
   eachDayOfInterval,
   eachMonthOfInterval,
@@ -16,7 +16,6 @@ import {
 } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import { percentOf, roundHalfUp } from '@/rezozev/loyalty/points.ts'
-import { BUSINESS_ZONE } from '@/rezozev/loyalty/history-rules.ts'
 import { centsToMad, shareCents, toCents } from './money.ts'
 
 // The evolution tab's figures: the network's receipts by day, week or month over a window ending
@@ -58,7 +57,7 @@ export interface EvolutionWindows {
 /** The current window [start, now] and the previous one [prevStart, start], both bounds included. */
 export function evolutionWindows(key: EvolutionPresetKey, now: Date | number): EvolutionWindows {
   const { span } = presetOf(key)
-  const here = new TZDate(new Date(now), BUSINESS_ZONE)
+  const here = businessDate(now)
   const start = sub(here, span)
   return {
     prevStart: new Date(sub(start, span).getTime()),
@@ -124,8 +123,8 @@ interface Span {
 
 /** The buckets' spans, from the one holding the window start to the one holding now. */
 export function bucketSpans(granularity: Granularity, start: Date, now: Date): Span[] {
-  const from = new TZDate(start, BUSINESS_ZONE)
-  const to = new TZDate(new Date(now), BUSINESS_ZONE)
+  const from = businessDate(start)
+  const to = businessDate(now)
   if (granularity === 'jour')
     return eachDayOfInterval({ start: startOfDay(from), end: to }).map((d) => ({
       from: startOfDay(d).getTime(),

@@ -6,7 +6,6 @@ import { sumDirhams } from './points.ts'
 
 // Service days are the restaurant's: Casablanca time, whatever zone the device is set to.
 
-export const BUSINESS_ZONE = 'Africa/Casablanca'
 
 /** A day ("yyyy-MM-dd") as a Casablanca calendar date. */
 function businessDay(day: string, hours = 0) {

@@ -1,11 +1,10 @@
-import { TZDate } from '@date-fns/tz'
+import { businessDate } from '@/app/shared/business-clock.ts'
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import { Loader2, MoreVertical, UserCheck, UserCog, UserX, ArrowRightLeft } from 'lucide-react'
 import { useId, useState } from 'react'
 import type { ActionLogRow } from '@/data/journal-records.ts'
 import type { SupportTicketRow } from '@/data/team-records.ts'
-import { BUSINESS_ZONE } from '@/rezozev/loyalty/history-rules.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/card.tsx'
@@ -42,7 +41,7 @@ import {
 
 /** A date of the restaurants' calendar (Casablanca). */
 export const teamDate = (iso: string, pattern: string) =>
-  format(new TZDate(new Date(iso), BUSINESS_ZONE), pattern, { locale: fr })
+  format(businessDate(iso), pattern, { locale: fr })
 
 const TONE_VARIANT: Record<BadgeTone, 'destructive' | 'warning' | 'default' | 'success'> = {
   destructive: 'destructive',

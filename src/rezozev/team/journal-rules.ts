@@ -1,11 +1,10 @@
-import { TZDate } from '@date-fns/tz'
+import { businessDate } from '@/app/shared/business-clock.ts'
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import { isServeur } from '@/app/staff-roles.ts'
 import type { ActionLogRow } from '@/data/journal-records.ts'
 import type { GainRuleRequestRow } from '@/data/loyalty-records.ts'
 import type { SupportTicketRow } from '@/data/team-records.ts'
-import { BUSINESS_ZONE } from '@/rezozev/loyalty/history-rules.ts'
 import { staffLimit } from './team-rules.ts'
 
 // The journal's rules: who sees what, the entries derived from requests, and the filters.
@@ -151,7 +150,7 @@ export function acceptedLimit(text: string, maxStaff: number | null | undefined)
 
 /** "04 mars 21:42" for the list; with `year`, "04 mars 2025 21:42" for the cards. */
 export const journalTime = (iso: string, year = false) =>
-  format(new TZDate(new Date(iso), BUSINESS_ZONE), year ? 'dd MMM yyyy HH:mm' : 'dd MMM HH:mm', {
+  format(businessDate(iso), year ? 'dd MMM yyyy HH:mm' : 'dd MMM HH:mm', {
     locale: fr,
   })
 

@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz'
+import { businessDate } from '@/app/shared/business-clock.ts'
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import { ArrowUpDown, Clock, Search, X } from 'lucide-react'
@@ -14,7 +14,6 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '@/ui/tooltip.tsx'
 import { reasonLook } from './wallet-constants.ts'
 import {
   type BalanceCards,
-  BUSINESS_ZONE,
   countCaption,
   dateToDay,
   dayToDate,
@@ -31,7 +30,7 @@ import {
 
 /** A ledger instant in Casablanca time, French month names. */
 export const walletTime = (iso: string, pattern: string) =>
-  format(new TZDate(new Date(iso), BUSINESS_ZONE), pattern, { locale: fr })
+  format(businessDate(iso), pattern, { locale: fr })
 
 const toDate = dayToDate
 const toDay = dateToDay

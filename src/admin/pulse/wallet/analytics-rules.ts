@@ -1,7 +1,7 @@
-import { TZDate } from '@date-fns/tz'
+import { businessDate } from '@/app/shared/business-clock.ts'
 import { format, subMonths } from 'date-fns'
 import { fr } from 'date-fns/locale'
-import { BUSINESS_ZONE, dayBound, type WalletRow } from './wallet-rules.ts'
+import { dayBound, type WalletRow } from './wallet-rules.ts'
 
 // The wallet's charts, computed from the loaded ledger rows. Days and months are Casablanca's.
 
@@ -19,7 +19,7 @@ export interface AnalyticsRange {
   to: string | null
 }
 
-const zoned = (at: Date | string | number) => new TZDate(new Date(at), BUSINESS_ZONE)
+const zoned = (at: Date | string | number) => businessDate(at)
 const dayOf = (at: Date | string | number) => format(zoned(at), 'yyyy-MM-dd')
 
 /** From the same day so many whole months back (the month's last day when shorter) to today. */

@@ -1,11 +1,10 @@
-import { TZDate } from '@date-fns/tz'
-import { addDays, endOfDay, format, startOfDay } from 'date-fns'
+import { addBusinessDays, businessDate, businessInstant } from '@/app/shared/business-clock.ts'
+import { endOfDay, format, startOfDay } from 'date-fns'
 import type { LedgerRecord } from '@/data/wallet-records.ts'
 
 // The wallet's ledger on the screen: scan commissions named by receipt and client, the history's
 // filters and sort, and the balance cards. Days are Casablanca days, whatever the device's zone.
 
-export const BUSINESS_ZONE = 'Africa/Casablanca'
 
 /** A ledger row with what its receipt tells, never stored. */
 export interface WalletRow extends LedgerRecord {
@@ -126,7 +125,7 @@ export function filterActive(f: WalletFilters): boolean {
 /** Midnight, or the last millisecond, of a Casablanca day. */
 export function dayBound(day: string, end: boolean): number {
   const [y, m, d] = day.split('-').map(Number)
-  const local = new TZDate(y ?? 1970, (m ?? 1) - 1, d ?? 1, 12, 0, 0, BUSINESS_ZONE)
+  const local = businessDate(businessInstant(y ?? 1970, m ?? 1, d ?? 1, 12))
   return (end ? endOfDay(local) : startOfDay(local)).getTime()
 }
 
@@ -226,7 +225,7 @@ export function balanceCards(
   all: readonly WalletRow[],
   now: Date,
 ): BalanceCards {
-  const limit = addDays(new TZDate(now, BUSINESS_ZONE), 90).getTime()
+  const limit = addBusinessDays(now, 90)
   return {
     balance: sum(filtered),
     global: sum(all),
