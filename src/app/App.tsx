@@ -1,5 +1,4 @@
 import { QueryClientProvider } from '@tanstack/react-query'
-import { ThemeProvider } from 'next-themes'
 import { Suspense } from 'react'
 import { BrowserRouter } from 'react-router-dom'
 import { Toaster } from '@/ui/sonner.tsx'
@@ -12,6 +11,7 @@ import { GroupProvider } from './group.tsx'
 import { usePushTokenSync } from './push.ts'
 import { queryClient } from './query-client.ts'
 import { AppRoutes } from './routes.tsx'
+import { AppThemeProvider } from './theme.tsx'
 
 /** Sees the session context, not the group context. */
 function PushTokenSync() {
@@ -22,7 +22,7 @@ function PushTokenSync() {
 export default function App() {
   return (
     <ErrorBoundary>
-      <ThemeProvider attribute="class" defaultTheme="light" enableSystem={false}>
+      <AppThemeProvider>
         <QueryClientProvider client={queryClient}>
           <AuthProvider>
             <PushTokenSync />
@@ -45,7 +45,7 @@ export default function App() {
             </GroupProvider>
           </AuthProvider>
         </QueryClientProvider>
-      </ThemeProvider>
+      </AppThemeProvider>
     </ErrorBoundary>
   )
 }
