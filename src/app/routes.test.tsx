@@ -5,7 +5,8 @@ import type { AppRole } from '@/data/records.ts'
 import { signInAs, type TestAccount } from '@/test/render-screen.tsx'
 import { AdminOrStaffRoute, AdminRoute, ClientRoute, SignedInRoute, StaffRoute } from './guards.tsx'
 import { landingHome } from './landing/profiles.ts'
-import { ROUTES } from './routes.tsx'
+import { SWEEP_ROUTES } from '../../e2e/sweep-routes.ts'
+import { notBuilt, ROUTES } from './routes.tsx'
 import { go, openApp } from './test-app.tsx'
 
 const backend = await vi.hoisted(async () => {
@@ -131,6 +132,16 @@ describe('route table', () => {
     expect(kinds.filter((k) => k === 'redirect')).toHaveLength(5)
     expect(ROUTES.at(-1)?.path).toBe('*')
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length)
+  })
+
+  test('every built screen is opened by the route sweep', () => {
+    // Parameters and query strings aside, the paths must match.
+    const shape = (path: string) => path.split('?')[0]?.replace(/:\w+/g, ':') ?? path
+    const swept = new Set(SWEEP_ROUTES.map((r) => shape(r.path)))
+    const built = ROUTES.flatMap((r) =>
+      r.kind === 'screen' && r.load !== notBuilt && r.path !== '*' ? [shape(r.path)] : [],
+    )
+    expect(built.filter((path) => !swept.has(path))).toEqual([])
   })
 
   // Each row is opened by a visitor and by each role; the outcome follows from the row's guard alone.
