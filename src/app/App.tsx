@@ -6,7 +6,7 @@ import { TitledToaster } from '@/ui/toaster.tsx'
 import { TooltipProvider } from '@/ui/tooltip.tsx'
 import { AuthProvider } from './auth.tsx'
 import { ErrorBoundary, RoutedContentBoundary } from './errors.tsx'
-import { PageLoader, ScrollToTop, SkipLink } from './frame.tsx'
+import { ScreenLoader, ScrollToTop, SkipLink } from './frame.tsx'
 import { GroupProvider } from './group.tsx'
 import { usePushTokenSync } from './push.ts'
 import { queryClient } from './query-client.ts'
@@ -34,7 +34,7 @@ export default function App() {
                   <SkipLink />
                   <ScrollToTop />
                   <RoutedContentBoundary>
-                    <Suspense fallback={<PageLoader />}>
+                    <Suspense fallback={<ScreenLoader />}>
                       <div id="main-content">
                         <AppRoutes />
                       </div>
