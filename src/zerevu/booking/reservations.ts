@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
 import { useAuth } from '@/app/auth.tsx'
 import { logger } from '@/app/logger.ts'
+import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 import type {
   CounterProposal,
   MyReservation,
@@ -78,13 +79,16 @@ export function useRestaurantReservations(restaurantId: string | null | undefine
     queryKey: [RESTAURANT_RESERVATIONS, restaurantId],
     enabled: !!restaurantId,
     initialData: restaurantId ? undefined : [],
-    queryFn: async ({ signal }): Promise<RestaurantReservation[]> =>
-      rowsOf<RestaurantReservation>(
-        await supabase
+    // Every booking, not the backend's first thousand: a year of them would hide this month.
+    queryFn: ({ signal }): Promise<RestaurantReservation[]> =>
+      fetchAllPages<RestaurantReservation>(() =>
+        supabase
           .from('reservations')
           .select('*, profiles(first_name, last_name, phone)')
           .eq('restaurant_id', restaurantId ?? '')
           .order('date', { ascending: true })
+          // Pages stay stable only in a total order.
+          .order('id', { ascending: true })
           .abortSignal(signal),
       ),
   })
