@@ -49,6 +49,7 @@ function fakePhone(answers: Partial<NativeBridge> & { native?: boolean; os?: str
       fake.keyboardWillShow = listener
       return done()
     },
+    onKeyboardWillHide: done,
     onBackButton: (listener) => {
       fake.backButton = listener
       return done()

@@ -110,17 +110,22 @@ function useKeyboardOpen(): boolean {
     }
     document.addEventListener('focusin', onFocusIn)
     document.addEventListener('focusout', onFocusOut)
-    // In the native shell the keyboard says when it rises too; the focus events above bring the bar back.
-    let handle: Promise<unknown> | null = null
-    if (native.isNative()) handle = native.onKeyboardWillShow(() => setOpen(true)).catch(() => null)
+    // In the native shell the keyboard also says when it rises and when it goes.
+    const handles: Promise<unknown>[] = native.isNative()
+      ? [
+          native.onKeyboardWillShow(() => setOpen(true)).catch(() => null),
+          native.onKeyboardWillHide(() => setOpen(false)).catch(() => null),
+        ]
+      : []
     return () => {
       clearTimeout(timer)
       document.removeEventListener('focusin', onFocusIn)
       document.removeEventListener('focusout', onFocusOut)
-      void handle?.then((h) => {
-        const remove = (h as { remove?: () => unknown } | null)?.remove
-        if (typeof remove === 'function') void remove.call(h)
-      })
+      for (const handle of handles)
+        void handle.then((h) => {
+          const remove = (h as { remove?: () => unknown } | null)?.remove
+          if (typeof remove === 'function') void remove.call(h)
+        })
     }
   }, [])
   return open
