@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, expect, test, vi } from 'vitest'
+import type { NativeBridge } from '@/app/native.ts'
 import { supabase } from '@/data/client.ts'
 import { renderScreen, signInAs } from '@/test/render-screen.tsx'
 import { AI_TOGGLE_EVENT, GlassBottomNav, useMarkGuestResponsesSeen } from './GlassBottomNav.tsx'
@@ -23,7 +24,7 @@ const keyboard = vi.hoisted(() => ({
   hide: undefined as (() => void) | undefined,
 }))
 vi.mock('@/app/native.ts', async (importOriginal) => {
-  const { native } = await importOriginal<typeof import('@/app/native.ts')>()
+  const { native } = await importOriginal<{ native: NativeBridge }>()
   const handle = { remove: () => Promise.resolve() }
   return {
     native: {
