@@ -125,6 +125,26 @@ test("opening the panel marks the guests' answers seen, so the reservations badg
   await waitFor(async () => expect(await unseen()).toBe(0))
 })
 
+test('a sign-up link the clipboard refuses says so and shows the link, with no success', async () => {
+  const { reservation } = await hostBooking(backend, 3)
+  const user = userEvent.setup()
+  // After the set-up, which puts its own clipboard in place.
+  const writeText = vi.fn(() => Promise.reject(new Error('refusé')))
+  const clipboard = Object.getOwnPropertyDescriptor(navigator, 'clipboard')
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
+  try {
+    renderScreen(<GuestManagementPanel reservationId={reservation} couverts={3} />)
+    await user.click(await screen.findByRole('tab', { name: 'Manuel' }))
+    await user.click(screen.getByRole('button', { name: 'Lien' }))
+    expect(await screen.findByText('Copie impossible')).toBeInTheDocument()
+    expect(screen.getByText(/Copiez ce lien : http.*\/zerevu\/welcome/)).toBeInTheDocument()
+    expect(screen.queryByText('Lien copié !')).not.toBeInTheDocument()
+    expect(writeText).toHaveBeenCalledOnce()
+  } finally {
+    if (clipboard) Object.defineProperty(navigator, 'clipboard', clipboard)
+  }
+})
+
 describe('squads', () => {
   test('a squad of five with two seats left invites the first two only', async () => {
     const { host, reservation } = await hostBooking(backend, 3)
