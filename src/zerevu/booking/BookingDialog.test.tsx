@@ -7,7 +7,7 @@ import { renderScreen, signInAs } from '@/test/render-screen.tsx'
 import { dismissToast } from '@/ui/use-toast.ts'
 import { localDay } from './booking-form.ts'
 import { BookingDialog, useBookingDialog } from './BookingDialog.tsx'
-import { addReservation, addRestaurant } from './testing.tsx'
+import { addReservation, addRestaurant, otherSession } from './testing.tsx'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -58,6 +58,41 @@ async function rowsOf(clientId: string) {
     [clientId],
   )
 }
+
+test('a service whose quota the backend counts as reached offers its times as full; another stays open', async () => {
+  await signInAs(backend, 'client')
+  const place = await addRestaurant(backend, 'Le Plein')
+  await backend.query(
+    `update public.restaurant_services set rezora_quota = case type when 'dîner' then 4 else 2 end
+     where restaurant_id = $1`,
+    [place],
+  )
+  const day = tomorrow()
+  for (const heure of ['20:00', '21:00']) {
+    const other = await otherSession(backend)
+    await addReservation(backend, {
+      client_id: other.userId,
+      restaurant_id: place,
+      date: day,
+      heure,
+      service: 'dîner',
+    })
+  }
+  // A no-show frees its seats, as the backend counts them: lunch (quota 2) stays open.
+  const gone = await otherSession(backend)
+  await addReservation(backend, {
+    client_id: gone.userId,
+    restaurant_id: place,
+    date: day,
+    heure: '12:30',
+    service: 'déjeuner',
+    status: 'no_show',
+  })
+  renderScreen(<Page restaurant={{ id: place, name: 'Le Plein' }} initialDate={day} />)
+  const time = within(await openDialog()).getByLabelText('Heure')
+  expect(await within(time).findByRole('option', { name: '20:30 (complet)' })).toBeDisabled()
+  expect(within(time).getByRole('option', { name: '12:30' })).toBeEnabled()
+})
 
 describe('slots in the past', () => {
   test("late in the evening today's passed slots are marked and disabled; tomorrow offers them", async () => {

@@ -27,7 +27,7 @@ import {
   submitReservation,
 } from './booking-form.ts'
 import { useCreateReservation } from './reservations.ts'
-import { useServiceTimeSlots } from './restaurant-services.ts'
+import { useFullServices, useServiceTimeSlots } from './restaurant-services.ts'
 
 const SUCCESS_DELAY_MS = 100
 const AFTER_CLOSE_MS = 300
@@ -156,6 +156,7 @@ export function BookingDialog({ state, restaurant, restaurantId }: BookingDialog
   const { user } = useAuth()
   const create = useCreateReservation()
   const { serviceSlots, getServiceType } = useServiceTimeSlots(restaurantId)
+  const fullServices = useFullServices(restaurantId, state.form.date)
   const ids = useBookingIds()
   const sending = useRef(false)
   const { form, setForm } = state
@@ -201,6 +202,7 @@ export function BookingDialog({ state, restaurant, restaurantId }: BookingDialog
                 date={form.date}
                 time={form.time}
                 groups={serviceSlots}
+                fullServices={fullServices}
                 onPick={(time) => setForm((f) => ({ ...f, time }))}
               />
               <PeopleField
@@ -303,11 +305,13 @@ function SlotField({
   date,
   time,
   groups,
+  fullServices,
   onPick,
 }: {
   date: string
   time: string
-  groups: readonly { label: string; slots: string[] }[]
+  groups: readonly { label: string; type: string; slots: string[] }[]
+  fullServices: ReadonlySet<string>
   onPick: (time: string) => void
 }) {
   const now = new Date()
@@ -325,9 +329,10 @@ function SlotField({
           <optgroup key={`${g.label}-${i}`} label={g.label}>
             {g.slots.map((slot) => {
               const past = isSlotPast(date, slot, now)
+              const full = !past && fullServices.has(g.type)
               return (
-                <option key={slot} value={slot} disabled={past}>
-                  {past ? `${slot} (passé)` : slot}
+                <option key={slot} value={slot} disabled={past || full}>
+                  {past ? `${slot} (passé)` : full ? `${slot} (complet)` : slot}
                 </option>
               )
             })}
