@@ -15,7 +15,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { useServiceTimeSlots } from '@/zerevu/booking/restaurant-services.ts'
 import { filterRecords } from './calendar-rules.ts'
-import { canCorrectOutcome, localInstant } from './card-rules.ts'
+import { canCorrectOutcome, localInstant, statusLabel } from './card-rules.ts'
 import { ClientScoreBadge } from './ClientScoreBadge.tsx'
 import { useClientScore } from './client-score.ts'
 import { useReservationResponses } from './reservation-actions.tsx'
@@ -33,13 +33,9 @@ export interface ReservationFichesPanelProps {
 
 const STATUS_OPTIONS: readonly [string, string][] = [
   ['all', 'Tous'],
-  ['demandée', 'Demandée'],
-  ['confirmée', 'Confirmée'],
-  ['contre_proposition', 'Contre-proposition'],
-  ['honorée', 'Honorée'],
-  ['no_show', 'No show'],
-  ['annulée', 'Annulée'],
-  ['refusée', 'Refusée'],
+  ...['demandée', 'confirmée', 'contre_proposition', 'honorée', 'no_show', 'annulée', 'refusée'].map(
+    (s): [string, string] => [s, statusLabel(s)],
+  ),
 ]
 
 const numericDate = (day: string) => {
@@ -222,7 +218,7 @@ function ReservationDetail({
 
   const setStatusTo = async (status: ReservationStatus) => {
     if (!(await changeStatus({ id: r.id, status }))) return
-    toast.success(`Réservation ${status}`)
+    toast.success(`Réservation ${statusLabel(status).toLowerCase()}`)
     onClose()
   }
 
