@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import { renderScreen, signInAs } from '@/test/render-screen.tsx'
 import { dismissToast } from '@/ui/use-toast.ts'
-import { localDay } from './booking-form.ts'
+import { type BookedRestaurant, localDay } from './booking-form.ts'
 import { BookingDialog, useBookingDialog } from './BookingDialog.tsx'
 import { addReservation, addRestaurant, otherSession } from './testing.tsx'
 
@@ -24,13 +24,7 @@ afterEach(async () => {
 })
 
 /** The restaurant page's part of the booking: its button, the dialog and the sheet's seam. */
-function Page({
-  restaurant,
-  initialDate,
-}: {
-  restaurant: { id: string; name: string } | null
-  initialDate?: string
-}) {
+function Page({ restaurant, initialDate }: { restaurant: BookedRestaurant | null; initialDate?: string }) {
   const booking = useBookingDialog(initialDate)
   return (
     <>
@@ -114,6 +108,21 @@ describe('slots in the past', () => {
     )
     expect(option('10:00')).toBeEnabled()
     expect(option('21:00')).toBeEnabled()
+  })
+
+  test('the days the restaurant is closed are left out of the picker', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2031, 5, 14, 12, 0))
+    // Open every day but Monday (1) and Tuesday (2, hours that are no time).
+    const hours = [0, 3, 4, 5, 6].map((day) => ({ day, open: '12:00', close: '23:00' }))
+    hours.push({ day: 2, open: 'fermé', close: '' })
+    renderScreen(<Page restaurant={{ id: 'x', name: 'Le Lundi', opening_hours: hours }} />)
+    const dialog = await openDialog()
+    fireEvent.click(within(dialog).getByRole('button', { name: /Date/ }))
+    expect(await screen.findByRole('button', { name: /16 juin 2031/ })).toBeDisabled()
+    expect(screen.getByRole('button', { name: /17 juin 2031/ })).toBeDisabled()
+    expect(screen.getByRole('button', { name: /18 juin 2031/ })).toBeEnabled()
+    expect(screen.getByRole('button', { name: /15 juin 2031/ })).toBeEnabled()
   })
 
   test('a time chosen for tomorrow, the day moved back to today, is refused on submit', async () => {

@@ -1,6 +1,7 @@
 import { Minus, Plus } from 'lucide-react'
-import { useCallback, useEffect, useId, useRef, useState } from 'react'
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { useAuth } from '@/app/auth.tsx'
+import { closedWeekdays } from '@/app/shared/opening-hours.ts'
 import type { NewReservation } from '@/data/booking-records.ts'
 import { Button } from '@/ui/button.tsx'
 import { Calendar } from '@/ui/calendar.tsx'
@@ -157,6 +158,7 @@ export function BookingDialog({ state, restaurant, restaurantId }: BookingDialog
   const create = useCreateReservation()
   const { serviceSlots, getServiceType } = useServiceTimeSlots(restaurantId)
   const fullServices = useFullServices(restaurantId, state.form.date)
+  const closedDays = useMemo(() => closedWeekdays(restaurant?.opening_hours), [restaurant?.opening_hours])
   const ids = useBookingIds()
   const sending = useRef(false)
   const { form, setForm } = state
@@ -197,7 +199,11 @@ export function BookingDialog({ state, restaurant, restaurantId }: BookingDialog
               </DialogDescription>
             </DialogHeader>
             <div className="flex min-h-0 flex-col gap-4 overflow-y-auto px-1 pb-1">
-              <DayField date={form.date} onPick={(date) => setForm((f) => ({ ...f, date }))} />
+              <DayField
+                date={form.date}
+                closedDays={closedDays}
+                onPick={(date) => setForm((f) => ({ ...f, date }))}
+              />
               <SlotField
                 date={form.date}
                 time={form.time}
@@ -266,7 +272,16 @@ export function BookingDialog({ state, restaurant, restaurantId }: BookingDialog
   )
 }
 
-function DayField({ date, onPick }: { date: string; onPick: (day: string) => void }) {
+function DayField({
+  date,
+  closedDays,
+  onPick,
+}: {
+  date: string
+  /** Week days (0 is Sunday) the restaurant is closed, left out of the calendar. */
+  closedDays: readonly number[]
+  onPick: (day: string) => void
+}) {
   const [open, setOpen] = useState(false)
   const labelId = useId()
   const chosen = dayAt(date, 12) ?? undefined
@@ -287,7 +302,7 @@ function DayField({ date, onPick }: { date: string; onPick: (day: string) => voi
             mode="single"
             selected={chosen}
             defaultMonth={chosen}
-            disabled={{ before: today }}
+            disabled={[{ before: today }, { dayOfWeek: [...closedDays] }]}
             onSelect={(day: Date | undefined) => {
               // Clearing the pick keeps the day.
               if (!day) return

@@ -150,7 +150,7 @@ export function GlassBottomNav() {
           const active = route !== null && isEntryActive(pathname, route)
           const badge = label === 'Réservations' && pending > 0
           return (
-            <li key={label} className="flex-1">
+            <li key={label} className="min-w-0 flex-1">
               <button
                 type="button"
                 aria-label={label}
@@ -161,7 +161,7 @@ export function GlassBottomNav() {
                   else window.dispatchEvent(new CustomEvent(AI_TOGGLE_EVENT))
                 }}
                 className={cn(
-                  'relative flex w-full flex-col items-center gap-0.5 rounded-xl py-1.5 text-[11px] font-medium transition-colors',
+                  'relative flex min-h-11 w-full flex-col items-center gap-0.5 rounded-xl py-1.5 text-[10px] font-medium transition-colors',
                   focusRing,
                   route === null ? 'text-primary' : active ? 'text-foreground' : 'text-muted-foreground',
                 )}
@@ -177,7 +177,10 @@ export function GlassBottomNav() {
                     </span>
                   )}
                 </span>
-                <span aria-hidden="true">{label}</span>
+                {/* Five labels share a phone's width: each keeps to its own column. */}
+                <span aria-hidden="true" className="block max-w-full truncate px-0.5">
+                  {label}
+                </span>
               </button>
             </li>
           )
