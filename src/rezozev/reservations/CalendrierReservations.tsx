@@ -215,9 +215,8 @@ function CalendarTab({
           >
             <ChevronLeft aria-hidden="true" />
           </Button>
-          <p className="text-sm font-medium capitalize">
-            {format(selected, 'EEEE d MMMM yyyy', { locale: fr })}
-          </p>
+          {/* French dates stay in lower case: "lundi 28 décembre 2026". */}
+          <p className="text-sm font-medium">{format(selected, 'EEEE d MMMM yyyy', { locale: fr })}</p>
           <Button
             size="icon"
             variant="ghost"

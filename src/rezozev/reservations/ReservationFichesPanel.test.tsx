@@ -72,7 +72,7 @@ describe('the list', () => {
     expect(screen.getAllByRole('row')[2]).toHaveTextContent('15/06/2031')
     expect(screen.getAllByRole('row')[2]).toHaveTextContent('+212600000007')
 
-    const search = screen.getByPlaceholderText('Rechercher par client ou ID...')
+    const search = screen.getByPlaceholderText('Rechercher par client ou ID…')
     await user.type(search, 'SALMA id')
     expect(rowNames()).toEqual(['Salma Idrissi'])
     await user.clear(search)

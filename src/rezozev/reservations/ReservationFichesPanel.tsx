@@ -164,7 +164,7 @@ export function ReservationFichesPanel({
           <Input
             aria-label="Rechercher"
             className="pl-8"
-            placeholder="Rechercher par client ou ID..."
+            placeholder="Rechercher par client ou ID…"
             value={search}
             onChange={(e) => setSearch(e.target.value)}
           />

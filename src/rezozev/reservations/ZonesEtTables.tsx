@@ -279,7 +279,7 @@ export default function ZonesEtTables() {
         <div className="flex flex-wrap items-center gap-2">
           <Select value={restaurantId ?? ''} onValueChange={(id) => setPicked(id)}>
             <SelectTrigger className="w-full sm:w-72" aria-label="Restaurant">
-              <SelectValue placeholder={pickable.loading ? 'Chargement...' : 'Choisir un restaurant'} />
+              <SelectValue placeholder={pickable.loading ? 'Chargement…' : 'Choisir un restaurant'} />
             </SelectTrigger>
             <SelectContent>
               {pickable.list.map((r) => (
@@ -734,7 +734,7 @@ function ZoneDialog(props: {
             <Field id="zone-description" label="Description (optionnel)">
               <Textarea
                 id="zone-description"
-                placeholder="Description de la zone..."
+                placeholder="Description de la zone…"
                 value={f.description}
                 onChange={(e) => set({ description: e.target.value })}
               />

@@ -220,7 +220,7 @@ export function BookingDialog({ state, restaurant, restaurantId }: BookingDialog
                 <Input
                   id="booking-notes"
                   value={form.notes}
-                  placeholder="Anniversaire, terrasse, allergie..."
+                  placeholder="Anniversaire, terrasse, allergie…"
                   enterKeyHint="done"
                   onChange={(e) => {
                     const notes = e.target.value
@@ -339,7 +339,7 @@ function SlotField({
         onChange={(e) => onPick(e.target.value)}
         className={cn(field, 'h-9 px-3')}
       >
-        <option value="">Choisir un créneau...</option>
+        <option value="">Choisir un créneau…</option>
         {groups.map((g, i) => (
           <optgroup key={`${g.label}-${i}`} label={g.label}>
             {g.slots.map((slot) => {
