@@ -109,8 +109,9 @@ export function ReservationFichesPanel({
             <TableHead>Date</TableHead>
             <TableHead>Heure</TableHead>
             <TableHead>Couverts</TableHead>
-            <TableHead>Zone / Table</TableHead>
-            <TableHead>Service</TableHead>
+            {/* Beside the staff menu a tablet's width holds the other columns, "Statut" included. */}
+            <TableHead className="hidden xl:table-cell">Zone / Table</TableHead>
+            <TableHead className="hidden lg:table-cell">Service</TableHead>
             <TableHead>Statut</TableHead>
             <TableHead>
               <span className="sr-only">Détail</span>
@@ -127,11 +128,11 @@ export function ReservationFichesPanel({
               <TableCell>{numericDate(r.date)}</TableCell>
               <TableCell>{r.heure}</TableCell>
               <TableCell>{r.couverts}</TableCell>
-              <TableCell>
+              <TableCell className="hidden xl:table-cell">
                 {r.zone || '—'}
                 {r.table_num && ` — T${r.table_num}`}
               </TableCell>
-              <TableCell>{capitalised(r.service)}</TableCell>
+              <TableCell className="hidden lg:table-cell">{capitalised(r.service)}</TableCell>
               <TableCell>
                 <StatusBadge status={r.status} />
               </TableCell>
@@ -139,7 +140,7 @@ export function ReservationFichesPanel({
                 <Button
                   size="icon"
                   variant="ghost"
-                  className="size-8"
+                  className="size-10"
                   aria-label={`Voir la réservation de ${fullName(r).trim() || 'Client'}`}
                   onClick={() => setOpen(r)}
                 >

@@ -609,7 +609,7 @@ function TableCard({
       style={{ animationDelay: `${index * 20}ms`, animationFillMode: 'both' }}
     >
       <div className="flex items-center gap-2">
-        <span className={cn('rounded-md px-2 py-1 text-xs font-bold text-white', status.fill)}>
+        <span className={cn('rounded-md px-2 py-1 text-xs font-bold', status.fill)}>
           T{t.numero}
         </span>
         <div className="min-w-0 flex-1">
