@@ -609,9 +609,7 @@ function TableCard({
       style={{ animationDelay: `${index * 20}ms`, animationFillMode: 'both' }}
     >
       <div className="flex items-center gap-2">
-        <span className={cn('rounded-md px-2 py-1 text-xs font-bold', status.fill)}>
-          T{t.numero}
-        </span>
+        <span className={cn('rounded-md px-2 py-1 text-xs font-bold', status.fill)}>T{t.numero}</span>
         <div className="min-w-0 flex-1">
           <p className="font-medium">Table {t.numero}</p>
           <p className="truncate text-xs text-muted-foreground">{t.zoneName}</p>
