@@ -608,7 +608,7 @@ export function EliteApplicationRow({
           <Button
             variant="ghost"
             size="icon"
-            className="size-8"
+            className="size-10"
             aria-label={`Examiner la candidature de ${a.full_name}`}
             onClick={onReview}
           >
