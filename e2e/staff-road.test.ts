@@ -189,7 +189,7 @@ test('a client books; the owner sees it live and confirms; the client sees it co
 
   await ownerCard.getByRole('button', { name: 'Confirmer' }).click()
   await owner.getByText('Réservation confirmée').first().waitFor()
-  await ownerCard.getByText('confirmée', { exact: true }).waitFor()
+  await ownerCard.getByText('Confirmée', { exact: true }).waitFor()
 
   // The client's screen moves it to the confirmed tab live; the library reads it back; the push is out.
   await clientPage.getByRole('button', { name: /^Confirmées/ }).click()
@@ -214,6 +214,6 @@ test('a client books; the owner sees it live and confirms; the client sees it co
     ])
 
   // The waiter sees the confirmation too, still with nothing to press.
-  await waiterCard.getByText('confirmée', { exact: true }).waitFor({ timeout: 15_000 })
+  await waiterCard.getByText('Confirmée', { exact: true }).waitFor({ timeout: 15_000 })
   expect(await waiterCard.getByRole('button', { name: /Honorée|No Show|Corriger/ }).count()).toBe(0)
 })

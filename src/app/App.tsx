@@ -1,5 +1,4 @@
 import { QueryClientProvider } from '@tanstack/react-query'
-import { ThemeProvider } from 'next-themes'
 import { Suspense } from 'react'
 import { BrowserRouter } from 'react-router-dom'
 import { Toaster } from '@/ui/sonner.tsx'
@@ -7,11 +6,12 @@ import { TitledToaster } from '@/ui/toaster.tsx'
 import { TooltipProvider } from '@/ui/tooltip.tsx'
 import { AuthProvider } from './auth.tsx'
 import { ErrorBoundary, RoutedContentBoundary } from './errors.tsx'
-import { PageLoader, ScrollToTop, SkipLink } from './frame.tsx'
+import { ScreenLoader, ScrollToTop, SkipLink } from './frame.tsx'
 import { GroupProvider } from './group.tsx'
 import { usePushTokenSync } from './push.ts'
 import { queryClient } from './query-client.ts'
 import { AppRoutes } from './lazy-routes.tsx'
+import { AppThemeProvider } from './theme.tsx'
 
 /** Sees the session context, not the group context. */
 function PushTokenSync() {
@@ -22,7 +22,7 @@ function PushTokenSync() {
 export default function App() {
   return (
     <ErrorBoundary>
-      <ThemeProvider attribute="class" defaultTheme="light" enableSystem={false}>
+      <AppThemeProvider>
         <QueryClientProvider client={queryClient}>
           <AuthProvider>
             <PushTokenSync />
@@ -34,7 +34,7 @@ export default function App() {
                   <SkipLink />
                   <ScrollToTop />
                   <RoutedContentBoundary>
-                    <Suspense fallback={<PageLoader />}>
+                    <Suspense fallback={<ScreenLoader />}>
                       <div id="main-content">
                         <AppRoutes />
                       </div>
@@ -45,7 +45,7 @@ export default function App() {
             </GroupProvider>
           </AuthProvider>
         </QueryClientProvider>
-      </ThemeProvider>
+      </AppThemeProvider>
     </ErrorBoundary>
   )
 }

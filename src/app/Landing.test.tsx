@@ -214,7 +214,7 @@ describe('sign-up', () => {
     expect(screen.getByText('Compte créé !')).toBeInTheDocument()
   })
 
-  test('an address already taken: "Erreur d\'inscription" with the backend\'s message, the form kept', async () => {
+  test('an address already taken: "Erreur d\'inscription" in French, the form kept', async () => {
     const { user } = open('/?ref=')
     await user.click(await screen.findByRole('button', { name: /Première visite/ }))
     await user.type(screen.getByLabelText('Prénom *'), 'Sara')
@@ -223,7 +223,7 @@ describe('sign-up', () => {
     await user.click(screen.getByRole('button', { name: 'Créer mon compte' }))
     const toast = await alert()
     expect(toast).toHaveTextContent("Erreur d'inscription")
-    expect(toast.textContent?.length).toBeGreaterThan("Erreur d'inscription".length)
+    expect(toast).toHaveTextContent('Un compte existe déjà avec cet e-mail')
     expect(screen.getByLabelText('Email *')).toHaveValue('client1@vantelo.test')
     expect(screen.getByRole('button', { name: 'Créer mon compte' })).toBeEnabled()
   })
@@ -236,13 +236,13 @@ describe('sign-in', () => {
     return view
   }
 
-  test('the e-mail form signs any account in; a wrong password is "Erreur de connexion"', async () => {
+  test('the e-mail form signs any account in; a wrong password is told in French', async () => {
     const { user } = await toLogin()
     const form = screen.getByRole('form', { name: 'Connexion par e-mail' })
     await user.type(within(form).getByLabelText('Email'), 'client1@vantelo.test')
     await user.type(within(form).getByLabelText('Mot de passe'), 'pas-le-bon')
     await user.click(within(form).getByRole('button', { name: 'Se connecter' }))
-    expect(await alert()).toHaveTextContent('Erreur de connexion')
+    expect(await alert()).toHaveTextContent('Erreur de connexionE-mail ou mot de passe incorrect')
     await user.clear(within(form).getByLabelText('Mot de passe'))
     await user.type(within(form).getByLabelText('Mot de passe'), DEMO_PASSWORD)
     await user.click(within(form).getByRole('button', { name: 'Se connecter' }))

@@ -11,6 +11,7 @@ import { EmailSignIn } from './landing/EmailSignIn.tsx'
 import { defaultProfile, type DemoProfileId } from './landing/profiles.ts'
 import { SignUpForm } from './landing/SignUpForm.tsx'
 import { useLandingRedirect } from './landing/use-landing-redirect.ts'
+import { authErrorText } from './landing/auth-errors.ts'
 import { type AppFlavor, getAppFlavor } from './platform.ts'
 import { ThemeToggle } from './shared/ThemeToggle.tsx'
 
@@ -100,7 +101,8 @@ export default function Landing() {
       setBusy(true)
       try {
         const { error } = await signIn(email, password)
-        if (error) toast({ variant: 'destructive', title: 'Erreur de connexion', description: error.message })
+        if (error)
+          toast({ variant: 'destructive', title: 'Erreur de connexion', description: authErrorText(error) })
       } finally {
         setBusy(false)
       }

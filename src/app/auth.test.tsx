@@ -1,6 +1,6 @@
 import * as Sentry from '@sentry/react'
 import { act, render, screen, waitFor } from '@testing-library/react'
-import { createClient } from '@supabase/supabase-js'
+import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import { signInAs } from '@/test/render-screen.tsx'
@@ -290,10 +290,11 @@ describe('sign-up', () => {
   const rpcCalls = (sent: ReturnType<typeof watchRequests>) =>
     sent.filter((r) => r.url.includes('/rest/v1/rpc/activate_referral_by_code'))
 
+  let referrer: SupabaseClient | undefined
   async function referrerCode(): Promise<string> {
-    const other = createClient(backend.url, backend.anonKey, {
+    const other = (referrer ??= createClient(backend.url, backend.anonKey, {
       auth: { persistSession: false, storageKey: 'test-referrer' },
-    })
+    }))
     const { data, error } = await other.auth.signUp({ email: newEmail(), password })
     if (error) throw error
     const [row] = await backend.query<{ referral_code: string }>(

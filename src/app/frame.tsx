@@ -1,6 +1,8 @@
 import { Loader2 } from 'lucide-react'
-import { useEffect } from 'react'
+import { lazy, Suspense, useEffect } from 'react'
 import { useLocation } from 'react-router-dom'
+import { cn } from '@/ui/cn.ts'
+import { useAuth } from './auth.tsx'
 
 /** Back to the top-left corner on every change of path (not of query string or fragment). */
 export function ScrollToTop() {
@@ -11,15 +13,33 @@ export function ScrollToTop() {
   return null
 }
 
-/** Shown while a screen's module arrives. */
-export function PageLoader() {
+/** Shown while a screen's module arrives; `inline` inside a frame rather than over the whole page. */
+export function PageLoader({ inline = false }: { inline?: boolean }) {
   return (
-    <div className="flex min-h-screen items-center justify-center bg-background">
+    <div className={cn('flex items-center justify-center bg-background', inline ? 'py-16' : 'min-h-screen')}>
       <div role="status" aria-label="Chargement" className="flex animate-pulse flex-col items-center gap-3">
         <div className="size-8 rounded-md bg-primary" aria-hidden="true" />
         <p className="text-sm text-muted-foreground">Chargement…</p>
       </div>
     </div>
+  )
+}
+
+const PortalFrame = lazy(() => import('./portal-frame.tsx'))
+
+/**
+ * A signed-in user waits for the next screen inside their portal's frame, menu and all; the frame's
+ * own module comes with the first screen that uses it.
+ */
+export function ScreenLoader() {
+  const { role } = useAuth()
+  if (!role) return <PageLoader />
+  return (
+    <Suspense fallback={<PageLoader />}>
+      <PortalFrame>
+        <PageLoader inline />
+      </PortalFrame>
+    </Suspense>
   )
 }
 

@@ -22,6 +22,7 @@ export interface NativeBridge {
   setStatusBarColor(color: string): Promise<void>
   showKeyboardAccessoryBar(): Promise<void>
   onKeyboardWillShow(listener: () => void): Promise<unknown>
+  onKeyboardWillHide(listener: () => void): Promise<unknown>
   /** The hardware back button, with whether the web view's history can go back. */
   onBackButton(listener: (canGoBack: boolean) => void): Promise<unknown>
   exitApp(): Promise<void>
@@ -42,6 +43,7 @@ export const native: NativeBridge = {
   setStatusBarColor: (color) => StatusBar.setBackgroundColor({ color }),
   showKeyboardAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: true }),
   onKeyboardWillShow: (listener) => Keyboard.addListener('keyboardWillShow', () => listener()),
+  onKeyboardWillHide: (listener) => Keyboard.addListener('keyboardWillHide', () => listener()),
   onBackButton: (listener) => App.addListener('backButton', ({ canGoBack }) => listener(canGoBack)),
   exitApp: () => App.exitApp(),
   hideSplash: () => SplashScreen.hide(),

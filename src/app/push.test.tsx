@@ -1,6 +1,6 @@
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications'
 import { act, render, waitFor } from '@testing-library/react'
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import { signInAs } from '@/test/render-screen.tsx'
 import { AuthProvider, useAuth } from './auth.tsx'
@@ -66,6 +66,12 @@ afterEach(async () => {
 })
 
 describe('initPushNotifications', () => {
+  // A granted registration leaves a three-second restore timer: on the real clock it would fire in
+  // a later test and write that test's keys.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+  })
+
   test('a short iPhone token is stored, warned about and reported as APNs', async () => {
     const sent = watchTelemetry()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -124,7 +130,6 @@ describe('initPushNotifications', () => {
   })
 
   test('three seconds after registering, the backup token is restored when the current one is gone', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
     vi.spyOn(console, 'log').mockImplementation(() => {})
     localStorage.setItem('__device_push_token', 'sauvegarde')
     const { asPlugin } = fakePlugin('granted')

@@ -2,10 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import type { AppRole } from '@/data/records.ts'
-import { signInAs, type TestAccount } from '@/test/render-screen.tsx'
+import { renderScreen, signInAs, type TestAccount } from '@/test/render-screen.tsx'
 import { AdminOrStaffRoute, AdminRoute, ClientRoute, SignedInRoute, StaffRoute } from './guards.tsx'
 import { landingHome } from './landing/profiles.ts'
-import { ROUTES } from './routes.tsx'
+import { SWEEP_ROUTES } from '../../e2e/sweep-routes.ts'
+import { notBuilt, ROUTES } from './routes.tsx'
+import { ScreenLoader } from './frame.tsx'
 import { go, openApp } from './test-app.tsx'
 
 const backend = await vi.hoisted(async () => {
@@ -110,6 +112,27 @@ describe('guards', () => {
   test.todo('the assistant panel stands on client screens for a signed-in client, and on no other route')
 })
 
+describe('inside the portal frame', () => {
+  test.each([
+    ['restaurateur', '/rezozev/cockpit-staff', 'Menu principal'],
+    ['admin', '/dashboard', 'Menu principal'],
+    ['client', '/zerevu/profile', 'Navigation principale'],
+  ] as const)('%s on %s sees the screen to come with the portal menu', async (role, path, menu) => {
+    await signIn(role)
+    openApp(path)
+    expect(await screen.findByText('Bientôt disponible')).toBeInTheDocument()
+    expect(screen.getByRole('navigation', { name: menu })).toBeInTheDocument()
+    expect(here()).toBe(path)
+  })
+
+  test('staff wait for the next screen with their menu in place', async () => {
+    await signIn('restaurateur')
+    renderScreen(<ScreenLoader />)
+    expect(await screen.findByRole('navigation', { name: 'Menu principal' })).toBeInTheDocument()
+    expect(screen.getByText('Chargement…')).toBeInTheDocument()
+  })
+})
+
 describe('route table', () => {
   const allowed = new Map<unknown, readonly AppRole[]>([
     [AdminRoute, ['admin']],
@@ -132,6 +155,16 @@ describe('route table', () => {
     expect(kinds.filter((k) => k === 'redirect')).toHaveLength(5)
     expect(ROUTES.at(-1)?.path).toBe('*')
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length)
+  })
+
+  test('every built screen is opened by the route sweep', () => {
+    // Parameters and query strings aside, the paths must match.
+    const shape = (path: string) => path.split('?')[0]?.replace(/:\w+/g, ':') ?? path
+    const swept = new Set(SWEEP_ROUTES.map((r) => shape(r.path)))
+    const built = ROUTES.flatMap((r) =>
+      r.kind === 'screen' && r.load !== notBuilt && r.path !== '*' ? [shape(r.path)] : [],
+    )
+    expect(built.filter((path) => !swept.has(path))).toEqual([])
   })
 
   // Each row is opened by a visitor and by each role; the outcome follows from the row's guard alone.

@@ -19,7 +19,7 @@ export type RouteRow =
   | { kind: 'redirect'; path: string; to: string }
 
 /** Screens whose module is not written yet all load this one placeholder. */
-const notBuilt: ScreenModule = () => import('./ScreenNotReady.tsx')
+export const notBuilt: ScreenModule = () => import('./ScreenNotReady.tsx')
 
 function screen(path: string, guard: Guard | null, name: string, load: ScreenModule): RouteRow {
   return { kind: 'screen', path, guard, name, Screen: lazy(load), load }

@@ -23,6 +23,10 @@ vi.mock('./native.ts', () => ({
   ),
 }))
 
+// Fresh loads of the start-up keep the app's one backend client: a second one would warn.
+const kept = vi.hoisted(() => ({ client: null as unknown }))
+vi.mock('@/data/client.ts', async (importOriginal) => (kept.client ??= await importOriginal()))
+
 type Listener<A extends unknown[]> = ((...args: A) => void) | undefined
 
 interface FakePhone {
@@ -45,6 +49,7 @@ function fakePhone(answers: Partial<NativeBridge> & { native?: boolean; os?: str
       fake.keyboardWillShow = listener
       return done()
     },
+    onKeyboardWillHide: done,
     onBackButton: (listener) => {
       fake.backButton = listener
       return done()

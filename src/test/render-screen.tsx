@@ -1,7 +1,6 @@
-import { createClient } from '@supabase/supabase-js'
+import { createClient, type SupabaseClient } from '@supabase/supabase-js'
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { render, type RenderResult } from '@testing-library/react'
-import { ThemeProvider } from 'next-themes'
 import { type ReactElement, type ReactNode, Suspense } from 'react'
 import { MemoryRouter, Route, Routes } from 'react-router-dom'
 import { AuthProvider } from '@/app/auth.tsx'
@@ -13,6 +12,7 @@ import { Toaster } from '@/ui/sonner.tsx'
 import { TitledToaster } from '@/ui/toaster.tsx'
 import { TooltipProvider } from '@/ui/tooltip.tsx'
 import type { FileBackend } from './file-backend.ts'
+import { AppThemeProvider } from '@/app/theme.tsx'
 
 export interface RenderScreenOptions {
   /** The path the memory router starts at. */
@@ -45,7 +45,7 @@ export function testQueryClient(): QueryClient {
 export function renderScreen(screen: ReactElement, opts: RenderScreenOptions = {}): RenderedScreen {
   const queryClient = testQueryClient()
   const result = render(
-    <ThemeProvider attribute="class" defaultTheme="light" enableSystem={false}>
+    <AppThemeProvider>
       <QueryClientProvider client={queryClient}>
         <AuthProvider>
           <GroupProvider>
@@ -66,7 +66,7 @@ export function renderScreen(screen: ReactElement, opts: RenderScreenOptions = {
           </GroupProvider>
         </AuthProvider>
       </QueryClientProvider>
-    </ThemeProvider>,
+    </AppThemeProvider>,
   )
   return { ...result, queryClient }
 }
@@ -79,6 +79,24 @@ export interface TestAccount {
 
 let accounts = 0
 
+// One sign-up client per backend: each new auth client beside the first warns about sharing a key.
+const signUpClients = new Map<string, SupabaseClient>()
+function signUpClientOf(backend: FileBackend): SupabaseClient {
+  let client = signUpClients.get(backend.url)
+  if (!client) {
+    client = createClient(backend.url, backend.anonKey, {
+      auth: {
+        persistSession: false,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+        storageKey: 'test-sign-up',
+      },
+    })
+    signUpClients.set(backend.url, client)
+  }
+  return client
+}
+
 /**
  * Creates an account on the file's backend, gives it a role (as the database owner: a sign-up is
  * always a client), and signs the app's client in as it.
@@ -90,14 +108,7 @@ export async function signInAs(
 ): Promise<TestAccount> {
   const email = `${role}-${Date.now()}-${++accounts}@test.vantelo.ma`
   const password = 'Motdepasse-solide-42'
-  const signUpClient = createClient(backend.url, backend.anonKey, {
-    auth: {
-      persistSession: false,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
-      storageKey: 'test-sign-up',
-    },
-  })
+  const signUpClient = signUpClientOf(backend)
   const { data, error } = await signUpClient.auth.signUp({ email, password, options: { data: metadata } })
   if (error) throw error
   const userId = data.user?.id

@@ -1,12 +1,17 @@
 import '@testing-library/jest-dom/vitest'
 import { cleanup, configure } from '@testing-library/react'
+import { toast as sonnerToast } from 'sonner'
 import { afterAll, afterEach } from 'vitest'
+import { dismissToast } from '@/ui/use-toast.ts'
 
 // Lazy screens are transformed on first use and the backend is real: a loaded machine needs more than 1 s.
 configure({ asyncUtilTimeout: 10_000 })
 
 afterEach(() => {
   cleanup()
+  // Both toast stores live at module level: a toast left by one test would show in the next.
+  dismissToast()
+  sonnerToast.dismiss()
   document.cookie.split(';').forEach((c) => {
     const name = c.split('=')[0]?.trim()
     if (name) document.cookie = `${name}=; max-age=0; path=/`

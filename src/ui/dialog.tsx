@@ -23,7 +23,8 @@ export function DialogCloseButton({ className }: { className?: string }) {
     <DialogPrimitive.Close
       aria-label="Fermer"
       className={cn(
-        'absolute top-4 right-4 rounded-sm opacity-70 transition-opacity hover:opacity-100 disabled:pointer-events-none',
+        // A 44 px target around the 16 px cross, its corner where the cross stood.
+        'absolute top-1.5 right-1.5 flex size-11 items-center justify-center rounded-md opacity-70 transition-opacity hover:opacity-100 disabled:pointer-events-none',
         '[&_svg]:size-4',
         focusRing,
         className,

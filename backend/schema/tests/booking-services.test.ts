@@ -92,6 +92,39 @@ describe('the quota holds whatever the service text says', () => {
   })
 })
 
+describe("one count of a service's covers, for the quota and for the screens", () => {
+  it('no-shows, cancellations and refusals free their covers; the load reads the same sums, to signed-in users only', async () => {
+    const date = day(13)
+    await t.db.query(
+      `update restaurant_services set rezora_quota = 4 where restaurant_id = $1 and type = 'dîner'`,
+      [places.r2],
+    )
+    const [a, b, c, d, e] = (await makeClients(t.db, 5, 'load')) as [string, string, string, string, string]
+    await insert(a, places.r2, date, '20:00', 'dîner')
+    await insert(b, places.r2, date, '20:30', 'dîner')
+    const load = (who: 'client3' | 'anon') =>
+      attempt(t, who, `select service, quota, booked from service_load($1, $2) where service = 'dîner'`, [
+        places.r2,
+        date,
+      ])
+    expect((await load('client3')).rows).toEqual([{ service: 'dîner', quota: 4, booked: 4 }])
+    expect(await refusal(insert(c, places.r2, date, '21:00', 'dîner'))).toBe(
+      'Ce service est complet pour cette date.',
+    )
+    // The first party did not come: its seats count no more, for the trigger as for the load.
+    await t.db.query(`update reservations set status = 'no_show' where client_id = $1`, [a])
+    expect((await load('client3')).rows).toEqual([{ service: 'dîner', quota: 4, booked: 2 }])
+    await insert(c, places.r2, date, '21:00', 'dîner')
+    await t.db.query(`update reservations set status = 'annulée' where client_id = $1`, [b])
+    await insert(d, places.r2, date, '21:30', 'dîner')
+    expect((await load('client3')).rows).toEqual([{ service: 'dîner', quota: 4, booked: 4 }])
+    expect(await refusal(insert(e, places.r2, date, '22:00', 'dîner', 1))).toBe(
+      'Ce service est complet pour cette date.',
+    )
+    expect(await load('anon')).toMatchObject({ rows: [], error: expect.stringMatching(/permission denied/) })
+  })
+})
+
 describe('an accepted counter-proposal counts against the service of its new time', () => {
   const propose = (id: string, date: string, heure: string) =>
     attempt(

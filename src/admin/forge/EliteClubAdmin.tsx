@@ -473,7 +473,7 @@ function CreateEventDialog({ open, onOpenChange, form, setForm, saving, onCreate
             <Textarea
               id={`${id}-description`}
               rows={3}
-              placeholder="Une expérience culinaire exclusive..."
+              placeholder="Une expérience culinaire exclusive…"
               value={form.description}
               onChange={(e) => set({ description: e.target.value })}
             />
@@ -608,7 +608,7 @@ export function EliteApplicationRow({
           <Button
             variant="ghost"
             size="icon"
-            className="size-8"
+            className="size-10"
             aria-label={`Examiner la candidature de ${a.full_name}`}
             onClick={onReview}
           >
@@ -815,7 +815,7 @@ export function EliteApplicationReviewDialog({
             <Textarea
               id={noteId}
               rows={2}
-              placeholder="Note interne ou message au candidat..."
+              placeholder="Note interne ou message au candidat…"
               value={note}
               onChange={(e) => setNote(e.target.value)}
               aria-describedby={`${noteId}-hint`}

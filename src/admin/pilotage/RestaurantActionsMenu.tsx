@@ -26,7 +26,7 @@ export function RestaurantActionsMenu({ restaurant }: { restaurant: Restaurant }
           <Button
             variant="ghost"
             size="icon"
-            className="size-8"
+            className="size-10"
             aria-label={`Actions pour ${restaurant.name}`}
           >
             <MoreHorizontal aria-hidden="true" />

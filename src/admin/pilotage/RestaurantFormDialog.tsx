@@ -405,7 +405,7 @@ function RestaurantForm({
           </div>
           <p className="text-xs text-muted-foreground" aria-live="polite">
             {suggesting
-              ? 'Recherche de suggestions...'
+              ? 'Recherche de suggestions…'
               : 'Tapez 3+ caractères pour voir les suggestions, ou cliquez 🔍.'}
           </p>
         </div>
@@ -568,7 +568,7 @@ function RestaurantForm({
           <Textarea
             id={field('description')}
             rows={3}
-            placeholder="Description du restaurant..."
+            placeholder="Description du restaurant…"
             value={values.description}
             onChange={(e) => set('description', e.target.value)}
           />

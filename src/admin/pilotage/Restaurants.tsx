@@ -103,7 +103,7 @@ export default function Restaurants() {
             <Input
               type="search"
               aria-label="Rechercher un restaurant"
-              placeholder="Rechercher un restaurant..."
+              placeholder="Rechercher un restaurant…"
               className="pl-9"
               value={filters.search}
               onChange={(e) => setFilters((f) => ({ ...f, search: e.target.value }))}

@@ -3,6 +3,7 @@ import { Button } from '@/ui/button.tsx'
 import { toast } from '@/ui/use-toast.ts'
 import { useAuth } from '../auth.tsx'
 import { EmailField, TextField } from './Field.tsx'
+import { authErrorText } from './auth-errors.ts'
 
 export const MIN_PASSWORD_LENGTH = 6
 
@@ -52,7 +53,8 @@ export function SignUpForm({ initialReferralCode, busy, setBusy }: SignUpFormPro
         referralCode.trim() || undefined,
         phone.trim() || undefined,
       )
-      if (error) toast({ variant: 'destructive', title: "Erreur d'inscription", description: error.message })
+      if (error)
+        toast({ variant: 'destructive', title: "Erreur d'inscription", description: authErrorText(error) })
       else toast({ title: 'Compte créé !', description: 'Bienvenue sur Vantelo.' })
     } finally {
       setBusy(false)

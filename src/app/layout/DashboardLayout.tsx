@@ -61,7 +61,7 @@ export function DashboardLayout({
         <Button
           variant="ghost"
           size="icon"
-          className="size-8"
+          className="size-10"
           aria-label="Retour"
           onClick={() => navigate(-1)}
         >

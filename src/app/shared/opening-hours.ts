@@ -42,3 +42,10 @@ export function isOpenNow(
   const yesterdays = spanOf(hours.find((h) => h.day === (today + 6) % 7))
   return yesterdays !== null && minute + DAY_MINUTES <= yesterdays.to
 }
+
+/** The week days (0 is Sunday) without an opening entry; none when the restaurant gives no hours. */
+export function closedWeekdays(hours: readonly OpeningHours[] | null | undefined): number[] {
+  if (!hours || hours.length === 0) return []
+  const open = new Set(hours.filter((h) => spanOf(h) !== null).map((h) => h.day))
+  return [0, 1, 2, 3, 4, 5, 6].filter((d) => !open.has(d))
+}

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react'
 import { QueryClientProvider } from '@tanstack/react-query'
-import { ThemeProvider } from 'next-themes'
 import type { ReactNode } from 'react'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
@@ -11,6 +10,7 @@ import { RestaurantImage } from './RestaurantImage.tsx'
 import { useRestaurant, useRestaurants } from './restaurants.ts'
 import { ThemeToggle } from './ThemeToggle.tsx'
 import { useMyReferralCode } from './useReferralCode.ts'
+import { AppThemeProvider } from '@/app/theme.tsx'
 
 const IDS = {
   zagora: 'a0000000-0000-4000-8000-000000000001',
@@ -173,9 +173,9 @@ describe('RestaurantImage', () => {
 describe('ThemeToggle', () => {
   test('switches to dark and back to light', async () => {
     render(
-      <ThemeProvider attribute="class" defaultTheme="light" enableSystem={false}>
+      <AppThemeProvider>
         <ThemeToggle />
-      </ThemeProvider>,
+      </AppThemeProvider>,
     )
     const button = screen.getByRole('button', { name: 'Changer le thème' })
     const html = document.documentElement

@@ -196,7 +196,7 @@ export default function Dezu2RaduHistorique() {
             />
             <Input
               aria-label="Rechercher par réf. ticket"
-              placeholder="Rechercher par réf. ticket..."
+              placeholder="Rechercher par réf. ticket…"
               className="pl-9"
               value={search}
               onChange={(e) => setSearch(e.currentTarget.value)}

@@ -233,7 +233,7 @@ export default function Dezu2RaduScan() {
                     }}
                   >
                     <SelectTrigger id={ids.search + '-quick'} className="w-full">
-                      <SelectValue placeholder="Choisir un client..." />
+                      <SelectValue placeholder="Choisir un client…" />
                     </SelectTrigger>
                     <SelectContent>
                       {quickList.map((c) => (

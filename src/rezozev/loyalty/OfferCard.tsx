@@ -101,7 +101,7 @@ export function OfferCard({
         <Button
           size="icon"
           variant="outline"
-          className="size-8"
+          className="size-10"
           aria-label={`Dupliquer ${offer.title}`}
           onClick={() => onDuplicate(offer)}
         >

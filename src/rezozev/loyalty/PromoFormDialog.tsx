@@ -117,7 +117,7 @@ export function PromoFormDialog({
                 id={`${id}-description`}
                 rows={3}
                 value={form.description}
-                placeholder="Décrivez votre campagne..."
+                placeholder="Décrivez votre campagne…"
                 onChange={(e) => set('description', e.target.value)}
               />
             </div>

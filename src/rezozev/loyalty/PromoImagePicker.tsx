@@ -89,7 +89,7 @@ export function PromoImagePicker({
       />
       <Button type="button" variant="outline" busy={uploading} onClick={() => input.current?.click()}>
         {!uploading && <ImagePlus aria-hidden="true" />}
-        {uploading ? 'Upload en cours...' : 'Télécharger une photo'}
+        {uploading ? 'Upload en cours…' : 'Télécharger une photo'}
       </Button>
       <p className="text-xs text-muted-foreground">Ou choisir dans le catalogue :</p>
       <div className="grid grid-cols-3 gap-2">

@@ -31,7 +31,7 @@ export function PromoPreviewCard({ form, restaurantName }: { form: PromoForm; re
           </div>
           <p className="font-semibold break-words">{form.title || 'Titre de la promotion'}</p>
           <p className="line-clamp-3 text-sm break-words text-muted-foreground">
-            {form.description || 'Description de la promotion...'}
+            {form.description || 'Description de la promotion…'}
           </p>
           <div className="flex flex-wrap items-center justify-between gap-1 text-xs text-muted-foreground">
             <span className="truncate">{restaurantName || 'Restaurant'}</span>

@@ -197,7 +197,7 @@ export function ReceiptOcrCapture({
           )}
           <div className="absolute inset-0 flex flex-col items-center justify-center gap-2 text-white">
             <Loader2 className="size-6 animate-spin text-primary" aria-hidden="true" />
-            {preview && <span className="text-sm font-medium">Analyse OCR en cours...</span>}
+            {preview && <span className="text-sm font-medium">Analyse OCR en cours…</span>}
           </div>
         </div>
       )}

@@ -96,13 +96,14 @@ describe('a manager', () => {
       'Min ticket : 400 MAD',
     ])
 
+    // Each section reads its own rows: wait for the requests' before reading them.
     const pending = section(PENDING)
     expect(await pending.findByLabelText('1 en attente')).toBeInTheDocument()
     expect(pending.getByText('Happy hour')).toBeInTheDocument()
     expect(pending.getByText('En attente validation')).toBeInTheDocument()
     expect(pending.getByText('Soumise le 04 mars 2025')).toBeInTheDocument()
     const history = section('Historique des demandes')
-    const refused = history.getByText('Brunch').closest('li') as HTMLElement
+    const refused = (await history.findByText('Brunch')).closest('li') as HTMLElement
     expect(within(refused).getByText('Refusée')).toBeInTheDocument()
     expect(within(refused).getByText('Motif : Trop généreux')).toBeInTheDocument()
     expect(

@@ -327,7 +327,7 @@ function RequestDialog({
               id={ids.description}
               rows={2}
               value={draft.description}
-              placeholder="Expliquez pourquoi cette règle est nécessaire..."
+              placeholder="Expliquez pourquoi cette règle est nécessaire…"
               onChange={(e) => set({ description: e.target.value })}
             />
           </div>

@@ -140,7 +140,7 @@ export function NotifRequestDialog({
             id="notif-message"
             rows={3}
             value={message}
-            placeholder="Ex: Nous souhaitons notifier nos clients fidèles de cette nouvelle offre..."
+            placeholder="Ex: Nous souhaitons notifier nos clients fidèles de cette nouvelle offre…"
             onChange={(e) => setMessage(e.target.value)}
           />
         </div>

@@ -113,7 +113,7 @@ describe('one restaurant', () => {
     await showDay(user, DAY)
     await user.click(screen.getByRole('button', { name: 'Liste' }))
     const card = await screen.findByRole('article', { name: /^Réservation de Salma Idrissi/ })
-    expect(within(card).getByText('demandée')).toBeInTheDocument()
+    expect(within(card).getByText('Demandée')).toBeInTheDocument()
     expect(
       within(card)
         .queryAllByRole('button')

@@ -12,6 +12,7 @@ import { cn } from '@/ui/cn.ts'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
 import { useRestaurantReservations } from '@/zerevu/booking/reservations.ts'
+import { useNowByDay } from '@/zerevu/booking/use-now.ts'
 import { useRestaurantServices } from '@/zerevu/booking/restaurant-services.ts'
 import {
   canMoveBack,
@@ -54,9 +55,12 @@ function Spinner() {
 export default function CalendrierReservations() {
   const { restaurantId, isGroupView, groupRestaurantIds, staffRole } = useCurrentRestaurant()
   const { groupRestaurants } = useGroupContext()
-  // The clock is read once: the screen's "today" is the day it was opened.
-  const [now] = useState(() => new Date())
-  const [selectedDay, setSelectedDay] = useState(() => dayKey(now))
+  // "Today" moves on at midnight while the screen stays open; a day the user picked stays picked.
+  const now = useNowByDay()
+  const today = dayKey(now)
+  const [pickedDay, setPickedDay] = useState<string | null>(null)
+  const selectedDay = pickedDay ?? today
+  const setSelectedDay = (day: string) => setPickedDay(day === today ? null : day)
   const single = useRestaurantReservations(isGroupView ? null : restaurantId)
   const services = useRestaurantServices(isGroupView ? null : restaurantId)
   const group = useGroupReservations(isGroupView ? groupRestaurantIds : NO_IDS)
@@ -149,7 +153,9 @@ function CalendarTab({
   staffRole: ReturnType<typeof useCurrentRestaurant>['staffRole']
 }) {
   const today = dayKey(now)
-  const [weekStart, setWeekStart] = useState(() => weekStartOf(now))
+  // The strip follows the current week until the user moves it.
+  const [pickedWeek, setWeekStart] = useState<Date | null>(null)
+  const weekStart = pickedWeek ?? weekStartOf(now)
   const [filter, setFilter] = useState<ServiceFilter>('all')
   const [view, setView] = useState<'timeline' | 'list'>('timeline')
 
@@ -209,9 +215,8 @@ function CalendarTab({
           >
             <ChevronLeft aria-hidden="true" />
           </Button>
-          <p className="text-sm font-medium capitalize">
-            {format(selected, 'EEEE d MMMM yyyy', { locale: fr })}
-          </p>
+          {/* French dates stay in lower case: "lundi 28 décembre 2026". */}
+          <p className="text-sm font-medium">{format(selected, 'EEEE d MMMM yyyy', { locale: fr })}</p>
           <Button
             size="icon"
             variant="ghost"

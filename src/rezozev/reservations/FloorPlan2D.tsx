@@ -101,7 +101,7 @@ export default function FloorPlan2D({
                 onPointerEnter={() => setHovered(t.id)}
                 onPointerLeave={() => setHovered((h) => (h === t.id ? null : h))}
                 className={cn(
-                  'flex flex-col items-center justify-center p-1 text-white shadow-md transition-transform',
+                  'flex flex-col items-center justify-center p-1 shadow-md transition-transform',
                   SHAPE_CLASSES[t.forme],
                   status.fill,
                   selected && 'ring-4 ring-primary',

@@ -72,7 +72,7 @@ describe('the list', () => {
     expect(screen.getAllByRole('row')[2]).toHaveTextContent('15/06/2031')
     expect(screen.getAllByRole('row')[2]).toHaveTextContent('+212600000007')
 
-    const search = screen.getByPlaceholderText('Rechercher par client ou ID...')
+    const search = screen.getByPlaceholderText('Rechercher par client ou ID…')
     await user.type(search, 'SALMA id')
     expect(rowNames()).toEqual(['Salma Idrissi'])
     await user.clear(search)
@@ -145,7 +145,7 @@ describe('the detail', () => {
     expect(times.at(-1)).toBe('23:30')
   })
 
-  test('an outcome and its correction: the toast names the stored status, nothing is announced', async () => {
+  test('an outcome and its correction: the toast names the status in French, nothing is announced', async () => {
     const s = await staffSetting(backend, 'responsable_resa')
     // The panel offers the outcome at any time; the backend takes it around the booked time.
     const id = await addSoonReservation(backend, {
@@ -157,9 +157,9 @@ describe('the detail', () => {
     const user = userEvent.setup()
     let detail = await openDetail(user, 'Salma Idrissi')
     await user.click(within(detail).getByRole('button', { name: 'No Show' }))
-    expect(await screen.findByText('Réservation no_show')).toBeInTheDocument()
+    expect(await screen.findByText('Réservation no-show')).toBeInTheDocument()
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
-    await waitFor(() => expect(screen.getByRole('row', { name: /Salma/ })).toHaveTextContent('no_show'))
+    await waitFor(() => expect(screen.getByRole('row', { name: /Salma/ })).toHaveTextContent('No-show'))
     detail = await openDetail(user, 'Salma Idrissi')
     await user.click(within(detail).getByRole('button', { name: 'Corriger → Honorée' }))
     expect(await screen.findByText('Réservation honorée')).toBeInTheDocument()

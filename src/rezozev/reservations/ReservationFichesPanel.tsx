@@ -15,7 +15,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { useServiceTimeSlots } from '@/zerevu/booking/restaurant-services.ts'
 import { filterRecords } from './calendar-rules.ts'
-import { canCorrectOutcome, localInstant } from './card-rules.ts'
+import { canCorrectOutcome, localInstant, statusLabel } from './card-rules.ts'
 import { ClientScoreBadge } from './ClientScoreBadge.tsx'
 import { useClientScore } from './client-score.ts'
 import { useReservationResponses } from './reservation-actions.tsx'
@@ -33,13 +33,9 @@ export interface ReservationFichesPanelProps {
 
 const STATUS_OPTIONS: readonly [string, string][] = [
   ['all', 'Tous'],
-  ['demandée', 'Demandée'],
-  ['confirmée', 'Confirmée'],
-  ['contre_proposition', 'Contre-proposition'],
-  ['honorée', 'Honorée'],
-  ['no_show', 'No show'],
-  ['annulée', 'Annulée'],
-  ['refusée', 'Refusée'],
+  ...['demandée', 'confirmée', 'contre_proposition', 'honorée', 'no_show', 'annulée', 'refusée'].map(
+    (s): [string, string] => [s, statusLabel(s)],
+  ),
 ]
 
 const numericDate = (day: string) => {
@@ -113,8 +109,9 @@ export function ReservationFichesPanel({
             <TableHead>Date</TableHead>
             <TableHead>Heure</TableHead>
             <TableHead>Couverts</TableHead>
-            <TableHead>Zone / Table</TableHead>
-            <TableHead>Service</TableHead>
+            {/* Beside the staff menu a tablet's width holds the other columns, "Statut" included. */}
+            <TableHead className="hidden xl:table-cell">Zone / Table</TableHead>
+            <TableHead className="hidden lg:table-cell">Service</TableHead>
             <TableHead>Statut</TableHead>
             <TableHead>
               <span className="sr-only">Détail</span>
@@ -131,11 +128,11 @@ export function ReservationFichesPanel({
               <TableCell>{numericDate(r.date)}</TableCell>
               <TableCell>{r.heure}</TableCell>
               <TableCell>{r.couverts}</TableCell>
-              <TableCell>
+              <TableCell className="hidden xl:table-cell">
                 {r.zone || '—'}
                 {r.table_num && ` — T${r.table_num}`}
               </TableCell>
-              <TableCell>{capitalised(r.service)}</TableCell>
+              <TableCell className="hidden lg:table-cell">{capitalised(r.service)}</TableCell>
               <TableCell>
                 <StatusBadge status={r.status} />
               </TableCell>
@@ -143,7 +140,7 @@ export function ReservationFichesPanel({
                 <Button
                   size="icon"
                   variant="ghost"
-                  className="size-8"
+                  className="size-10"
                   aria-label={`Voir la réservation de ${fullName(r).trim() || 'Client'}`}
                   onClick={() => setOpen(r)}
                 >
@@ -168,7 +165,7 @@ export function ReservationFichesPanel({
           <Input
             aria-label="Rechercher"
             className="pl-8"
-            placeholder="Rechercher par client ou ID..."
+            placeholder="Rechercher par client ou ID…"
             value={search}
             onChange={(e) => setSearch(e.target.value)}
           />
@@ -222,7 +219,7 @@ function ReservationDetail({
 
   const setStatusTo = async (status: ReservationStatus) => {
     if (!(await changeStatus({ id: r.id, status }))) return
-    toast.success(`Réservation ${status}`)
+    toast.success(`Réservation ${statusLabel(status).toLowerCase()}`)
     onClose()
   }
 

@@ -59,7 +59,7 @@ describe('services page', () => {
     expect(lit(soiree)).toEqual([])
     expect(apero!.getByText('Happy Hour')).toBeInTheDocument()
     expect(apero!.getByText('complet')).toBeInTheDocument()
-    expect(midi!.getByText('12:00:00 – 23:00:00', { exact: false })).toBeInTheDocument()
+    expect(midi!.getByText('12:00 – 23:00', { exact: false })).toBeInTheDocument()
   })
 
   test('an administrator without a restaurant sees the empty card', async () => {

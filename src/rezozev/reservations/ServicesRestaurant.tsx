@@ -7,6 +7,7 @@ import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
 import { useRestaurantServices } from '@/zerevu/booking/restaurant-services.ts'
 import { EmptyState, LoadingState } from './screen-states.tsx'
+import { hourMinute } from './services.ts'
 
 const WEEK_DAY_CHIPS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'] as const
 
@@ -61,7 +62,7 @@ function ServiceCard({ service }: { service: RestaurantService }) {
       <div className="min-w-40 flex-1 space-y-1">
         <p className="font-semibold">{service.name}</p>
         <p className="text-sm text-muted-foreground">
-          {service.heure_debut} – {service.heure_fin}
+          {hourMinute(service.heure_debut)} – {hourMinute(service.heure_fin)}
         </p>
         <div className="flex items-center gap-2">
           <Badge variant="outline" className={cn(STATUS_TINTS[service.status])}>

@@ -1,8 +1,8 @@
 import { cn } from '@/ui/cn.ts'
-import { statusTone } from './card-rules.ts'
+import { statusLabel, statusTone } from './card-rules.ts'
 import { TONE_CLASSES } from './tones.ts'
 
-/** The status value as stored, in its status colour. */
+/** The status in French, in its status colour. */
 export function StatusBadge({ status, className }: { status: string; className?: string }) {
   const tone = statusTone(status)
   return (
@@ -14,7 +14,7 @@ export function StatusBadge({ status, className }: { status: string; className?:
         className,
       )}
     >
-      {status}
+      {statusLabel(status)}
     </span>
   )
 }

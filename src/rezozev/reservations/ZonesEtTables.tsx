@@ -271,7 +271,7 @@ export default function ZonesEtTables() {
         <div className="flex flex-wrap items-center gap-2">
           <Select value={restaurantId ?? ''} onValueChange={(id) => setPicked(id)}>
             <SelectTrigger className="w-full sm:w-72" aria-label="Restaurant">
-              <SelectValue placeholder={pickable.loading ? 'Chargement...' : 'Choisir un restaurant'} />
+              <SelectValue placeholder={pickable.loading ? 'Chargement…' : 'Choisir un restaurant'} />
             </SelectTrigger>
             <SelectContent>
               {pickable.list.map((r) => (
@@ -601,9 +601,7 @@ function TableCard({
       style={{ animationDelay: `${index * 20}ms`, animationFillMode: 'both' }}
     >
       <div className="flex items-center gap-2">
-        <span className={cn('rounded-md px-2 py-1 text-xs font-bold text-white', status.fill)}>
-          T{t.numero}
-        </span>
+        <span className={cn('rounded-md px-2 py-1 text-xs font-bold', status.fill)}>T{t.numero}</span>
         <div className="min-w-0 flex-1">
           <p className="font-medium">Table {t.numero}</p>
           <p className="truncate text-xs text-muted-foreground">{t.zoneName}</p>
@@ -726,7 +724,7 @@ function ZoneDialog(props: {
             <Field id="zone-description" label="Description (optionnel)">
               <Textarea
                 id="zone-description"
-                placeholder="Description de la zone..."
+                placeholder="Description de la zone…"
                 value={f.description}
                 onChange={(e) => set({ description: e.target.value })}
               />

@@ -3,6 +3,23 @@ import { isSeniorStaff } from '@/app/staff-roles.ts'
 /** The colours of the style system a status, a score or a fill is drawn in. */
 export type Tone = 'warning' | 'primary' | 'success' | 'destructive' | 'muted' | 'chart-2'
 
+const STATUS_LABELS: Record<string, string> = {
+  demandée: 'Demandée',
+  contre_proposition: 'Contre-proposition',
+  confirmée: 'Confirmée',
+  placée: 'Placée',
+  honorée: 'Honorée',
+  no_show: 'No-show',
+  annulée: 'Annulée',
+  refusée: 'Refusée',
+  terminée: 'Terminée',
+}
+
+/** A reservation status as staff read it; an unknown value as stored. */
+export function statusLabel(status: string): string {
+  return STATUS_LABELS[status] ?? status
+}
+
 /** One status colour table for the calendar, the records and the card; unknown values are muted. */
 export function statusTone(status: string): Tone {
   switch (status) {

@@ -34,30 +34,33 @@ export type TableStatus = 'disponible' | 'occupée' | 'réservée' | 'hors_servi
 export type TableShape = 'ronde' | 'carrée' | 'rectangulaire'
 export type ZoneType = 'intérieur' | 'terrasse' | 'privé' | 'bar'
 
-/** In the order of the status menu; classes written out whole for the style system. */
+/**
+ * In the order of the status menu; classes written out whole for the style system. `fill` carries
+ * its own text colour, at 4.5:1 or more against it.
+ */
 export const TABLE_STATUSES: readonly { value: TableStatus; label: string; fill: string; badge: string }[] = [
   {
     value: 'disponible',
     label: 'Disponible',
-    fill: 'bg-emerald-500',
-    badge: 'border-emerald-500/30 bg-emerald-500/15 text-emerald-600',
+    fill: 'bg-emerald-700 text-white',
+    badge: 'border-emerald-500/30 bg-emerald-500/15 text-emerald-700',
   },
   {
     value: 'occupée',
     label: 'Occupée',
-    fill: 'bg-red-500',
-    badge: 'border-red-500/30 bg-red-500/15 text-red-600',
+    fill: 'bg-red-700 text-white',
+    badge: 'border-red-500/30 bg-red-500/15 text-red-700',
   },
   {
     value: 'réservée',
     label: 'Réservée',
-    fill: 'bg-amber-500',
-    badge: 'border-amber-500/30 bg-amber-500/15 text-amber-600',
+    fill: 'bg-amber-400 text-amber-950',
+    badge: 'border-amber-500/30 bg-amber-500/15 text-amber-700',
   },
   {
     value: 'hors_service',
     label: 'Hors service',
-    fill: 'bg-muted-foreground',
+    fill: 'bg-muted-foreground text-background',
     badge: 'border-muted-foreground/30 bg-muted text-muted-foreground',
   },
 ]

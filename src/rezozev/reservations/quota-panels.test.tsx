@@ -121,7 +121,11 @@ describe('VanteloCapacityPanel', () => {
     const me = await signInAs(backend, 'restaurateur', { first_name: 'Sara', last_name: 'Bennani' })
     const place = await lunchOnly('Le Neuf', me.userId, 50)
     renderScreen(
-      <Panel restaurantId={place} canEdit reservations={[booking({ heure: '10:30', couverts: 4 })]} />,
+      <Panel
+        restaurantId={place}
+        canEdit
+        reservations={[booking({ heure: '10:30', service: 'brunch', couverts: 4 })]}
+      />,
     )
     const brunch = await screen.findByRole('region', { name: 'Brunch' })
     const up = within(brunch).getByRole('button', { name: 'Augmenter le quota Brunch' })

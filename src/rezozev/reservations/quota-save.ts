@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from 'react'
 import type { RestaurantService, ReservationRow, ServiceKind } from '@/data/booking-records.ts'
 import { useCreateRestaurantService, useUpdateServiceQuota } from '@/zerevu/booking/restaurant-services.ts'
 import type { SERVICE_KINDS } from './services.ts'
-import { serviceForHour } from './services.ts'
 
 export type ServiceKindInfo = (typeof SERVICE_KINDS)[number]
 
@@ -23,16 +22,19 @@ export function activeService(
   )
 }
 
-/** Covers booked for a kind on one day: by the service written at booking or by the hour. */
+/**
+ * Covers booked for a kind on one day, as the backend counts them against the quota: by the service
+ * written with each booking, without cancelled, refused and no-show bookings.
+ */
 export function bookedCovers(
-  reservations: readonly Pick<ReservationRow, 'date' | 'status' | 'service' | 'heure' | 'couverts'>[],
+  reservations: readonly Pick<ReservationRow, 'date' | 'status' | 'service' | 'couverts'>[],
   day: string,
   kind: ServiceKind,
 ): number {
   let total = 0
   for (const r of reservations) {
     if (r.date !== day || NOT_BOOKED.has(r.status)) continue
-    if (r.service === kind || serviceForHour(r.heure) === kind) total += r.couverts ?? 0
+    if (r.service === kind) total += r.couverts ?? 0
   }
   return total
 }

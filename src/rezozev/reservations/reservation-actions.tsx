@@ -108,7 +108,7 @@ function RefusalForm({
           id="refusal-reason"
           rows={3}
           value={reason}
-          placeholder="Ex : Complet à cette heure, événement privé..."
+          placeholder="Ex : Complet à cette heure, événement privé…"
           onChange={(e) => setReason(e.target.value)}
         />
       </div>

@@ -22,6 +22,11 @@ export function minutesOfDay(time: string): number {
 }
 
 /** The calendar's and the heatmap's rule: by minutes, 10:00–11:30 brunch, 12:00–14:30 lunch, else dinner. */
+/** A stored time ("12:00:00") as people read it: hours and minutes. */
+export function hourMinute(time: string): string {
+  return /^\d{1,2}:\d{2}/.exec(time)?.[0] ?? time
+}
+
 export function serviceForTime(time: string): ServiceKind {
   const minutes = minutesOfDay(time)
   if (minutes >= 600 && minutes <= 690) return 'brunch'

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import { renderScreen, signInAs } from '@/test/render-screen.tsx'
 import { dismissToast } from '@/ui/use-toast.ts'
-import { localDay } from './booking-form.ts'
+import { type BookedRestaurant, localDay } from './booking-form.ts'
 import { BookingDialog, useBookingDialog } from './BookingDialog.tsx'
-import { addReservation, addRestaurant } from './testing.tsx'
+import { addReservation, addRestaurant, otherSession } from './testing.tsx'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -24,13 +24,7 @@ afterEach(async () => {
 })
 
 /** The restaurant page's part of the booking: its button, the dialog and the sheet's seam. */
-function Page({
-  restaurant,
-  initialDate,
-}: {
-  restaurant: { id: string; name: string } | null
-  initialDate?: string
-}) {
+function Page({ restaurant, initialDate }: { restaurant: BookedRestaurant | null; initialDate?: string }) {
   const booking = useBookingDialog(initialDate)
   return (
     <>
@@ -59,6 +53,41 @@ async function rowsOf(clientId: string) {
   )
 }
 
+test('a service whose quota the backend counts as reached offers its times as full; another stays open', async () => {
+  await signInAs(backend, 'client')
+  const place = await addRestaurant(backend, 'Le Plein')
+  await backend.query(
+    `update public.restaurant_services set rezora_quota = case type when 'dîner' then 4 else 2 end
+     where restaurant_id = $1`,
+    [place],
+  )
+  const day = tomorrow()
+  for (const heure of ['20:00', '21:00']) {
+    const other = await otherSession(backend)
+    await addReservation(backend, {
+      client_id: other.userId,
+      restaurant_id: place,
+      date: day,
+      heure,
+      service: 'dîner',
+    })
+  }
+  // A no-show frees its seats, as the backend counts them: lunch (quota 2) stays open.
+  const gone = await otherSession(backend)
+  await addReservation(backend, {
+    client_id: gone.userId,
+    restaurant_id: place,
+    date: day,
+    heure: '12:30',
+    service: 'déjeuner',
+    status: 'no_show',
+  })
+  renderScreen(<Page restaurant={{ id: place, name: 'Le Plein' }} initialDate={day} />)
+  const time = within(await openDialog()).getByLabelText('Heure')
+  expect(await within(time).findByRole('option', { name: '20:30 (complet)' })).toBeDisabled()
+  expect(within(time).getByRole('option', { name: '12:30' })).toBeEnabled()
+})
+
 describe('slots in the past', () => {
   test("late in the evening today's passed slots are marked and disabled; tomorrow offers them", async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -79,6 +108,21 @@ describe('slots in the past', () => {
     )
     expect(option('10:00')).toBeEnabled()
     expect(option('21:00')).toBeEnabled()
+  })
+
+  test('the days the restaurant is closed are left out of the picker', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2031, 5, 14, 12, 0))
+    // Open every day but Monday (1) and Tuesday (2, hours that are no time).
+    const hours = [0, 3, 4, 5, 6].map((day) => ({ day, open: '12:00', close: '23:00' }))
+    hours.push({ day: 2, open: 'fermé', close: '' })
+    renderScreen(<Page restaurant={{ id: 'x', name: 'Le Lundi', opening_hours: hours }} />)
+    const dialog = await openDialog()
+    fireEvent.click(within(dialog).getByRole('button', { name: /Date/ }))
+    expect(await screen.findByRole('button', { name: /16 juin 2031/ })).toBeDisabled()
+    expect(screen.getByRole('button', { name: /17 juin 2031/ })).toBeDisabled()
+    expect(screen.getByRole('button', { name: /18 juin 2031/ })).toBeEnabled()
+    expect(screen.getByRole('button', { name: /15 juin 2031/ })).toBeEnabled()
   })
 
   test('a time chosen for tomorrow, the day moved back to today, is refused on submit', async () => {

@@ -1,6 +1,7 @@
 import { Minus, Plus } from 'lucide-react'
-import { useCallback, useEffect, useId, useRef, useState } from 'react'
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { useAuth } from '@/app/auth.tsx'
+import { closedWeekdays } from '@/app/shared/opening-hours.ts'
 import type { NewReservation } from '@/data/booking-records.ts'
 import { Button } from '@/ui/button.tsx'
 import { Calendar } from '@/ui/calendar.tsx'
@@ -27,7 +28,7 @@ import {
   submitReservation,
 } from './booking-form.ts'
 import { useCreateReservation } from './reservations.ts'
-import { useServiceTimeSlots } from './restaurant-services.ts'
+import { useFullServices, useServiceTimeSlots } from './restaurant-services.ts'
 
 const SUCCESS_DELAY_MS = 100
 const AFTER_CLOSE_MS = 300
@@ -156,6 +157,8 @@ export function BookingDialog({ state, restaurant, restaurantId }: BookingDialog
   const { user } = useAuth()
   const create = useCreateReservation()
   const { serviceSlots, getServiceType } = useServiceTimeSlots(restaurantId)
+  const fullServices = useFullServices(restaurantId, state.form.date)
+  const closedDays = useMemo(() => closedWeekdays(restaurant?.opening_hours), [restaurant?.opening_hours])
   const ids = useBookingIds()
   const sending = useRef(false)
   const { form, setForm } = state
@@ -196,11 +199,16 @@ export function BookingDialog({ state, restaurant, restaurantId }: BookingDialog
               </DialogDescription>
             </DialogHeader>
             <div className="flex min-h-0 flex-col gap-4 overflow-y-auto px-1 pb-1">
-              <DayField date={form.date} onPick={(date) => setForm((f) => ({ ...f, date }))} />
+              <DayField
+                date={form.date}
+                closedDays={closedDays}
+                onPick={(date) => setForm((f) => ({ ...f, date }))}
+              />
               <SlotField
                 date={form.date}
                 time={form.time}
                 groups={serviceSlots}
+                fullServices={fullServices}
                 onPick={(time) => setForm((f) => ({ ...f, time }))}
               />
               <PeopleField
@@ -212,7 +220,7 @@ export function BookingDialog({ state, restaurant, restaurantId }: BookingDialog
                 <Input
                   id="booking-notes"
                   value={form.notes}
-                  placeholder="Anniversaire, terrasse, allergie..."
+                  placeholder="Anniversaire, terrasse, allergie…"
                   enterKeyHint="done"
                   onChange={(e) => {
                     const notes = e.target.value
@@ -264,7 +272,16 @@ export function BookingDialog({ state, restaurant, restaurantId }: BookingDialog
   )
 }
 
-function DayField({ date, onPick }: { date: string; onPick: (day: string) => void }) {
+function DayField({
+  date,
+  closedDays,
+  onPick,
+}: {
+  date: string
+  /** Week days (0 is Sunday) the restaurant is closed, left out of the calendar. */
+  closedDays: readonly number[]
+  onPick: (day: string) => void
+}) {
   const [open, setOpen] = useState(false)
   const labelId = useId()
   const chosen = dayAt(date, 12) ?? undefined
@@ -285,7 +302,7 @@ function DayField({ date, onPick }: { date: string; onPick: (day: string) => voi
             mode="single"
             selected={chosen}
             defaultMonth={chosen}
-            disabled={{ before: today }}
+            disabled={[{ before: today }, { dayOfWeek: [...closedDays] }]}
             onSelect={(day: Date | undefined) => {
               // Clearing the pick keeps the day.
               if (!day) return
@@ -303,11 +320,13 @@ function SlotField({
   date,
   time,
   groups,
+  fullServices,
   onPick,
 }: {
   date: string
   time: string
-  groups: readonly { label: string; slots: string[] }[]
+  groups: readonly { label: string; type: string; slots: string[] }[]
+  fullServices: ReadonlySet<string>
   onPick: (time: string) => void
 }) {
   const now = new Date()
@@ -320,14 +339,15 @@ function SlotField({
         onChange={(e) => onPick(e.target.value)}
         className={cn(field, 'h-9 px-3')}
       >
-        <option value="">Choisir un créneau...</option>
+        <option value="">Choisir un créneau…</option>
         {groups.map((g, i) => (
           <optgroup key={`${g.label}-${i}`} label={g.label}>
             {g.slots.map((slot) => {
               const past = isSlotPast(date, slot, now)
+              const full = !past && fullServices.has(g.type)
               return (
-                <option key={slot} value={slot} disabled={past}>
-                  {past ? `${slot} (passé)` : slot}
+                <option key={slot} value={slot} disabled={past || full}>
+                  {past ? `${slot} (passé)` : full ? `${slot} (complet)` : slot}
                 </option>
               )
             })}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, expect, test, vi } from 'vitest'
+import type { NativeBridge } from '@/app/native.ts'
 import { supabase } from '@/data/client.ts'
 import { renderScreen, signInAs } from '@/test/render-screen.tsx'
 import { AI_TOGGLE_EVENT, GlassBottomNav, useMarkGuestResponsesSeen } from './GlassBottomNav.tsx'
@@ -14,6 +15,25 @@ const backend = await vi.hoisted(async () => {
 afterEach(async () => {
   vi.useRealTimers()
   await supabase.auth.signOut({ scope: 'local' })
+})
+
+// The native shell's keyboard: off by default, so that the bar follows the focus events.
+const keyboard = vi.hoisted(() => ({
+  native: false,
+  show: undefined as (() => void) | undefined,
+  hide: undefined as (() => void) | undefined,
+}))
+vi.mock('@/app/native.ts', async (importOriginal) => {
+  const { native } = await importOriginal<{ native: NativeBridge }>()
+  const handle = { remove: () => Promise.resolve() }
+  return {
+    native: {
+      ...native,
+      isNative: () => keyboard.native,
+      onKeyboardWillShow: (listener: () => void) => ((keyboard.show = listener), Promise.resolve(handle)),
+      onKeyboardWillHide: (listener: () => void) => ((keyboard.hide = listener), Promise.resolve(handle)),
+    },
+  }
 })
 
 const entry = (name: string) => screen.getByRole('button', { name })
@@ -136,4 +156,19 @@ test('the bar leaves while a text field has the focus and comes back 150 ms afte
   expect(nav()).not.toBeInTheDocument()
   act(() => vi.advanceTimersByTime(1))
   expect(nav()).toBeInTheDocument()
+})
+
+test("in the native shell the keyboard's rise hides the bar and its going shows it again", async () => {
+  keyboard.native = true
+  try {
+    await signInAs(backend, 'client')
+    renderScreen(<GlassBottomNav />)
+    expect(await screen.findByRole('navigation', { name: 'Navigation principale' })).toBeInTheDocument()
+    act(() => keyboard.show?.())
+    expect(screen.queryByRole('navigation', { name: 'Navigation principale' })).not.toBeInTheDocument()
+    act(() => keyboard.hide?.())
+    expect(screen.getByRole('navigation', { name: 'Navigation principale' })).toBeInTheDocument()
+  } finally {
+    keyboard.native = false
+  }
 })

@@ -110,17 +110,22 @@ function useKeyboardOpen(): boolean {
     }
     document.addEventListener('focusin', onFocusIn)
     document.addEventListener('focusout', onFocusOut)
-    // In the native shell the keyboard says when it rises too; the focus events above bring the bar back.
-    let handle: Promise<unknown> | null = null
-    if (native.isNative()) handle = native.onKeyboardWillShow(() => setOpen(true)).catch(() => null)
+    // In the native shell the keyboard also says when it rises and when it goes.
+    const handles: Promise<unknown>[] = native.isNative()
+      ? [
+          native.onKeyboardWillShow(() => setOpen(true)).catch(() => null),
+          native.onKeyboardWillHide(() => setOpen(false)).catch(() => null),
+        ]
+      : []
     return () => {
       clearTimeout(timer)
       document.removeEventListener('focusin', onFocusIn)
       document.removeEventListener('focusout', onFocusOut)
-      void handle?.then((h) => {
-        const remove = (h as { remove?: () => unknown } | null)?.remove
-        if (typeof remove === 'function') void remove.call(h)
-      })
+      for (const handle of handles)
+        void handle.then((h) => {
+          const remove = (h as { remove?: () => unknown } | null)?.remove
+          if (typeof remove === 'function') void remove.call(h)
+        })
     }
   }, [])
   return open
@@ -145,7 +150,7 @@ export function GlassBottomNav() {
           const active = route !== null && isEntryActive(pathname, route)
           const badge = label === 'Réservations' && pending > 0
           return (
-            <li key={label} className="flex-1">
+            <li key={label} className="min-w-0 flex-1">
               <button
                 type="button"
                 aria-label={label}
@@ -156,7 +161,7 @@ export function GlassBottomNav() {
                   else window.dispatchEvent(new CustomEvent(AI_TOGGLE_EVENT))
                 }}
                 className={cn(
-                  'relative flex w-full flex-col items-center gap-0.5 rounded-xl py-1.5 text-[11px] font-medium transition-colors',
+                  'relative flex min-h-11 w-full flex-col items-center gap-0.5 rounded-xl py-1.5 text-[10px] font-medium transition-colors',
                   focusRing,
                   route === null ? 'text-primary' : active ? 'text-foreground' : 'text-muted-foreground',
                 )}
@@ -172,7 +177,10 @@ export function GlassBottomNav() {
                     </span>
                   )}
                 </span>
-                <span aria-hidden="true">{label}</span>
+                {/* Five labels share a phone's width: each keeps to its own column. */}
+                <span aria-hidden="true" className="block max-w-full truncate px-0.5">
+                  {label}
+                </span>
               </button>
             </li>
           )

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react'
+import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
@@ -98,6 +98,51 @@ describe('seats', () => {
     expect(screen.queryByRole('tab')).toBeNull()
     expect((await guestRows(reservation)).map((g) => g.guest_phone)).toEqual(['0699', friend.phone])
   })
+})
+
+test("opening the panel marks the guests' answers seen, so the reservations badge falls", async () => {
+  const { host, reservation } = await hostBooking(backend, 4)
+  for (const [phone, status] of [
+    ['0621', 'accepté'],
+    ['0622', 'refusé'],
+  ] as const)
+    await addGuest(backend, {
+      reservation_id: reservation,
+      invited_by: host.userId,
+      guest_phone: phone,
+      status,
+    })
+  const unseen = async () =>
+    (
+      await backend.query(
+        `select id from public.reservation_guests where reservation_id = $1 and not seen_by_host`,
+        [reservation],
+      )
+    ).length
+  expect(await unseen()).toBe(2)
+  renderScreen(<GuestManagementPanel reservationId={reservation} couverts={4} />)
+  expect(await screen.findByText('1/3 places prises · 2 dispo')).toBeInTheDocument()
+  await waitFor(async () => expect(await unseen()).toBe(0))
+})
+
+test('a sign-up link the clipboard refuses says so and shows the link, with no success', async () => {
+  const { reservation } = await hostBooking(backend, 3)
+  const user = userEvent.setup()
+  // After the set-up, which puts its own clipboard in place.
+  const writeText = vi.fn(() => Promise.reject(new Error('refusé')))
+  const clipboard = Object.getOwnPropertyDescriptor(navigator, 'clipboard')
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true })
+  try {
+    renderScreen(<GuestManagementPanel reservationId={reservation} couverts={3} />)
+    await user.click(await screen.findByRole('tab', { name: 'Manuel' }))
+    await user.click(screen.getByRole('button', { name: 'Lien' }))
+    expect(await screen.findByText('Copie impossible')).toBeInTheDocument()
+    expect(screen.getByText(/Copiez ce lien : http.*\/zerevu\/welcome/)).toBeInTheDocument()
+    expect(screen.queryByText('Lien copié !')).not.toBeInTheDocument()
+    expect(writeText).toHaveBeenCalledOnce()
+  } finally {
+    if (clipboard) Object.defineProperty(navigator, 'clipboard', clipboard)
+  }
 })
 
 describe('squads', () => {

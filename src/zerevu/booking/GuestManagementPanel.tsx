@@ -1,5 +1,5 @@
 import { BookUser, Check, Clock, Mail, Plus, X } from 'lucide-react'
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { useAuth } from '@/app/auth.tsx'
 import type { GuestStatus, ReservationGuest } from '@/data/booking-records.ts'
@@ -17,6 +17,7 @@ import {
   useFriendGroupMembers,
   useFriendGroups,
 } from './friendships.ts'
+import { useMarkGuestResponsesSeen } from './GlassBottomNav.tsx'
 import { guestSeats, initialsOf, messageOf, personName, plural } from './guest-seats.ts'
 import { useInviteReservationGuest, useRemoveReservationGuest, useReservationGuests } from './guests.ts'
 import { shareSignupInvite } from './share-invite.ts'
@@ -262,6 +263,15 @@ export function GuestManagementPanel({ reservationId, couverts }: GuestManagemen
   const [phone, setPhone] = useState('')
   const [search, setSearch] = useState('')
   const [openSquad, setOpenSquad] = useState<string | null>(null)
+
+  // The answers are shown here: opening the panel (or an answer arriving while it is open) marks
+  // them seen, so that the reservations badge falls as the host reads them.
+  const markSeen = useMarkGuestResponsesSeen()
+  const answered = guests.filter((g) => g.status === 'accepté' || g.status === 'refusé').length
+  const { mutate: mark } = markSeen
+  useEffect(() => {
+    if (answered > 0) mark(reservationId)
+  }, [answered, reservationId, mark])
 
   const seats = guestSeats(couverts, guests)
   if (seats.seats === 0) {

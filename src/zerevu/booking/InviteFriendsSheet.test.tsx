@@ -24,6 +24,13 @@ const guestPhones = async (reservationId: string) =>
     )
   ).map((g) => g.guest_phone)
 
+/** A button once the data it acts on has loaded. */
+async function enabledButton(name: string): Promise<HTMLElement> {
+  const button = await screen.findByRole('button', { name })
+  await waitFor(() => expect(button).toBeEnabled())
+  return button
+}
+
 const sheet = (reservationId: string, couverts: number) =>
   renderScreen(<InviteFriendsSheet reservationId={reservationId} couverts={couverts} onClose={() => {}} />)
 
@@ -66,7 +73,7 @@ describe('the invitation sheet', () => {
     const user = userEvent.setup()
     sheet(reservation, 3)
     await user.click(await screen.findByRole('tab', { name: 'Mes groupes' }))
-    await user.click(await screen.findByRole('button', { name: 'Tout inviter' }))
+    await user.click(await enabledButton('Tout inviter'))
     expect(await screen.findByText('3 membres mais seulement 2 places disponibles.')).toBeInTheDocument()
     expect(await guestPhones(reservation)).toEqual([])
 
@@ -109,7 +116,39 @@ describe('the invitation sheet', () => {
     const user = userEvent.setup()
     sheet(reservation, 4)
     await user.click(await screen.findByRole('tab', { name: 'Mes groupes' }))
-    await user.click(await screen.findByRole('button', { name: 'Tout inviter' }))
+    await user.click(await enabledButton('Tout inviter'))
     expect(await screen.findByText('Tous les membres sont déjà invités')).toBeInTheDocument()
+  })
+
+  test('on a slow backend the squad waits for the friends list, then invites them', async () => {
+    const { host, reservation } = await hostBooking(backend, 3)
+    const a = await friendOf(backend, host.userId, 'Lent')
+    const b = await friendOf(backend, host.userId, 'Tardif')
+    await squadOf(backend, host.userId, 'Bande', [a.userId, b.userId])
+    // The friendships answer is held back until the squad's button has been seen.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const realFetch = globalThis.fetch
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const url = input instanceof Request ? input.url : String(input)
+      if (url.includes('/rest/v1/friendships')) await held
+      return realFetch(input, init)
+    })
+    try {
+      const user = userEvent.setup()
+      sheet(reservation, 3)
+      await user.click(await screen.findByRole('tab', { name: 'Mes groupes' }))
+      const button = await screen.findByRole('button', { name: 'Tout inviter' })
+      expect(button).toBeDisabled()
+      await user.click(button)
+      expect(screen.queryByText('Tous les membres sont déjà invités')).not.toBeInTheDocument()
+      release()
+      await user.click(await enabledButton('Tout inviter'))
+      expect(await screen.findByText('2 invitations envoyées')).toBeInTheDocument()
+      expect(await guestPhones(reservation)).toEqual([a.phone, b.phone])
+    } finally {
+      release()
+      spy.mockRestore()
+    }
   })
 })

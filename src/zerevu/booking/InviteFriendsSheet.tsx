@@ -5,7 +5,7 @@ import { supabase } from '@/data/client.ts'
 import { Button } from '@/ui/button.tsx'
 import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from '@/ui/sheet.tsx'
 import { toast } from '@/ui/use-toast.ts'
-import { useAcceptedFriends, useFriendGroups, type FriendGroup } from './friendships.ts'
+import { useAcceptedFriends, useFriendGroups, useFriendships, type FriendGroup } from './friendships.ts'
 import { guestSeats, initialsOf, messageOf, personName, plural } from './guest-seats.ts'
 import { useInviteReservationGuest, useReservationGuests } from './guests.ts'
 import { rowsOrNone } from './results.ts'
@@ -22,7 +22,11 @@ export function InviteFriendsSheet({ reservationId, couverts, onClose }: InviteF
   const { user, profile } = useAuth()
   const friends = useAcceptedFriends()
   const { data: groups = [] } = useFriendGroups()
-  const { data: guests = [] } = useReservationGuests(reservationId)
+  const guestsQuery = useReservationGuests(reservationId)
+  const guests = guestsQuery.data ?? []
+  // A squad is matched against the friends' phones and the guests already invited: until both
+  // lists are in, an invitation would see nobody to invite.
+  const ready = useFriendships().isSuccess && guestsQuery.isSuccess
   const invitation = useInviteReservationGuest()
   const [tab, setTab] = useState<Tab>('friends')
   const [sending, setSending] = useState<string | null>(null)
@@ -77,6 +81,7 @@ export function InviteFriendsSheet({ reservationId, couverts, onClose }: InviteF
   }
 
   const inviteSquad = async (group: FriendGroup) => {
+    if (!ready) return
     const members = rowsOrNone<{ friend_id: string }>(
       await supabase.from('friend_group_members').select('friend_id').eq('group_id', group.id),
     )
@@ -148,7 +153,9 @@ export function InviteFriendsSheet({ reservationId, couverts, onClose }: InviteF
           </div>
 
           {tab === 'friends' &&
-            (friends.length === 0 ? (
+            (!ready ? (
+              <p className="text-sm text-muted-foreground">Chargement…</p>
+            ) : friends.length === 0 ? (
               <p className="text-sm text-muted-foreground">Aucun ami dans votre communauté</p>
             ) : (
               <ul className="flex flex-col gap-2">
@@ -169,7 +176,7 @@ export function InviteFriendsSheet({ reservationId, couverts, onClose }: InviteF
                       </span>
                       <Button
                         size="sm"
-                        disabled={busy || invited || free === 0}
+                        disabled={!ready || busy || invited || free === 0}
                         aria-label={busy ? 'Envoi…' : undefined}
                         onClick={() => void inviteOne(name, phone, p?.id)}
                       >
@@ -200,7 +207,7 @@ export function InviteFriendsSheet({ reservationId, couverts, onClose }: InviteF
                       {g.emoji || '👥'}
                     </span>
                     <span className="flex-1 font-medium">{g.name}</span>
-                    <Button size="sm" disabled={free === 0} onClick={() => void inviteSquad(g)}>
+                    <Button size="sm" disabled={!ready || free === 0} onClick={() => void inviteSquad(g)}>
                       {free === 0 ? 'Complet' : 'Tout inviter'}
                     </Button>
                   </li>

@@ -217,7 +217,7 @@ export default function VanteloCompass() {
                 inputMode="search"
                 enterKeyHint="search"
                 aria-label="Rechercher un restaurant"
-                placeholder="Restaurant, cuisine, ville..."
+                placeholder="Restaurant, cuisine, ville…"
                 value={text}
                 onChange={(e) => search(() => setText(e.target.value))}
                 className="min-w-0 flex-1 bg-transparent text-sm outline-none placeholder:text-muted-foreground"

@@ -1,5 +1,6 @@
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
+import type { OpeningHours } from '@/app/shared/opening-hours.ts'
 import type { NewReservation, ReservationRow } from '@/data/booking-records.ts'
 import type { TitledToastInput } from '@/ui/use-toast.ts'
 
@@ -69,6 +70,8 @@ export interface Booker {
 export interface BookedRestaurant {
   id: string
   name: string
+  /** Its week's hours: a day without them takes no booking. */
+  opening_hours?: readonly OpeningHours[] | null
 }
 
 /** The first check that stops a booking, in the dialog's order, or null when it may be sent. */

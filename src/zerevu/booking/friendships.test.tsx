@@ -11,6 +11,8 @@ import {
   useFriendGroups,
   useFriendships,
   useRemoveFriendGroupMember,
+  useRemoveFriendship,
+  useUpdateFriendship,
 } from './friendships.ts'
 import { otherSession, renderBookingHook } from './testing.tsx'
 
@@ -122,6 +124,28 @@ describe('adding a friend', () => {
     expect(raced.error).not.toBeNull()
     expect(await friendshipCount(me.userId, friend.userId)).toHaveLength(1)
   })
+})
+
+test("answering or removing a friendship that is gone, or someone else's, fails in French", async () => {
+  const a = await person('Aya')
+  const b = await person('Bilal')
+  const [theirs] = await backend.query<{ id: string }>(
+    `insert into public.friendships (requester_id, addressee_id, status) values ($1, $2, 'pending') returning id`,
+    [a.userId, b.userId],
+  )
+  await signInAs(backend, 'client')
+  const { result } = renderBookingHook(() => ({
+    update: useUpdateFriendship(),
+    remove: useRemoveFriendship(),
+  }))
+  const gone = "Cette demande d'ami n'existe plus ou ne vous concerne pas."
+  for (const id of [theirs?.id ?? '', crypto.randomUUID()]) {
+    await expect(result.current.update.mutateAsync({ id, status: 'accepted' })).rejects.toThrow(gone)
+    await expect(result.current.remove.mutateAsync(id)).rejects.toThrow(gone)
+  }
+  expect(await backend.query(`select status from public.friendships where id = $1`, [theirs?.id])).toEqual([
+    { status: 'pending' },
+  ])
 })
 
 describe('squads', () => {

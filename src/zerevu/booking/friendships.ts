@@ -206,25 +206,38 @@ export function useAddFriendByPhone() {
   })
 }
 
-/** A write that the backend must accept, then the lists under `name` refresh. */
-function useWrite<A>(name: string, write: (arg: A) => PromiseLike<TableResult<unknown>>) {
+/**
+ * A write that the backend must accept, then the lists under `name` refresh. With `nothing`, the
+ * write returns its rows and one that touched none fails with that text: no success for nothing.
+ */
+function useWrite<A>(name: string, write: (arg: A) => PromiseLike<TableResult<unknown>>, nothing?: string) {
   const changed = useFriendshipsChanged(name)
   return useMutation({
     mutationFn: async (arg: A): Promise<void> => {
-      const { error } = await write(arg)
+      const { data, error } = await write(arg)
       if (error) throw backendError(error)
+      if (nothing && Array.isArray(data) && data.length === 0) throw new Error(nothing)
     },
     onSuccess: () => changed(),
   })
 }
 
+const FRIENDSHIP_GONE = "Cette demande d'ami n'existe plus ou ne vous concerne pas."
+
 export const useUpdateFriendship = () =>
-  useWrite('friendships', ({ id, status }: { id: string; status: FriendshipStatus }) =>
-    supabase.from('friendships').update({ status }).eq('id', id),
+  useWrite(
+    'friendships',
+    ({ id, status }: { id: string; status: FriendshipStatus }) =>
+      supabase.from('friendships').update({ status }).eq('id', id).select('id'),
+    FRIENDSHIP_GONE,
   )
 
 export const useRemoveFriendship = () =>
-  useWrite('friendships', (id: string) => supabase.from('friendships').delete().eq('id', id))
+  useWrite(
+    'friendships',
+    (id: string) => supabase.from('friendships').delete().eq('id', id).select('id'),
+    FRIENDSHIP_GONE,
+  )
 
 /** A squad of the signed-in user's. */
 export async function insertFriendGroup({ name, emoji }: { name: string; emoji?: string }) {

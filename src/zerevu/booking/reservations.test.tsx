@@ -179,6 +179,25 @@ describe('live lists', () => {
     unmount()
   })
 
+  test("a restaurant's list holds every booking past the backend's thousand-row reads, the latest included", async () => {
+    const staff = await signInAs(backend, 'restaurateur')
+    const place = await addRestaurant(backend, 'Annee', staff.userId)
+    const guest = await otherSession(backend)
+    // A year and more of bookings, two a day (one client's most), the newest last in date order.
+    await backend.query(
+      `insert into public.reservations (client_id, restaurant_id, date, heure, couverts, service)
+       select $1, $2, date '2030-01-01' + (i / 2), (19 + i % 2) || ':00', 2, 'dîner'
+       from generate_series(0, 1204) i`,
+      [guest.userId, place],
+    )
+    const { result, unmount } = renderBookingHook(() => useRestaurantReservations(place))
+    await waitFor(() => expect(result.current.data).toHaveLength(1205), { timeout: 15_000 })
+    const rows = result.current.data ?? []
+    expect(new Set(idsOf(rows)).size).toBe(1205)
+    expect(rows.at(-1)?.date).toBe('2031-08-26')
+    unmount()
+  })
+
   test("a restaurant's list follows another session's booking; a second restaurant's list stays as it was", async () => {
     const staff = await signInAs(backend, 'restaurateur')
     const [a, b] = [await addRestaurant(backend, 'Atlas', staff.userId), await addRestaurant(backend, 'Borj')]

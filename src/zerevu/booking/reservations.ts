@@ -79,7 +79,7 @@ export function useRestaurantReservations(restaurantId: string | null | undefine
     queryKey: [RESTAURANT_RESERVATIONS, restaurantId],
     enabled: !!restaurantId,
     initialData: restaurantId ? undefined : [],
-    // Full pages: a busy restaurant has more bookings than one read returns.
+    // Every booking, not the backend's first thousand: a year of them would hide this month.
     queryFn: ({ signal }): Promise<RestaurantReservation[]> =>
       fetchAllPages<RestaurantReservation>(() =>
         supabase
@@ -87,6 +87,7 @@ export function useRestaurantReservations(restaurantId: string | null | undefine
           .select('*, profiles(first_name, last_name, phone)')
           .eq('restaurant_id', restaurantId ?? '')
           .order('date', { ascending: true })
+          // Pages stay stable only in a total order.
           .order('id', { ascending: true })
           .abortSignal(signal),
       ),

@@ -79,3 +79,31 @@ export function useServiceTimeSlots(restaurantId?: string | null) {
   const serviceTypeOf = useCallback((time: string) => getServiceType(time, serviceSlots), [serviceSlots])
   return { serviceSlots, allSlots, isLoading, getServiceType: serviceTypeOf }
 }
+
+interface ServiceLoad {
+  service: string
+  quota: number
+  booked: number
+}
+
+/**
+ * The service kinds of a restaurant that are full on a day, from the covers the backend counts
+ * against each quota (0: no limit): a full service takes no booking, so its times say so.
+ */
+export function useFullServices(restaurantId: string | null | undefined, date: string): ReadonlySet<string> {
+  const { data } = useQuery({
+    queryKey: ['service_load', restaurantId, date],
+    enabled: !!restaurantId && !!date,
+    staleTime: 15_000,
+    queryFn: async ({ signal }): Promise<ServiceLoad[]> =>
+      rowsOf<ServiceLoad>(
+        await supabase
+          .rpc('service_load', { _restaurant_id: restaurantId ?? '', _date: date })
+          .abortSignal(signal),
+      ),
+  })
+  return useMemo(
+    () => new Set((data ?? []).filter((s) => s.quota > 0 && s.booked >= s.quota).map((s) => s.service)),
+    [data],
+  )
+}

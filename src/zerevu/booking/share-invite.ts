@@ -20,6 +20,12 @@ export async function shareSignupInvite(): Promise<void> {
     }
     return
   }
-  await navigator.clipboard.writeText(url)
+  try {
+    // Without a clipboard (an insecure page, a refused permission) the link is shown instead.
+    await navigator.clipboard.writeText(url)
+  } catch {
+    toast({ title: 'Copie impossible', description: `Copiez ce lien : ${url}`, variant: 'destructive' })
+    return
+  }
   toast({ title: 'Lien copié !', description: 'Partagez-le avec vos amis' })
 }

@@ -262,7 +262,7 @@ export function EliteProfileStep({ form, set }: StepProps) {
       <Field label="Budget annuel restauration" id={`${id}-budget`}>
         <Select value={form.annual_dining_budget} onValueChange={(v) => set({ annual_dining_budget: v })}>
           <SelectTrigger id={`${id}-budget`}>
-            <SelectValue placeholder="Sélectionner..." />
+            <SelectValue placeholder="Sélectionner…" />
           </SelectTrigger>
           <SelectContent>
             {BUDGETS.map((b) => (
@@ -307,7 +307,7 @@ export function EliteProfileStep({ form, set }: StepProps) {
       {form.has_other_clubs && (
         <Input
           aria-label="Clubs dont vous êtes membre"
-          placeholder="Rotary, Lions Club, cercle d'affaires..."
+          placeholder="Rotary, Lions Club, cercle d'affaires…"
           value={form.other_clubs_details}
           onChange={(e) => set({ other_clubs_details: e.target.value })}
         />
@@ -332,7 +332,7 @@ export function EliteMotivationStep({ form, set, mode }: StepProps) {
           }
         >
           <SelectTrigger id={`${id}-source`}>
-            <SelectValue placeholder="Sélectionner..." />
+            <SelectValue placeholder="Sélectionner…" />
           </SelectTrigger>
           <SelectContent>
             {SOURCES.map((s) => (
@@ -362,8 +362,8 @@ export function EliteMotivationStep({ form, set, mode }: StepProps) {
           rows={4}
           placeholder={
             sponsor
-              ? 'Décrivez pourquoi cette personne mérite de rejoindre le Club Élite...'
-              : 'Présentez-vous et expliquez pourquoi vous souhaitez rejoindre le Club Élite...'
+              ? 'Décrivez pourquoi cette personne mérite de rejoindre le Club Élite…'
+              : 'Présentez-vous et expliquez pourquoi vous souhaitez rejoindre le Club Élite…'
           }
           value={form.motivation}
           onChange={(e) => set({ motivation: e.target.value })}
