@@ -138,7 +138,12 @@ for (const [role, routes] of byRole) {
       expected = consoleError
       await page.setViewportSize(SIZES[0])
       await page.goto(baseUrl + path)
-      await settled(page)
+      try {
+        await settled(page)
+      } catch {
+        faults.push(`${template}: still loading after 20 s`)
+        continue
+      }
       // A guard that sends the role elsewhere would leave the screen unswept.
       const landed = new URL(page.url()).pathname
       if (landed !== new URL(baseUrl + path).pathname) faults.push(`${template}: sent on to ${landed}`)

@@ -2,6 +2,7 @@ import { Loader2, Wallet } from 'lucide-react'
 import { lazy, Suspense, useMemo, useState } from 'react'
 import { useAuth } from '@/app/auth.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
+import { Button } from '@/ui/button.tsx'
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/card.tsx'
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
 import { useNow } from '@/zerevu/booking/use-now.ts'
@@ -31,12 +32,16 @@ function Spinner() {
   )
 }
 
+const HISTORY_STEP = 100
+
 export default function AdminWallet() {
   const { user, role, loading } = useAuth()
   const wallet = useAdminWallet()
   const nowMs = useNow(60_000)
   const now = useMemo(() => new Date(nowMs), [nowMs])
   const [filters, setFilters] = useState<WalletFilters>({ ...DEFAULT_WALLET_FILTERS })
+  // A year of scans is thousands of rows: the list grows on demand rather than all at once.
+  const [shown, setShown] = useState(HISTORY_STEP)
   const rows = wallet.data ?? NO_ROWS
   const options = useMemo(() => restaurantOptions(rows), [rows])
   const filtered = useMemo(() => filterWallet(rows, filters), [rows, filters])
@@ -74,7 +79,10 @@ export default function AdminWallet() {
           <CardContent className="space-y-3">
             <WalletTransactionFilters
               filters={filters}
-              onChange={setFilters}
+              onChange={(next) => {
+                setFilters(next)
+                setShown(HISTORY_STEP)
+              }}
               restaurants={options}
               filteredCount={filtered.length}
               totalCount={rows.length}
@@ -84,11 +92,19 @@ export default function AdminWallet() {
                 Aucune transaction correspondant aux filtres
               </p>
             ) : (
-              <ul aria-label="Transactions" className="max-h-[32rem] overflow-y-auto pr-1">
-                {filtered.map((row) => (
-                  <WalletTransactionRow key={row.id} row={row} now={now} />
-                ))}
-              </ul>
+              <>
+                <ul aria-label="Transactions" className="max-h-[32rem] overflow-y-auto pr-1">
+                  {filtered.slice(0, shown).map((row) => (
+                    <WalletTransactionRow key={row.id} row={row} now={now} />
+                  ))}
+                </ul>
+                {filtered.length > shown && (
+                  <Button variant="outline" className="w-full" onClick={() => setShown(shown + HISTORY_STEP)}>
+                    Afficher {Math.min(HISTORY_STEP, filtered.length - shown)} de plus (
+                    {filtered.length - shown} restantes)
+                  </Button>
+                )}
+              </>
             )}
           </CardContent>
         </Card>

@@ -13,17 +13,23 @@ import {
 } from './wallet-rules.ts'
 
 const LOOKUP_BATCH = 200
+// A year of scans names thousands of receipts: a few batches travel at once rather than one by one.
+const LOOKUPS_AT_ONCE = 6
 
-/** Each batch one after another; a batch that fails adds nothing. */
+/** The batches a few at a time; a batch that fails adds nothing. */
 async function lookUp<T>(
   ids: readonly string[],
   read: (batch: string[]) => PromiseLike<{ data: T[] | null; error: unknown }>,
 ) {
+  const queue = batches(ids, LOOKUP_BATCH)
   const found: T[] = []
-  for (const batch of batches(ids, LOOKUP_BATCH)) {
-    const { data, error } = await read(batch)
-    if (!error) found.push(...(data ?? []))
+  const worker = async () => {
+    for (let batch = queue.shift(); batch; batch = queue.shift()) {
+      const { data, error } = await read(batch)
+      if (!error) found.push(...(data ?? []))
+    }
   }
+  await Promise.all(Array.from({ length: Math.min(LOOKUPS_AT_ONCE, queue.length) }, worker))
   return found
 }
 
