@@ -1,9 +1,12 @@
+import { activateTeamAccount } from './activate-team-account.ts'
 import { dezu2radu } from './dezu2radu.ts'
 import { eliteAiReview } from './elite-ai-review.ts'
+import { inviteTeamMember } from './invite-team-member.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
 import { searchRestaurant } from './search-restaurant.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
+import { transferStaff } from './transfer-staff.ts'
 import type { FunctionRegistry } from './types.ts'
 import { vanteloAiAssistant } from './vantelo-ai-assistant.ts'
 
@@ -16,4 +19,7 @@ export const functions: FunctionRegistry = {
   'search-restaurant': searchRestaurant,
   'elite-ai-review': eliteAiReview,
   'vantelo-ai-assistant': vanteloAiAssistant,
+  'invite-team-member': inviteTeamMember,
+  'transfer-staff': transferStaff,
+  'activate-team-account': activateTeamAccount,
 }

@@ -9,6 +9,7 @@ import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
 import { pointsStep } from './demo-points.ts'
 import { registerStep } from './demo-register.ts'
+import { teamStep } from './demo-team.ts'
 import type { SeedStep } from './types.ts'
 
 export type { SeedStep } from './types.ts'
@@ -23,6 +24,7 @@ export const seedSteps: SeedStep[] = [
   offersStep,
   registerStep,
   forgeStep,
+  teamStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

@@ -129,7 +129,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/trust/tickets', AdminRoute, 'FileTickets', notBuilt),
   screen('/trust/support', AdminRoute, 'SupportEscalade', notBuilt),
   screen('/vantelohi/cockpit', AdminRoute, 'CockpitHI', notBuilt),
-  screen('/rezozev/equipe', StaffRoute, 'GestionEquipe', notBuilt),
+  screen('/rezozev/equipe', StaffRoute, 'GestionEquipe', () => import('@/rezozev/team/GestionEquipe.tsx')),
   redirect('/rezozev/inviter', '/rezozev/equipe'),
   screen('/rezozev/journal', AdminOrStaffRoute, 'JournalActions', notBuilt),
   screen(
@@ -172,7 +172,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/rezozev/viverezo', StaffRoute, 'ViverEzo', () => import('@/rezozev/loyalty/ViverEzo.tsx')),
   screen('/rezozev/vezoridi', StaffRoute, 'VezorIdi', notBuilt),
   screen('/rezozev/cockpit-staff', StaffRoute, 'CockpitStaff', notBuilt),
-  screen('/rezozev/support', StaffRoute, 'SupportTickets', notBuilt),
+  screen('/rezozev/support', StaffRoute, 'SupportTickets', () => import('@/rezozev/team/SupportTickets.tsx')),
   screen(
     '/rezozev/regles-credit',
     StaffRoute,
@@ -183,7 +183,7 @@ export const ROUTES: readonly RouteRow[] = [
   redirect('/rezozev/zuvrohi', '/rezozev/vantelohi'),
   screen('/rezozev/group', StaffRoute, 'GroupDashboard', notBuilt),
   screen('/rezozev/mes-restaurants', StaffRoute, 'MesRestaurants', notBuilt),
-  screen('/rezozev/menu', StaffRoute, 'RezOzevMenu', notBuilt),
+  screen('/rezozev/menu', StaffRoute, 'RezOzevMenu', () => import('@/rezozev/team/RezOzevMenu.tsx')),
   screen('*', null, 'NotFound', () => import('./NotFound.tsx')),
 ]
 

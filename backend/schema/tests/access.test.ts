@@ -542,7 +542,7 @@ const writes: WriteCase[] = [
   {
     name: 'a client opens a ticket',
     who: 'client1',
-    sql: `insert into support_tickets (client_id, subject) values ($1, 'Aide')`,
+    sql: `insert into support_tickets (client_id, subject, ticket_type) values ($1, 'Aide', 'client')`,
     params: [users.client1],
     expect: 1,
   },

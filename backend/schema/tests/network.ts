@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { Claims } from '../../auth/tokens.ts'
 import type { Database, Queryable, QueryResult } from '../../db/types.ts'
 import type { TestBackend } from '../../../src/test/backend-harness.ts'
@@ -173,4 +174,24 @@ export async function makeClients(db: Database, count: number, prefix: string): 
     [prefix, count],
   )
   return r.rows.map((x) => x.id)
+}
+
+/** A number of rows read or touched, or the refusal's text. */
+export type Expected = number | RegExp
+
+/** Runs one statement as a caller (leaving nothing behind) and checks what happened. */
+export async function expectOutcome(
+  t: TestBackend,
+  who: Who,
+  sql: string,
+  params: unknown[],
+  expected: Expected,
+): Promise<void> {
+  const r = await attempt(t, who, sql, params)
+  if (typeof expected === 'number') {
+    expect(r.error, who).toBeNull()
+    expect(r.count, who).toBe(expected)
+  } else {
+    expect(r.error ?? `${r.count} rows`, who).toMatch(expected)
+  }
 }

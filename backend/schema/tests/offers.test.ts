@@ -4,7 +4,17 @@ import { wallClockNow } from '../../../src/rezozev/loyalty/offer-times.ts'
 import { recordOfferImpression } from '../../../src/rezozev/loyalty/impressions.ts'
 import { startTestBackend, type TestBackend } from '../../../src/test/backend-harness.ts'
 import { userClient } from '../../realtime/testing.ts'
-import { attempt, claimsOf, networkSql, places, rows, users, type Who } from './network.ts'
+import {
+  attempt,
+  type Expected,
+  expectOutcome,
+  claimsOf,
+  networkSql,
+  places,
+  rows,
+  users,
+  type Who,
+} from './network.ts'
 
 // Offers, push-campaign requests, offer views, tier benefits and offer pictures, on the shared
 // network: r1 and r2 in the group of groupOwner, r3 alone with manager3 as the stranger to r1;
@@ -54,17 +64,6 @@ afterAll(async () => {
 const DENIED = /permission denied/
 const RLS = /row-level security/
 const CALLERS = ['anon', 'client1', 'manager3', 'waiter1', 'manager1', 'groupOwner', 'admin'] as const
-type Expected = number | RegExp
-
-async function expectOutcome(who: Who, sql: string, params: unknown[], expected: Expected) {
-  const r = await attempt(t, who, sql, params)
-  if (typeof expected === 'number') {
-    expect(r.error, who).toBeNull()
-    expect(r.count, who).toBe(expected)
-  } else {
-    expect(r.error ?? `${r.count} rows`, who).toMatch(expected)
-  }
-}
 
 const me = (who: Who) => (who === 'anon' ? users.client1 : users[who])
 
@@ -94,7 +93,7 @@ describe('reads', () => {
     CALLERS.map((who, i) => ({ name, sql, who, expected: row[i] as Expected })),
   )
   it.each(cases)('$name as $who', async ({ sql, who, expected }) => {
-    await expectOutcome(who, sql, [], expected)
+    await expectOutcome(t, who, sql, [], expected)
   })
 
   it('shows a client no draft and no ended offer', async () => {
@@ -271,7 +270,7 @@ describe('writes', () => {
     CALLERS.map((who, i) => ({ ...w, who, expected: w.row[i] as Expected })),
   )
   it.each(cases)('$name as $who', async ({ sql, params, who, expected }) => {
-    await expectOutcome(who, sql, params?.(who) ?? [], expected)
+    await expectOutcome(t, who, sql, params?.(who) ?? [], expected)
   })
 })
 

@@ -1,0 +1,147 @@
+import { screen, waitFor, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { supabase } from '@/data/client.ts'
+import { renderScreen, signInAs } from '@/test/render-screen.tsx'
+import { addRestaurant, addStaff } from '@/zerevu/booking/testing.tsx'
+import GestionEquipe from './GestionEquipe.tsx'
+
+const backend = await vi.hoisted(async () => {
+  const { backendForFile } = await import('@/test/file-backend.ts')
+  return backendForFile()
+})
+
+afterEach(async () => {
+  await supabase.auth.signOut({ scope: 'local' })
+})
+
+/** A restaurant with a waiter, and a member signed in with the given role. */
+async function team(staffRole: string, maxStaff: number | null = null) {
+  const waiter = await signInAs(backend, 'restaurateur', { first_name: 'Walid', last_name: 'Amrani' })
+  const place = await addRestaurant(backend, `Dar ${staffRole} ${Date.now()}`)
+  await backend.query(`update public.restaurants set max_staff = $2 where id = $1`, [place, maxStaff])
+  await addStaff(backend, waiter.userId, place, 'serveur')
+  const me = await signInAs(backend, 'restaurateur', { first_name: 'Mina', last_name: 'Alaoui' })
+  await addStaff(backend, me.userId, place, staffRole)
+  return { me, place }
+}
+
+const row = (name: string) => screen.getByText(name).closest('tr, li') as HTMLElement
+const user = () => userEvent.setup()
+
+async function chooseIn(combobox: HTMLElement, option: string) {
+  const u = user()
+  await u.click(combobox)
+  await u.click(await screen.findByRole('option', { name: option }))
+}
+
+async function menuAction(name: string, action: string) {
+  const u = user()
+  await u.click(within(row(name)).getByRole('button', { name: `Actions pour ${name}` }))
+  await u.click(await screen.findByRole('menuitem', { name: action }))
+}
+
+describe('a manager', () => {
+  test('invites, edits, deactivates and reactivates a member, each with its journal entry', async () => {
+    const { place } = await team('manager')
+    renderScreen(<GestionEquipe />)
+    const form = within(await screen.findByRole('form', { name: 'Inviter un membre' }))
+    expect(await screen.findByText('2/20 actifs')).toBeInTheDocument()
+    const u = user()
+    await u.type(form.getByLabelText('Nom'), 'Berrada')
+    await u.type(form.getByLabelText('Prénom'), 'Salma')
+    await u.type(form.getByLabelText('Numéro de tél'), '+212 611')
+    await chooseIn(form.getByLabelText('Rôle'), 'Serveur')
+    await u.click(form.getByRole('button', { name: 'Envoyer l’invitation' }))
+    expect(await screen.findByText('Erreur de validation')).toBeInTheDocument()
+    expect(screen.getByText('Numéro de téléphone invalide')).toBeInTheDocument()
+    await u.clear(form.getByLabelText('Numéro de tél'))
+    await u.type(form.getByLabelText('Numéro de tél'), '+212611223344')
+    await u.click(form.getByRole('button', { name: 'Envoyer l’invitation' }))
+    expect(
+      await screen.findByText("Salma Berrada a été ajouté à l'équipe en tant que Serveur"),
+    ).toBeInTheDocument()
+    expect(screen.getByText(/code d’activation [A-Z0-9]{10}/)).toBeInTheDocument()
+    expect(await screen.findByText('Salma Berrada')).toBeInTheDocument()
+    expect(form.getByLabelText('Prénom')).toHaveValue('')
+
+    await menuAction('Salma Berrada', 'Modifier le profil')
+    const edit = within(await screen.findByRole('dialog', { name: 'Modifier le membre' }))
+    await chooseIn(edit.getByLabelText('Rôle'), 'Manager')
+    await u.click(edit.getByRole('button', { name: 'Enregistrer' }))
+    expect(await screen.findByText('Profil de Salma Berrada mis à jour')).toBeInTheDocument()
+
+    await menuAction('Salma Berrada', 'Désactiver')
+    await u.click(await screen.findByRole('button', { name: 'Désactiver' }))
+    expect(await screen.findByText('Salma Berrada a été désactivé')).toBeInTheDocument()
+    await waitFor(() => expect(within(row('Salma Berrada')).getByText('Désactivé')).toBeInTheDocument())
+    await menuAction('Salma Berrada', 'Réactiver')
+    expect(await screen.findByText('Salma Berrada a été réactivé')).toBeInTheDocument()
+
+    await waitFor(async () =>
+      expect(
+        (
+          await backend.query<{ action: string; details: string }>(
+            `select action, details from public.action_logs where restaurant_id = $1 order by created_at`,
+            [place],
+          )
+        ).map((r) => `${r.action}: ${r.details}`),
+      ).toEqual([
+        'Ajout membre: Salma Berrada ajouté en tant que Serveur',
+        'Modification profil: Salma Berrada — rôle: serveur → manager',
+        'Désactivation: Salma Berrada désactivé',
+        'Réactivation: Salma Berrada réactivé',
+      ]),
+    )
+  })
+
+  test('cannot make themself owner: the backend’s refusal is the toast', async () => {
+    await team('manager')
+    renderScreen(<GestionEquipe />)
+    await screen.findByText('Mina Alaoui')
+    await menuAction('Mina Alaoui', 'Modifier le profil')
+    const edit = within(await screen.findByRole('dialog', { name: 'Modifier le membre' }))
+    await chooseIn(edit.getByLabelText('Rôle'), 'Gérant')
+    await user().click(edit.getByRole('button', { name: 'Enregistrer' }))
+    expect(
+      await screen.findByText('Vous ne pouvez pas modifier votre propre rôle ni votre statut.'),
+    ).toBeInTheDocument()
+    expect(screen.getByRole('dialog', { name: 'Modifier le membre' })).toBeInTheDocument()
+  })
+
+  test('at the limit asks for more and finds the request in the history', async () => {
+    const { place } = await team('manager', 2)
+    renderScreen(<GestionEquipe />)
+    expect(await screen.findByText('Limite de 2 membres actifs atteinte')).toBeInTheDocument()
+    const u = user()
+    await u.click(screen.getByRole('button', { name: 'Demander une augmentation' }))
+    const dialog = within(await screen.findByRole('dialog', { name: 'Demander une augmentation de limite' }))
+    await u.click(dialog.getByRole('button', { name: 'Envoyer la demande' }))
+    expect(await screen.findByText('Votre demande a été envoyée au support Vantelo')).toBeInTheDocument()
+    const [ticket] = await backend.query(
+      `select subject, message, status, category, ticket_type from public.support_tickets where restaurant_id = $1`,
+      [place],
+    )
+    expect(ticket).toEqual({
+      subject: "Demande d'augmentation de la limite d'équipe",
+      message:
+        'Notre restaurant a atteint la limite de 2 membres actifs. Nous souhaitons augmenter cette limite.',
+      status: 'ouvert',
+      category: 'autre',
+      ticket_type: null,
+    })
+    await u.click(await screen.findByRole('button', { name: /^Voir la demande du/ }))
+    expect(
+      await screen.findByRole('dialog', { name: "Demande d'augmentation de la limite d'équipe" }),
+    ).toBeInTheDocument()
+  })
+})
+
+test('floor staff read the team without row menus or invitation form', async () => {
+  await team('serveur')
+  renderScreen(<GestionEquipe />)
+  expect(await screen.findByText('Mina Alaoui')).toBeInTheDocument()
+  expect(screen.queryByRole('button', { name: /^Actions pour/ })).not.toBeInTheDocument()
+  expect(screen.queryByRole('form', { name: 'Inviter un membre' })).not.toBeInTheDocument()
+  expect(await screen.findByText('Aucun historique')).toBeInTheDocument()
+})
