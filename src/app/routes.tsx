@@ -90,7 +90,12 @@ export const ROUTES: readonly RouteRow[] = [
   ),
   screen('/zerevu/promos', ClientRoute, 'VanteloPromos', () => import('@/zerevu/loyalty/VanteloPromos.tsx')),
   screen('/zerevu/push-debug', SignedInRoute, 'PushDebug', notBuilt),
-  screen('/zerevu/referral', ClientRoute, 'VanteloReferral', notBuilt),
+  screen(
+    '/zerevu/referral',
+    ClientRoute,
+    'VanteloReferral',
+    () => import('@/zerevu/community/VanteloReferral.tsx'),
+  ),
   screen('/zerevu/legal', ClientRoute, 'VanteloLegal', notBuilt),
   screen('/document-export', AdminRoute, 'DocumentExport', notBuilt),
   screen('/contrat', null, 'ContractDownload', notBuilt),
