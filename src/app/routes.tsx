@@ -77,7 +77,12 @@ export const ROUTES: readonly RouteRow[] = [
     'VanteloMoments',
     () => import('@/zerevu/loyalty/VanteloMoments.tsx'),
   ),
-  screen('/zerevu/circle', ClientRoute, 'VanteloCircle', notBuilt),
+  screen(
+    '/zerevu/circle',
+    ClientRoute,
+    'VanteloCircle',
+    () => import('@/zerevu/community/VanteloCircle.tsx'),
+  ),
   redirect('/zerevu/crew', '/zerevu/circle'),
   screen('/zerevu/care', ClientRoute, 'VanteloCare', notBuilt),
   screen('/zerevu/profile', ClientRoute, 'VanteloProfile', notBuilt),

@@ -92,7 +92,9 @@ test('until the stored code is known the fallback shows and nothing can be share
   }) as typeof supabase.from)
   renderScreen(<VanteloReferral />)
   await waitFor(() =>
-    expect(screen.getByTestId('referral-code')).toHaveTextContent(`VT-${me.userId.slice(0, 6).toUpperCase()}`),
+    expect(screen.getByTestId('referral-code')).toHaveTextContent(
+      `VT-${me.userId.slice(0, 6).toUpperCase()}`,
+    ),
   )
   for (const name of ['Partager', 'Copier', 'QR Code']) {
     expect(screen.getByRole('button', { name })).toBeDisabled()

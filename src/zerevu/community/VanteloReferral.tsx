@@ -118,7 +118,11 @@ export default function VanteloReferral() {
           </h2>
           <ol className="flex flex-col gap-3">
             {[
-              { Icon: Share2, title: '1. Partagez votre code', text: 'Envoyez votre code ou lien à vos proches' },
+              {
+                Icon: Share2,
+                title: '1. Partagez votre code',
+                text: 'Envoyez votre code ou lien à vos proches',
+              },
               { Icon: Clock, title: '2. En attente', text: 'Votre filleul apparaît dans votre communauté' },
               {
                 Icon: UserCheck,

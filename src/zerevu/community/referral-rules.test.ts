@@ -32,7 +32,12 @@ test('counts: pending and confirmed only; expired ones are read but neither', ()
     referred_phone: '+212600000001',
     created_at: '2026-03-05T10:00:00Z',
   })
-  const { pending, confirmed } = referralCounts([r('en_attente', 'Nadia'), r('en_attente'), r('actif'), r('expiré')])
+  const { pending, confirmed } = referralCounts([
+    r('en_attente', 'Nadia'),
+    r('en_attente'),
+    r('actif'),
+    r('expiré'),
+  ])
   expect([pending.length, confirmed]).toEqual([2, 1])
   expect(pending.map(referredLabel)).toEqual(['Nadia', '+212600000001'])
   expect(invitedOn('2026-03-05T10:00:00Z')).toBe('Invité le 5 mars')

@@ -35,4 +35,5 @@ export function referralCounts<R extends ReferralLike>(rows: readonly R[]) {
 export const referredLabel = (r: ReferralLike) => r.referred_name || r.referred_phone || ''
 
 /** "Invité le 5 mars". */
-export const invitedOn = (createdAt: string) => `Invité le ${format(new Date(createdAt), 'd MMM', { locale: fr })}`
+export const invitedOn = (createdAt: string) =>
+  `Invité le ${format(new Date(createdAt), 'd MMM', { locale: fr })}`
