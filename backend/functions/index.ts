@@ -4,6 +4,7 @@ import { eliteAiReview } from './elite-ai-review.ts'
 import { inviteTeamMember } from './invite-team-member.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
+import { phoneVerification } from './phone-verification.ts'
 import { searchRestaurant } from './search-restaurant.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
 import { transferStaff } from './transfer-staff.ts'
@@ -22,4 +23,5 @@ export const functions: FunctionRegistry = {
   'invite-team-member': inviteTeamMember,
   'transfer-staff': transferStaff,
   'activate-team-account': activateTeamAccount,
+  'phone-verification': phoneVerification,
 }
