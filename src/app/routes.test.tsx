@@ -124,10 +124,11 @@ describe('route table', () => {
     client: '/zerevu/home',
   }
 
-  test('80 rows: the landing page, 74 lazy screens and 5 redirects, with "*" last', () => {
+  test('81 rows: the landing page, 75 lazy screens and 5 redirects, with "*" last', () => {
     const kinds = ROUTES.map((r) => r.kind)
     expect(kinds.filter((k) => k === 'landing')).toHaveLength(1)
-    expect(kinds.filter((k) => k === 'screen')).toHaveLength(74) // the not-found screen among them
+    // The not-found screen and an invited member's first sign-in among them.
+    expect(kinds.filter((k) => k === 'screen')).toHaveLength(75)
     expect(kinds.filter((k) => k === 'redirect')).toHaveLength(5)
     expect(ROUTES.at(-1)?.path).toBe('*')
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length)

@@ -203,6 +203,7 @@ export const ROUTES: readonly RouteRow[] = [
   redirect('/rezozev/zuvrohi', '/rezozev/vantelohi'),
   screen('/rezozev/group', StaffRoute, 'GroupDashboard', notBuilt),
   screen('/rezozev/mes-restaurants', StaffRoute, 'MesRestaurants', notBuilt),
+  screen('/activation', null, 'ActivationCompte', () => import('@/rezozev/team/ActivationCompte.tsx')),
   screen('/rezozev/menu', StaffRoute, 'RezOzevMenu', () => import('@/rezozev/team/RezOzevMenu.tsx')),
   screen('*', null, 'NotFound', () => import('./NotFound.tsx')),
 ]

@@ -1,5 +1,6 @@
 import type { AppRole } from '@/data/records.ts'
 import { supabase } from '@/data/client.ts'
+import { TEAM_LIMIT_SUBJECT } from '@/data/team-records.ts'
 import { ratePercent as exactRatePercent } from '@/rezozev/loyalty/points.ts'
 
 /** One line of the bell, whatever table it came from. */
@@ -22,7 +23,7 @@ export interface FeedViewer {
 
 export const FEED_SIZE = 30
 export const BELL_REFRESH_MS = 15_000
-export const TEAM_LIMIT_SUBJECT = "Demande d'augmentation de la limite d'équipe"
+export { TEAM_LIMIT_SUBJECT }
 
 export function feedKey(v: FeedViewer) {
   return ['notif-action-logs', v.role === 'admin', v.staffRestaurantId, v.userId] as const

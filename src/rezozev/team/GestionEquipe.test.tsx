@@ -52,12 +52,12 @@ describe('a manager', () => {
     await u.type(form.getByLabelText('Prénom'), 'Salma')
     await u.type(form.getByLabelText('Numéro de tél'), '+212 611')
     await chooseIn(form.getByLabelText('Rôle'), 'Serveur')
-    await u.click(form.getByRole('button', { name: 'Envoyer l’invitation' }))
+    await u.click(form.getByRole('button', { name: "Envoyer l'invitation" }))
     expect(await screen.findByText('Erreur de validation')).toBeInTheDocument()
     expect(screen.getByText('Numéro de téléphone invalide')).toBeInTheDocument()
     await u.clear(form.getByLabelText('Numéro de tél'))
     await u.type(form.getByLabelText('Numéro de tél'), '+212611223344')
-    await u.click(form.getByRole('button', { name: 'Envoyer l’invitation' }))
+    await u.click(form.getByRole('button', { name: "Envoyer l'invitation" }))
     expect(
       await screen.findByText("Salma Berrada a été ajouté à l'équipe en tant que Serveur"),
     ).toBeInTheDocument()
@@ -130,7 +130,7 @@ describe('a manager', () => {
       category: 'autre',
       ticket_type: null,
     })
-    await u.click(await screen.findByRole('button', { name: /^Voir la demande du/ }))
+    await u.click(await screen.findByRole('button', { name: /^\(voir\) la demande du/ }))
     expect(
       await screen.findByRole('dialog', { name: "Demande d'augmentation de la limite d'équipe" }),
     ).toBeInTheDocument()

@@ -165,7 +165,7 @@ export default function GestionEquipe() {
       toast.success(`${first} ${last} a été ajouté à l'équipe en tant que ${roleLabel(role)}`, {
         // The first sign-in: shown to the inviter once, to hand over in person.
         description: result.login
-          ? `Première connexion : identifiant ${result.login}, code d’activation ${result.activation_code ?? ''} (valable 7 jours), sur la page « Activer mon compte ».`
+          ? `Première connexion : identifiant ${result.login}, code d’activation ${result.activation_code ?? ''} (valable 7 jours), à saisir sur ${window.location.origin}/activation.`
           : undefined,
         duration: result.login ? Infinity : undefined,
         closeButton: !!result.login,

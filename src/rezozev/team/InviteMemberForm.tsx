@@ -167,7 +167,7 @@ export function InviteMemberForm({
           )}
           <Button type="submit" className="sm:col-span-2" disabled={inviting}>
             {inviting && <Loader2 className="animate-spin" aria-hidden="true" />}
-            Envoyer l’invitation
+            Envoyer l'invitation
           </Button>
         </form>
       </CardContent>

@@ -130,7 +130,7 @@ export function DeactivateMemberDialog({
       <AlertDialogContent>
         <AlertDialogHeader>
           <AlertDialogTitle>Désactiver ce membre ?</AlertDialogTitle>
-          <AlertDialogDescription>{target?.name} sera désactivé de l’équipe.</AlertDialogDescription>
+          <AlertDialogDescription>{target?.name} sera désactivé de l'équipe.</AlertDialogDescription>
         </AlertDialogHeader>
         <AlertDialogFooter>
           <AlertDialogCancel>Annuler</AlertDialogCancel>

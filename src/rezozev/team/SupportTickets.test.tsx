@@ -119,8 +119,8 @@ describe('senior staff', () => {
     await user.click(screen.getByRole('button', { name: 'Répondre : Caisse bloquée' }))
     dialog = within(screen.getByRole('dialog', { name: 'Caisse bloquée' }))
     expect(dialog.getByText('Dernière réponse : « Technicien demain »')).toBeInTheDocument()
-    await user.click(dialog.getByRole('button', { name: 'Remonter à l’admin' }))
-    expect(await screen.findByText('Ticket remonté à l’admin ✅')).toBeInTheDocument()
+    await user.click(dialog.getByRole('button', { name: "Remonter à l'admin" }))
+    expect(await screen.findByText("Ticket remonté à l'admin ✅")).toBeInTheDocument()
     await waitFor(() => expect(within(card('Caisse bloquée')).getByText('Admin')).toBeInTheDocument())
   })
 

@@ -190,7 +190,7 @@ export default function SupportTickets() {
     if (!openTicket) return
     escalate.mutate(openTicket.id, {
       onSuccess: () => {
-        toast({ title: 'Ticket remonté à l’admin ✅' })
+        toast({ title: "Ticket remonté à l'admin ✅" })
         closeTicket()
       },
       onError: (e) => toast({ title: 'Erreur', description: failure(e), variant: 'destructive' }),
@@ -414,7 +414,7 @@ export default function SupportTickets() {
                       ) : (
                         <ArrowUpRight aria-hidden="true" />
                       )}
-                      Remonter à l’admin
+                      Remonter à l'admin
                     </Button>
                   )}
                   <Button

@@ -318,7 +318,7 @@ export function TeamHistoryCard({
           variant="link"
           className="h-auto p-0"
           onClick={() => onViewTicket(ticket)}
-          aria-label={`Voir la demande du ${teamDate(e.created_at, 'dd/MM/yyyy HH:mm')}`}
+          aria-label={`(voir) la demande du ${teamDate(e.created_at, 'dd/MM/yyyy HH:mm')}`}
         >
           (voir)
         </Button>
@@ -331,7 +331,7 @@ export function TeamHistoryCard({
     <Card>
       <CardHeader>
         <CardTitle>
-          <h2>Historique de l’équipe</h2>
+          <h2>Historique de l'équipe</h2>
         </CardTitle>
       </CardHeader>
       <CardContent>
