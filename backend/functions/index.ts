@@ -10,6 +10,7 @@ import { sendReservationPush } from './send-reservation-push.ts'
 import { transferStaff } from './transfer-staff.ts'
 import type { FunctionRegistry } from './types.ts'
 import { vanteloAiAssistant } from './vantelo-ai-assistant.ts'
+import { vanteloCareChat } from './vantelo-care-chat.ts'
 
 /** Every server function the product has, by name. */
 export const functions: FunctionRegistry = {
@@ -20,6 +21,7 @@ export const functions: FunctionRegistry = {
   'search-restaurant': searchRestaurant,
   'elite-ai-review': eliteAiReview,
   'vantelo-ai-assistant': vanteloAiAssistant,
+  'vantelo-care-chat': vanteloCareChat,
   'invite-team-member': inviteTeamMember,
   'transfer-staff': transferStaff,
   'activate-team-account': activateTeamAccount,

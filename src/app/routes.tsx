@@ -84,7 +84,13 @@ export const ROUTES: readonly RouteRow[] = [
     () => import('@/zerevu/community/VanteloCircle.tsx'),
   ),
   redirect('/zerevu/crew', '/zerevu/circle'),
-  screen('/zerevu/care', ClientRoute, 'VanteloCare', notBuilt),
+  screen('/zerevu/care', ClientRoute, 'VanteloCare', () => import('@/zerevu/care/VanteloCare.tsx')),
+  screen(
+    '/zerevu/care-ticket',
+    ClientRoute,
+    'CareTicketForm',
+    () => import('@/zerevu/care/CareTicketForm.tsx'),
+  ),
   screen(
     '/zerevu/profile',
     ClientRoute,
