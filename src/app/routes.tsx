@@ -110,7 +110,7 @@ export const ROUTES: readonly RouteRow[] = [
     () => import('@/zerevu/loyalty/VanteloEliteClub.tsx'),
   ),
   screen('/zerevu/promos', ClientRoute, 'VanteloPromos', () => import('@/zerevu/loyalty/VanteloPromos.tsx')),
-  screen('/zerevu/push-debug', SignedInRoute, 'PushDebug', notBuilt),
+  screen('/zerevu/push-debug', SignedInRoute, 'PushDebug', () => import('@/zerevu/account/PushDebug.tsx')),
   screen(
     '/zerevu/referral',
     ClientRoute,
