@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { hashPassword } from '../auth/passwords.ts'
+import { isDatabaseError } from '../db/types.ts'
 import { firstInviteProblem, isInviteRole } from './team/invite-rules.ts'
 import { FunctionError, type ServerFunction } from './types.ts'
 
@@ -53,19 +54,29 @@ export const inviteTeamMember: ServerFunction = {
 
     const code = activationCode()
     const codeHash = await hashPassword(code)
-    const r = await db.query<{ result: Record<string, unknown> }>(
-      `select private.invite_team_member($1, $2, $3, $4, $5, $6::public.staff_role, $7, $8) as result`,
-      [
-        caller.sub,
-        values.restaurantId,
-        values.firstName,
-        values.lastName,
-        values.phone,
-        values.role,
-        loginFor(values.firstName, values.lastName),
-        codeHash,
-      ],
-    )
+    let r: { rows: { result: Record<string, unknown> }[] } | null = null
+    // The sign-in address carries a random number: on the rare clash, another one is drawn.
+    for (let attempt = 0; r === null; attempt++) {
+      try {
+        r = await db.query<{ result: Record<string, unknown> }>(
+          `select private.invite_team_member($1, $2, $3, $4, $5, $6::public.staff_role, $7, $8) as result`,
+          [
+            caller.sub,
+            values.restaurantId,
+            values.firstName,
+            values.lastName,
+            values.phone,
+            values.role,
+            loginFor(values.firstName, values.lastName),
+            codeHash,
+          ],
+        )
+      } catch (e) {
+        // A refusal of the backend's own rules (the limit) is the caller's answer.
+        if (isDatabaseError(e) && e.code === 'P0001') return { success: false, error: e.message }
+        if (!(isDatabaseError(e) && e.code === '23505') || attempt >= 4) throw e
+      }
+    }
     const result = r.rows[0]?.result ?? { success: false, error: 'Erreur lors de la création du membre' }
     return result.success === true ? { ...result, activation_code: code } : result
   },

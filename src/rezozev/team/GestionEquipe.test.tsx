@@ -29,7 +29,7 @@ async function team(staffRole: string, maxStaff: number | null = null) {
 const row = (name: string) => screen.getByText(name).closest('tr, li') as HTMLElement
 const user = () => userEvent.setup()
 
-async function chooseIn(combobox: HTMLElement, option: string) {
+async function chooseIn(combobox: HTMLElement, option: string | RegExp) {
   const u = user()
   await u.click(combobox)
   await u.click(await screen.findByRole('option', { name: option }))
@@ -135,6 +135,38 @@ describe('a manager', () => {
       await screen.findByRole('dialog', { name: "Demande d'augmentation de la limite d'équipe" }),
     ).toBeInTheDocument()
   })
+})
+
+test('a group owner transfers a member to a full restaurant of the group, where it waits', async () => {
+  const { me, place } = await team('owner')
+  const [group] = await backend.query<{ id: string }>(
+    `insert into public.restaurant_groups (name, owner_user_id) values ('Groupe Test', $1) returning id`,
+    [me.userId],
+  )
+  const other = await addRestaurant(backend, `Riad plein ${Date.now()}`)
+  await backend.query(`update public.restaurants set group_id = $1 where id in ($2, $3)`, [
+    group?.id,
+    place,
+    other,
+  ])
+  await backend.query(`update public.restaurants set max_staff = 0 where id = $1`, [other])
+  renderScreen(<GestionEquipe />)
+  await screen.findByText('Walid Amrani')
+  await menuAction('Walid Amrani', 'Transférer')
+  const dialog = within(await screen.findByRole('dialog', { name: 'Transférer Walid Amrani' }))
+  expect(dialog.getByRole('button', { name: 'Transférer' })).toBeDisabled()
+  await chooseIn(dialog.getByLabelText('Restaurant de destination'), /^Riad plein/)
+  await user().click(dialog.getByRole('button', { name: 'Transférer' }))
+  expect(
+    await screen.findByText(/^Walid Amrani transféré vers Riad plein .* — en attente de validation$/),
+  ).toBeInTheDocument()
+  await waitFor(() => expect(screen.queryByText('Walid Amrani')).not.toBeInTheDocument())
+  const [moved] = await backend.query(
+    `select restaurant_id, status from public.restaurant_staff s
+    join public.profiles p on p.id = s.user_id where p.first_name = 'Walid' and s.restaurant_id = $1`,
+    [other],
+  )
+  expect(moved).toEqual({ restaurant_id: other, status: 'en_attente_validation' })
 })
 
 test('floor staff read the team without row menus or invitation form', async () => {
