@@ -139,3 +139,35 @@ test('a demo client: referral with its QR code, a friend by code, a squad, a car
     new RegExp(`/avatars/${myId}/avatar\\.webp\\?t=\\d+$`),
   )
 })
+
+test.each([390, 1440])(
+  'the community and account screens fit %i px without sideways scrolling',
+  async (width) => {
+    const context = await browser.newContext({ viewport: { width, height: 900 } })
+    contexts.push(context)
+    const page = await context.newPage()
+    await signInOnLanding(
+      page,
+      baseUrl,
+      `client4@vantelo.${DEFAULT_DEMO_EMAIL_TLD}`,
+      demoPassword,
+      '/zerevu/compass',
+    )
+    const screens: [string, string][] = [
+      ['/zerevu/referral', 'Votre code de parrainage'],
+      ['/zerevu/circle', 'Groupes'],
+      ['/zerevu/profile', 'Informations personnelles'],
+      ['/zerevu/personal-info', 'Modifier mes informations'],
+      ['/zerevu/legal', 'Protection des données'],
+      ['/zerevu/care', 'Bienvenue sur Vantelo Care'],
+      ['/zerevu/care-ticket', 'Envoyer la demande'],
+      ['/zerevu/push-debug', '🔧 Push Diagnostic'],
+    ]
+    for (const [path, text] of screens) {
+      await page.goto(baseUrl + path)
+      await page.getByText(text, { exact: true }).first().waitFor()
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+      expect(overflow, path).toBeLessThanOrEqual(0)
+    }
+  },
+)
