@@ -6,11 +6,13 @@ import { inviteTeamMember } from './invite-team-member.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
 import { renewContracts } from './renew-contracts.ts'
+import { phoneVerification } from './phone-verification.ts'
 import { searchRestaurant } from './search-restaurant.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
 import { transferStaff } from './transfer-staff.ts'
 import type { FunctionRegistry } from './types.ts'
 import { vanteloAiAssistant } from './vantelo-ai-assistant.ts'
+import { vanteloCareChat } from './vantelo-care-chat.ts'
 
 /** Every server function the product has, by name. */
 export const functions: FunctionRegistry = {
@@ -26,4 +28,6 @@ export const functions: FunctionRegistry = {
   'transfer-staff': transferStaff,
   'activate-team-account': activateTeamAccount,
   'renew-contracts': renewContracts,
+  'vantelo-care-chat': vanteloCareChat,
+  'phone-verification': phoneVerification,
 }

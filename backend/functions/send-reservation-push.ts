@@ -110,10 +110,34 @@ async function recipients(db: Queryable, event: PushEvent, r: Reservation): Prom
   return staff.rows.map((x) => x.user_id)
 }
 
+const isTest = (body: unknown): body is Record<string, unknown> =>
+  typeof body === 'object' && body !== null && (body as Record<string, unknown>).type === 'test'
+
+const TEST_TITLE_CHARS = 100
+const TEST_BODY_CHARS = 300
+
+/** A test message to the caller's own devices, and to nobody else's. */
+async function sendTest(db: Queryable, caller: string, body: Record<string, unknown>) {
+  if (body.target_user_id !== caller)
+    throw new FunctionError(403, "Un push test ne peut être envoyé qu'à vous-même")
+  const text = (v: unknown, fallback: string, max: number) =>
+    (typeof v === 'string' && v.trim() ? v.trim() : fallback).slice(0, max)
+  const title = text(body.title, 'Test Push Vantelo', TEST_TITLE_CHARS)
+  const message = text(body.body, 'Test', TEST_BODY_CHARS)
+  const written = await db.query(
+    `insert into push_outbox (user_id, token, platform, title, body, data, event)
+     select d.user_id, d.token, d.platform, $2, $3, '{"link": "/zerevu/push-debug"}'::jsonb, 'test'
+     from device_tokens d where d.user_id = $1`,
+    [caller, title, message],
+  )
+  return { success: true, type: 'test', sent: written.rowCount }
+}
+
 export const sendReservationPush: ServerFunction = {
   allowAnonymous: false,
   async handler({ body, caller, db }) {
     if (!caller) throw new FunctionError(401, 'Connexion requise')
+    if (isTest(body)) return sendTest(db, caller.sub, body)
     const { event, reservationId } = parseBody(body)
     const found = await db.query<Reservation>(
       `select r.id, r.client_id, r.restaurant_id, r.status::text as status, r.date::text as date, r.heure, r.couverts,

@@ -14,14 +14,14 @@ export const MAX_PROMPTS = 5
 export const MAX_MESSAGES = 30
 export const MAX_MESSAGE_CHARS = 4000
 const MAX_PAGE_CHARS = 300
-const MODEL_MAX_TOKENS = 800
+export const MODEL_MAX_TOKENS = 800
 
 interface Conversation {
   messages: Turn[]
   currentPage: string
 }
 
-function readConversation(body: unknown): Conversation {
+export function readConversation(body: unknown): Conversation {
   const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
   const raw = b.messages
   if (!Array.isArray(raw) || raw.length === 0) throw new FunctionError(400, 'La conversation est vide.')
@@ -40,6 +40,12 @@ function readConversation(body: unknown): Conversation {
     throw new FunctionError(400, 'La conversation doit finir par votre message.')
   const page = typeof b.currentPage === 'string' ? b.currentPage.slice(0, MAX_PAGE_CHARS) : ''
   return { messages, currentPage: page }
+}
+
+/** The assistants serve clients only. */
+export async function requireClient(db: Parameters<ServerFunction['handler']>[0]['db'], userId: string) {
+  const client = await db.query(`select 1 from user_roles where user_id = $1 and role = 'client'`, [userId])
+  if (client.rows.length === 0) throw new FunctionError(403, 'Réservé aux clients')
 }
 
 /** Counts the prompt, or refuses it with the hours left before the count restarts. */
@@ -61,12 +67,12 @@ async function countPrompt(
 }
 
 /** The built-in answer in pieces of a few words, as a model would write it. */
-async function* inPieces(text: string): AsyncGenerator<string> {
+export async function* inPieces(text: string): AsyncGenerator<string> {
   const words = text.match(/\s*\S+\s*/g) ?? [text]
   for (let i = 0; i < words.length; i += 3) yield words.slice(i, i + 3).join('')
 }
 
-async function* fromModel(pieces: AsyncGenerator<string>): AsyncGenerator<string> {
+export async function* fromModel(pieces: AsyncGenerator<string>): AsyncGenerator<string> {
   try {
     yield* pieces
   } catch (e) {
@@ -76,7 +82,7 @@ async function* fromModel(pieces: AsyncGenerator<string>): AsyncGenerator<string
   }
 }
 
-async function* chunks(pieces: AsyncIterable<string>): AsyncGenerator<StreamEvent> {
+export async function* answerChunks(pieces: AsyncIterable<string>): AsyncGenerator<StreamEvent> {
   for await (const content of pieces) yield { data: { choices: [{ index: 0, delta: { content } }] } }
   yield { data: '[DONE]' }
 }
@@ -88,10 +94,7 @@ export function vanteloAiAssistantWith(settings: () => LlmSettings | null): Serv
     bearerOnly: true,
     async handler({ body, caller, db, signal }): Promise<FunctionStream> {
       if (!caller) throw new FunctionError(401, 'Non connecté')
-      const client = await db.query(`select 1 from user_roles where user_id = $1 and role = 'client'`, [
-        caller.sub,
-      ])
-      if (client.rows.length === 0) throw new FunctionError(403, 'Réservé aux clients')
+      await requireClient(db, caller.sub)
       const { messages, currentPage } = readConversation(body)
       await countPrompt(db, caller.sub)
       const ctx = await loadContext(db, caller.sub)
@@ -104,7 +107,7 @@ export function vanteloAiAssistantWith(settings: () => LlmSettings | null): Serv
             }),
           )
         : inPieces(builtInAnswer(messages, ctx))
-      return { kind: 'stream', events: chunks(pieces) }
+      return { kind: 'stream', events: answerChunks(pieces) }
     },
   }
 }

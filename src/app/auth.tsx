@@ -32,6 +32,8 @@ export interface AuthContextValue {
     phone?: string,
   ): Promise<{ error: AuthError | null }>
   signOut(): Promise<void>
+  /** Reads the signed-in user's profile again, after the screens that write it. */
+  reloadProfile(): Promise<void>
 }
 
 interface UserData {
@@ -78,6 +80,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // when their reads come back, after any number of events.
   const sessionUserId = useRef<string | null>(null)
   const latest = useRef<UserData>(NO_USER_DATA)
+  const reload = useRef<() => Promise<void>>(() => Promise.resolve())
 
   const writeUserData = useCallback((next: UserData) => {
     latest.current = next
@@ -142,6 +145,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       running = { userId, done }
       return done
     }
+    reload.current = () => (sessionUserId.current ? load(sessionUserId.current) : Promise.resolve())
 
     const {
       data: { subscription },
@@ -252,9 +256,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     writeUserData(NO_USER_DATA)
   }, [writeUserData])
 
+  const reloadProfile = useCallback(() => reload.current(), [])
+
   const value = useMemo<AuthContextValue>(
-    () => ({ session, user, ...userData, loading, signIn, signUp, signOut }),
-    [session, user, userData, loading, signIn, signUp, signOut],
+    () => ({ session, user, ...userData, loading, signIn, signUp, signOut, reloadProfile }),
+    [session, user, userData, loading, signIn, signUp, signOut, reloadProfile],
   )
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
 }

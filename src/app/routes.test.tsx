@@ -147,11 +147,11 @@ describe('route table', () => {
     client: '/zerevu/home',
   }
 
-  test('81 rows: the landing page, 75 lazy screens and 5 redirects, with "*" last', () => {
+  test('82 rows: the landing page, 76 lazy screens and 5 redirects, with "*" last', () => {
     const kinds = ROUTES.map((r) => r.kind)
     expect(kinds.filter((k) => k === 'landing')).toHaveLength(1)
-    // The not-found screen and an invited member's first sign-in among them.
-    expect(kinds.filter((k) => k === 'screen')).toHaveLength(75)
+    // The not-found screen, an invited member's first sign-in and the care chat's ticket form among them.
+    expect(kinds.filter((k) => k === 'screen')).toHaveLength(76)
     expect(kinds.filter((k) => k === 'redirect')).toHaveLength(5)
     expect(ROUTES.at(-1)?.path).toBe('*')
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length)

@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_SENTRY_DSN?: string
   /** Public address of the web app in shared links; the app's own origin when empty. */
   readonly VITE_PUBLIC_WEB_ORIGIN?: string
+  /** Base address of an outside QR picture service; unset, QR codes are drawn in the app. */
+  readonly VITE_QR_SERVICE_URL?: string
 }

@@ -252,7 +252,6 @@ export function findRestaurant<T extends Named>(text: string, restaurants: reado
 
 // ---- display
 
-
 /** "samedi 3 janvier" for a "yyyy-MM-dd" day. */
 export function dayInWords(day: string): string {
   const [y, m, d] = day.split('-').map(Number)

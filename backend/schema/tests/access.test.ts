@@ -840,8 +840,9 @@ describe('profiles a friendship opens', () => {
     return out
   }
 
+  // While a request waits, the person asked sees who asks; the asker sees nothing more.
   it.each([
-    ['pending', [false, false]],
+    ['pending', [false, true]],
     ['refused', [false, false]],
     ['accepted', [true, true]],
   ])('a %s friendship: each side sees the other %j', async (status, expected) => {

@@ -156,3 +156,23 @@ describe('monitor-telemetry', () => {
     expect((await post(register, { Authorization: 'Bearer not.a.token' })).status).toBe(401)
   })
 })
+
+describe('a test push', () => {
+  it('goes to the caller’s own devices only; another user’s is refused in French', async () => {
+    const own = await push('client1', {
+      type: 'test',
+      target_user_id: users.client1,
+      title: '🧪 Test',
+      body: 'Test envoyé',
+    })
+    expect(own).toMatchObject({ status: 200, data: { success: true, type: 'test', sent: 1 } })
+    const rows = await t.db.query(`select user_id, title, event from push_outbox where event = 'test'`)
+    expect(rows.rows).toEqual([{ user_id: users.client1, title: '🧪 Test', event: 'test' }])
+
+    const other = await push('manager1', { type: 'test', target_user_id: users.client1 })
+    expect(other).toMatchObject({ status: 403, message: "Un push test ne peut être envoyé qu'à vous-même" })
+    expect((await push('anon', { type: 'test', target_user_id: users.client1 })).status).toBe(401)
+    const after = await t.db.query(`select count(*)::int as n from push_outbox where event = 'test'`)
+    expect(after.rows[0]).toEqual({ n: 1 })
+  })
+})

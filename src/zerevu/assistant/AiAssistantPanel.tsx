@@ -1,4 +1,4 @@
-import { AlertTriangle, Loader2, Mic, MicOff, RotateCcw, Send, Sparkles, X } from 'lucide-react'
+import { AlertTriangle, Mic, MicOff, RotateCcw, Send, Sparkles, X } from 'lucide-react'
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react'
 import Markdown from 'react-markdown'
 import { Button } from '@/ui/button.tsx'
@@ -12,6 +12,7 @@ import {
   AiActionConfirmCard,
   AiQuickActions,
   ReservationConfirmCard,
+  TypingIndicator,
 } from './AssistantCards.tsx'
 import { CalendarExportCard } from './CalendarExportCard.tsx'
 import { useAiAssistant } from './useAiAssistant.ts'
@@ -233,20 +234,7 @@ export default function AiAssistantPanel({ open, onClose }: { open: boolean; onC
               ),
             )
           )}
-          {isLoading && last?.role === 'user' && (
-            <div className="flex items-center gap-2 self-start" role="status" aria-label="Vantelo AI écrit…">
-              <Loader2 className="size-4 animate-spin text-primary" aria-hidden />
-              <span className="flex gap-1" aria-hidden>
-                {[0, 150, 300].map((delay) => (
-                  <span
-                    key={delay}
-                    className="size-1.5 animate-bounce rounded-full bg-muted-foreground"
-                    style={{ animationDelay: `${delay}ms` }}
-                  />
-                ))}
-              </span>
-            </div>
-          )}
+          {isLoading && last?.role === 'user' && <TypingIndicator label="Vantelo AI écrit…" />}
         </div>
 
         <div className="flex max-h-[40%] flex-col gap-2 overflow-y-auto px-3 empty:hidden">

@@ -1,6 +1,6 @@
 import { format, isValid, parse } from 'date-fns'
 import { fr } from 'date-fns/locale'
-import { CalendarDays, Search, Star, UserPlus, Users, UtensilsCrossed, X } from 'lucide-react'
+import { CalendarDays, Loader2, Search, Star, UserPlus, Users, UtensilsCrossed, X } from 'lucide-react'
 import type { ComponentType, ReactNode } from 'react'
 import { Button } from '@/ui/button.tsx'
 import { cn } from '@/ui/cn.ts'
@@ -220,6 +220,24 @@ export function AiQuickActions({
           {label}
         </Button>
       ))}
+    </div>
+  )
+}
+
+/** The dots shown while an assistant writes its answer. */
+export function TypingIndicator({ label }: { label: string }) {
+  return (
+    <div className="flex items-center gap-2 self-start" role="status" aria-label={label}>
+      <Loader2 className="size-4 animate-spin text-primary" aria-hidden />
+      <span className="flex gap-1" aria-hidden>
+        {[0, 150, 300].map((delay) => (
+          <span
+            key={delay}
+            className="size-1.5 animate-bounce rounded-full bg-muted-foreground"
+            style={{ animationDelay: `${delay}ms` }}
+          />
+        ))}
+      </span>
     </div>
   )
 }

@@ -37,7 +37,17 @@ async function restaurantOf(p: { restaurant_id: string; restaurant_name: string 
 
 export async function confirmBooking(p: ReservationProposal, userId: string): Promise<Done> {
   if (p.couverts === null) throw new Error('Nombre de couverts invalide')
-  const restaurantId = await restaurantOf(p)
+  return writeBooking(p, userId, await restaurantOf(p), 'Réservation créée via Vantelo AI')
+}
+
+/** The booking of a proposal at a restaurant already known. */
+export async function writeBooking(
+  p: ReservationProposal,
+  userId: string,
+  restaurantId: string,
+  notes: string,
+): Promise<Done> {
+  if (p.couverts === null) throw new Error('Nombre de couverts invalide')
   await insertReservation({
     client_id: userId,
     restaurant_id: restaurantId,
@@ -45,7 +55,7 @@ export async function confirmBooking(p: ReservationProposal, userId: string): Pr
     heure: p.heure,
     couverts: p.couverts,
     service: p.service,
-    notes: 'Réservation créée via Vantelo AI',
+    notes,
   })
   return {
     title: 'Réservation envoyée ✅',
@@ -56,7 +66,15 @@ export async function confirmBooking(p: ReservationProposal, userId: string): Pr
 }
 
 export async function confirmReferralProposal(p: ReferralProposal, userId: string): Promise<Done> {
-  const restaurantId = await restaurantOf(p)
+  return writeReferral(p, userId, await restaurantOf(p))
+}
+
+/** The referral of a proposal at a restaurant already known. */
+export async function writeReferral(
+  p: ReferralProposal,
+  userId: string,
+  restaurantId: string,
+): Promise<Done> {
   const { error } = await supabase.from('referrals').insert({
     referrer_id: userId,
     referred_phone: p.phone,

@@ -65,14 +65,14 @@ function proposalsOf(text: string, waiting: Proposals): Proposals {
   }
 }
 
-const failed = (e: unknown) =>
+export const failed = (e: unknown) =>
   toast({
     title: 'Erreur',
     description: e instanceof Error && e.message ? e.message : 'Une erreur est survenue',
     variant: 'destructive',
   })
 
-async function bearer(): Promise<string> {
+export async function bearer(): Promise<string> {
   const { data } = await supabase.auth.getSession()
   return data.session?.access_token ?? backendKey
 }

@@ -149,7 +149,7 @@ test("answering or removing a friendship that is gone, or someone else's, fails 
 })
 
 describe('squads', () => {
-  test('created without an emoji shows 👥; removing a member removes each of its rows', async () => {
+  test('created without an emoji shows 👥; a member is held once and removed by group and friend', async () => {
     const friend = await person('Lina')
     const me = await signInAs(backend, 'client')
     await backend.query(`insert into public.friendships (requester_id, addressee_id) values ($1, $2)`, [
@@ -167,15 +167,15 @@ describe('squads', () => {
     rerender()
 
     const groupId = group?.id ?? ''
-    await backend.query(
-      `insert into public.friend_group_members (group_id, friend_id) values ($1, $2), ($1, $2)`,
-      [groupId, friend.userId],
-    )
+    await backend.query(`insert into public.friend_group_members (group_id, friend_id) values ($1, $2)`, [
+      groupId,
+      friend.userId,
+    ])
     const members = renderBookingHook(() => ({
       list: useFriendGroupMembers(groupId),
       remove: useRemoveFriendGroupMember(),
     }))
-    await waitFor(() => expect(members.result.current.list.data).toHaveLength(2))
+    await waitFor(() => expect(members.result.current.list.data).toHaveLength(1))
     expect(members.result.current.list.data?.[0]?.profiles?.first_name).toBe('Lina')
     await act(() => members.result.current.remove.mutateAsync({ groupId, friendId: friend.userId }))
     await waitFor(() => expect(members.result.current.list.data).toHaveLength(0))

@@ -160,7 +160,11 @@ export async function insertReservation(row: NewReservation): Promise<Reservatio
 const OPEN_STATUSES = ['demandée', 'contre_proposition', 'confirmée']
 
 /** Cancels one of the client's own bookings that is still open; any other id fails. */
-export async function cancelOwnReservation(id: string, clientId: string, reason: string): Promise<ReservationRow> {
+export async function cancelOwnReservation(
+  id: string,
+  clientId: string,
+  reason: string,
+): Promise<ReservationRow> {
   return theRow<ReservationRow>(
     await supabase
       .from('reservations')
