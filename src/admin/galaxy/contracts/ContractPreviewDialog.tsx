@@ -16,6 +16,7 @@ export function ContractDocxButton({
   articles,
   disabledArticleIds,
   blocked,
+  waiting,
 }: {
   contract: ContractData
   template: ContractTemplate
@@ -23,6 +24,7 @@ export function ContractDocxButton({
   disabledArticleIds?: ReadonlySet<string>
   /** Set while the contract's switched-off clauses are unknown. */
   blocked?: boolean
+  waiting?: boolean
 }) {
   const [busy, setBusy] = useState(false)
   const run = async () => {
@@ -47,7 +49,7 @@ export function ContractDocxButton({
     }
   }
   return (
-    <Button size="sm" variant="outline" disabled={busy} onClick={() => void run()}>
+    <Button size="sm" variant="outline" disabled={busy || waiting} onClick={() => void run()}>
       {busy ? <Loader2 className="animate-spin" aria-hidden="true" /> : <FileDown aria-hidden="true" />}
       Word
     </Button>
@@ -61,6 +63,7 @@ export function ContractPreviewDialog({
   articles,
   disabledArticleIds,
   disabledUnread,
+  disabledLoading,
   contractData,
   printRef,
   onPrint,
@@ -72,6 +75,8 @@ export function ContractPreviewDialog({
   disabledArticleIds: ReadonlySet<string>
   /** The switched-off clauses could not be read: print and export refuse. */
   disabledUnread?: boolean
+  /** The switched-off clauses are still being read: the outputs wait. */
+  disabledLoading?: boolean
   contractData: ContractData | null
   printRef: Ref<HTMLDivElement>
   onPrint: () => void
@@ -97,13 +102,14 @@ export function ContractPreviewDialog({
               articles={articles}
               disabledArticleIds={disabledArticleIds}
               blocked={disabledUnread}
+              waiting={disabledLoading}
             />
           )}
-          <Button size="sm" variant="outline" onClick={print}>
+          <Button size="sm" variant="outline" disabled={disabledLoading} onClick={print}>
             <Printer aria-hidden="true" />
             Imprimer
           </Button>
-          <Button size="sm" onClick={print}>
+          <Button size="sm" disabled={disabledLoading} onClick={print}>
             <FileDown aria-hidden="true" />
             PDF
           </Button>
