@@ -93,7 +93,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/zerevu/referral', ClientRoute, 'VanteloReferral', notBuilt),
   screen('/zerevu/legal', ClientRoute, 'VanteloLegal', notBuilt),
   screen('/document-export', AdminRoute, 'DocumentExport', notBuilt),
-  screen('/contrat', null, 'ContractDownload', notBuilt),
+  screen('/contrat', null, 'ContractDownload', () => import('@/admin/galaxy/contracts/ContractDownload.tsx')),
   screen('/presentation', AdminRoute, 'Presentation', notBuilt),
   screen('/dashboard', AdminRoute, 'Index', notBuilt),
   screen('/restaurants', AdminRoute, 'Restaurants', () => import('@/admin/pilotage/Restaurants.tsx')),
