@@ -3,7 +3,7 @@ import mammoth from 'mammoth'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts } from '../backend/seed/demo-accounts.ts'
-import { adminPage, launchBrowser } from './browser.ts'
+import { adminPage, launchBrowser, sideScroll } from './browser.ts'
 
 // The contracts' tabs: a pipeline move read back in the history, a clause switched off that leaves
 // the preview and the Word file, the seeded alerts, and the public sample printed by a visitor.
@@ -101,10 +101,30 @@ test('a visitor reads the sample contract and gets the print window', async () =
   await page.goto(baseUrl + '/contrat')
   await page.locator('.contract-print-view .contract-article').first().waitFor()
   expect(await page.locator('.contract-print-view').innerText()).toContain('VT-2026-MODÈLE')
+  expect(await sideScroll(page)).toBeLessThanOrEqual(0)
   const [popup] = await Promise.all([
     page.waitForEvent('popup'),
     page.getByRole('button', { name: 'Imprimer' }).click(),
   ])
   await popup.locator('.contract-print-view').waitFor()
   expect(await popup.title()).toMatch(/^Contrat de Partenariat Vantelo — v/)
+})
+
+test('on a phone the tabs fit the width', async () => {
+  const page = await adminPage(
+    browser,
+    { baseUrl, email: adminEmail, password: demoPassword, viewport: { width: 390, height: 844 } },
+    contexts,
+  )
+  await page.goto(baseUrl + '/galaxy/contrats')
+  await page.getByRole('heading', { name: 'Gestion des contrats' }).waitFor()
+  for (const [tab, shown] of [
+    ['Pipeline', page.getByRole('region', { name: 'Colonne Prospect' })],
+    ['Alertes', page.getByRole('list', { name: 'Alertes' })],
+    ['Dashboard', page.getByText('Commissions moyennes')],
+  ] as const) {
+    await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click()
+    await shown.waitFor()
+    expect(await sideScroll(page)).toBeLessThanOrEqual(0)
+  }
 })

@@ -50,6 +50,7 @@ test('a visitor reads the sample with its articles and prints it under the versi
   expect(view.textContent).toContain('{{RESTAURANT_NAME}}')
   expect(view.textContent).toContain('31/12/2026')
   expect(view.textContent).toContain('31/12/2027')
+  expect(view.textContent).toMatch(/10%[\s\S]*2%[\s\S]*3%[\s\S]*5\.0%/)
   expect(screen.getByText(/ • \d+ articles$/)).toBeInTheDocument()
   await user.click(screen.getByRole('button', { name: 'Imprimer' }))
   expect(titles[0]).toMatch(/^Contrat de Partenariat Vantelo — v.+/)

@@ -6,7 +6,8 @@ import { useNavigate } from 'react-router-dom'
 import { businessDate } from '@/app/shared/business-clock.ts'
 import { supabase } from '@/data/client.ts'
 import { Button } from '@/ui/button.tsx'
-import type { ContractArticle, ContractData, ContractTemplate } from './contract-records.ts'
+import type { ContractArticle, ContractData, ContractTemplate, PartnerContract } from './contract-records.ts'
+import { buildContractData } from './contract-rules.ts'
 import { ContractPrintView } from './ContractPrintView.tsx'
 import { printContractView } from './print-contract.ts'
 import { readActiveTemplate } from './useAdminContracts.ts'
@@ -19,41 +20,25 @@ const DAY_MS = 86_400_000
 /** The Casablanca calendar day of an instant, as the print view reads dates. */
 const casablancaDay = (at: number) => format(businessDate(at), 'yyyy-MM-dd')
 
-/** Sample figures; the identity fields carry their own tokens, so the sample shows them. */
+/** Sample figures; the identity fields carry their own tokens, so the sample shows them. Every other
+ *  field is left empty and takes the contract data's defaults (rates 10, 2 and 3 among them). */
 export function sampleContractData(now: Date = new Date()): ContractData {
-  return {
+  return buildContractData({
     contract_number: 'VT-2026-MODÈLE',
     restaurant_name: '{{RESTAURANT_NAME}}',
     restaurant_address: '{{RESTAURANT_ADDRESS}}',
     restaurant_city: '{{RESTAURANT_CITY}}',
-    restaurant_phone: '',
     represented_by: '{{REPRESENTED_BY}}',
     represented_title: '{{REPRESENTED_TITLE}}',
-    raison_sociale: '',
-    forme_juridique: '',
-    numero_rc: '',
-    numero_if: '',
-    numero_ice: '',
-    capital_social: '',
-    banque: '',
-    rib: '',
     client_commission_rate: 10,
     wallet_admin_rate: 2,
     vantelo_commission_rate: 3,
-    plafond_commission_mensuel: 0,
     contract_start: casablancaDay(now.getTime()),
     contract_end: casablancaDay(now.getTime() + 365 * DAY_MS),
     auto_renew: true,
     payment_terms: '5 du mois suivant',
-    duree_engagement_mois: 0,
-    preavis_resiliation_mois: 0,
-    penalite_resiliation: 0,
-    capacite_couverts: 0,
-    horaires_exploitation: '',
-    jours_fermeture: '',
-    lieu_signature: '',
-    nombre_exemplaires: 0,
-  }
+    restaurants: null,
+  } as PartnerContract)
 }
 
 export const SAMPLE_CONTRACT_DATA: ContractData = sampleContractData()
