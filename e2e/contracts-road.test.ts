@@ -66,10 +66,11 @@ test('a contract is created, edited, grouped, printed, and the due one renewed',
   await page.getByRole('option', { name: 'Par ville' }).click()
   await page.getByRole('region', { name: 'Casablanca' }).waitFor()
 
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    row.getByRole('button', { name: 'Aperçu' }).click(),
-  ])
+  await row.getByRole('button', { name: 'Aperçu' }).click()
+  const preview = page.getByRole('dialog', { name: /^Contrat — / })
+  const print = preview.getByRole('button', { name: 'Imprimer' })
+  await expect.poll(() => print.isEnabled()).toBe(true)
+  const [popup] = await Promise.all([page.waitForEvent('popup'), print.click()])
   await popup.locator('.contract-print-view').waitFor()
   const printed = await popup.locator('body').innerText()
   expect(printed).toContain(restaurant)
@@ -77,6 +78,7 @@ test('a contract is created, edited, grouped, printed, and the due one renewed',
   expect(printed).toMatch(/10%[\s\S]*2%[\s\S]*3%[\s\S]*5\.0%/)
   expect(await popup.title()).toBe(`${restaurant}-Vantelo`)
   await popup.close()
+  await page.keyboard.press('Escape')
 
   await page.getByRole('button', { name: 'Renouveler' }).click()
   await page.getByText('1 contrat(s) renouvelé(s)').waitFor()

@@ -20,6 +20,7 @@ const ADMIN_OR_STAFF = [...STAFF, ...ADMIN] as const
 
 export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/', roles: ['visitor'] },
+  { path: '/contrat', roles: ['visitor'] },
   { path: '/zerevu/home', roles: CLIENT },
   { path: '/zerevu/welcome', roles: CLIENT },
   { path: '/zerevu/compass', roles: CLIENT },
@@ -42,6 +43,7 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/restaurants', roles: ADMIN },
   { path: '/restaurants?highlight=:restaurant', roles: ADMIN },
   { path: '/forge/elite-club', roles: ADMIN },
+  { path: '/galaxy/contrats', roles: ADMIN },
   { path: '/rezozev/zones', roles: ADMIN_OR_STAFF },
   { path: '/rezozev/services', roles: ADMIN_OR_STAFF },
   { path: '/rezozev/calendrier', roles: STAFF },
@@ -54,7 +56,6 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/forge/plafonds', roles: ADMIN },
   { path: '/pulse/admin-wallet', roles: ADMIN },
   { path: '/vantelohi/cockpit', roles: ADMIN },
-  { path: '/galaxy/contrats', roles: ADMIN },
   { path: '/rezozev/equipe', roles: STAFF },
   { path: '/rezozev/journal', roles: ADMIN_OR_STAFF },
   { path: '/rezozev/support', roles: STAFF },

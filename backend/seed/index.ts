@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts'
 import { billingStep } from './demo-billing.ts'
 import { bookingsStep } from './demo-bookings.ts'
 import { cockpitStep } from './demo-cockpit.ts'
+import { contractPipelineStep } from './demo-contract-pipeline.ts'
 import { contractsStep } from './demo-contracts.ts'
 import { coversStep } from './demo-covers.ts'
 import { distributionsStep } from './demo-distributions.ts'
@@ -35,6 +36,7 @@ export const seedSteps: SeedStep[] = [
   cockpitStep,
   distributionsStep,
   contractsStep,
+  contractPipelineStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

@@ -119,7 +119,7 @@ export const ROUTES: readonly RouteRow[] = [
   ),
   screen('/zerevu/legal', ClientRoute, 'VanteloLegal', () => import('@/zerevu/account/VanteloLegal.tsx')),
   screen('/document-export', AdminRoute, 'DocumentExport', notBuilt),
-  screen('/contrat', null, 'ContractDownload', notBuilt),
+  screen('/contrat', null, 'ContractDownload', () => import('@/admin/galaxy/contracts/ContractDownload.tsx')),
   screen('/presentation', AdminRoute, 'Presentation', notBuilt),
   screen('/dashboard', AdminRoute, 'Index', notBuilt),
   screen('/restaurants', AdminRoute, 'Restaurants', () => import('@/admin/pilotage/Restaurants.tsx')),

@@ -101,6 +101,13 @@ describe('the contract form', () => {
   })
 })
 
+async function pressPrint(user: ReturnType<typeof userEvent.setup>) {
+  const dialog = await screen.findByRole('dialog')
+  const button = within(dialog).getByRole('button', { name: 'Imprimer' })
+  await waitFor(() => expect(button).toBeEnabled())
+  await user.click(button)
+}
+
 test('a restaurant name holding markup and a token prints as text', async () => {
   const user = userEvent.setup()
   const written: Document[] = []
@@ -117,6 +124,7 @@ test('a restaurant name holding markup and a token prints as text', async () => 
   renderScreen(<ParametresContractuels />)
   const cell = await screen.findByRole('cell', { name: /Riad/ })
   await user.click(within(cell.closest('tr') as HTMLElement).getByRole('button', { name: 'Aperçu' }))
+  await pressPrint(user)
   await waitFor(() => expect(written).toHaveLength(1))
   const doc = written[0] as Document
   expect(doc.title).toBe('Le <b>Riad</b> {{RIB}}-Vantelo')
@@ -132,6 +140,7 @@ test('a refused print window says so', async () => {
   renderScreen(<ParametresContractuels />)
   const cell = await screen.findByRole('cell', { name: /^Dar Épices$/ })
   await user.click(within(cell.closest('tr') as HTMLElement).getByRole('button', { name: 'Aperçu' }))
+  await pressPrint(user)
   expect(await screen.findByText('Autorisez les pop-ups')).toBeInTheDocument()
   open.mockRestore()
 })

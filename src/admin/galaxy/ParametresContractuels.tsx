@@ -1,42 +1,62 @@
 import { FileText, Loader2, Plus, RefreshCw } from 'lucide-react'
-import { useRef, useState } from 'react'
-import { flushSync } from 'react-dom'
+import { useMemo, useRef, useState } from 'react'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
+import { ContractAlertsPanel } from './contracts/ContractAlertsPanel.tsx'
+import { ContractClausesPanel, useDisabledArticles } from './contracts/ContractClausesPanel.tsx'
+import { ContractHistoryPanel } from './contracts/ContractHistoryPanel.tsx'
 import { ContractListPanel, ExpiringContractsBanner } from './contracts/ContractListPanel.tsx'
-import { ContractPrintView } from './contracts/ContractPrintView.tsx'
+import { ContractPipelineBoard } from './contracts/ContractPipelineBoard.tsx'
+import { ContractPreviewDialog } from './contracts/ContractPreviewDialog.tsx'
+import { ContractStatsDashboard } from './contracts/ContractStatsDashboard.tsx'
+import { alertBadgeCount } from './contracts/contract-insights.ts'
 import type { PartnerContract } from './contracts/contract-records.ts'
+import { displayName } from './contracts/contract-rules.ts'
 import { NewContractDialog } from './contracts/NewContractDialog.tsx'
 import { printContractView } from './contracts/print-contract.ts'
 import { useAdminContracts } from './contracts/useAdminContracts.ts'
 
-// The administrators' contracts: counts, renewal, the form and the list, whose "Aperçu" prints the
-// contract from the active template.
+// The administrators' contracts: counts, renewal, the form, six tabs on the portfolio and the preview
+// that prints and exports one contract.
+
+interface Selection {
+  id: string | null
+  name: string
+}
+const NONE: Selection = { id: null, name: '' }
+const select = (c: PartnerContract): Selection => ({
+  id: c.id,
+  name: c.restaurants?.name || c.contract_number || '',
+})
 
 export default function ParametresContractuels() {
   const c = useAdminContracts()
   const [formOpen, setFormOpen] = useState(false)
   const [editing, setEditing] = useState<PartnerContract | null>(null)
-  const [printed, setPrinted] = useState<PartnerContract | null>(null)
+  const [previewed, setPreviewed] = useState<PartnerContract | null>(null)
+  const [history, setHistory] = useState<Selection>(NONE)
+  const [clauses, setClauses] = useState<Selection>(NONE)
   const printRef = useRef<HTMLDivElement>(null)
+  const disabled = useDisabledArticles(previewed?.id)
+  const disabledIds = useMemo(() => new Set(disabled.ids), [disabled.ids])
 
   const openForm = (contract: PartnerContract | null) => {
     setEditing(contract)
     setFormOpen(true)
   }
 
-  // Rendered at once, so that the print window opens within the click that asked for it.
-  const print = (contract: PartnerContract) => {
-    flushSync(() => setPrinted(contract))
-    const title = `${contract.restaurant_name || contract.restaurants?.name || 'Restaurant'}-Vantelo`
+  const print = () => {
+    if (!previewed) return
+    const title = `${displayName(previewed) || 'Restaurant'}-Vantelo`
     if (printContractView(printRef.current, title) === 'blocked') toast.error('Autorisez les pop-ups')
   }
 
   const total = c.contracts.length
   const soon = c.expiring.length
+  const alerts = alertBadgeCount(c.contracts)
 
   return (
     <DashboardLayout hideRestaurantSelector>
@@ -86,6 +106,26 @@ export default function ParametresContractuels() {
                 {total}
               </Badge>
             </TabsTrigger>
+            <TabsTrigger value="pipeline" className="flex-none">
+              Pipeline
+            </TabsTrigger>
+            <TabsTrigger value="alertes" className="flex-none">
+              Alertes
+              {alerts > 0 && (
+                <Badge variant="destructive" className="ml-1 animate-pulse">
+                  {alerts}
+                </Badge>
+              )}
+            </TabsTrigger>
+            <TabsTrigger value="stats" className="flex-none">
+              Dashboard
+            </TabsTrigger>
+            <TabsTrigger value="historique" className="flex-none">
+              Historique
+            </TabsTrigger>
+            <TabsTrigger value="clauses" className="flex-none">
+              Clauses
+            </TabsTrigger>
           </TabsList>
           <TabsContent value="liste">
             <ContractListPanel
@@ -112,10 +152,32 @@ export default function ParametresContractuels() {
               groupByMode={c.groupByMode}
               onGroupByModeChange={c.setGroupByMode}
               onClearFilters={c.clearFilters}
-              onPreview={print}
+              onPreview={setPreviewed}
               onEdit={openForm}
+              onHistory={(ct) => setHistory(select(ct))}
+              onClauses={(ct) => setClauses(select(ct))}
               onCreateNew={() => openForm(null)}
             />
+          </TabsContent>
+          <TabsContent value="pipeline">
+            <ContractPipelineBoard
+              contracts={c.contracts}
+              onPreview={setPreviewed}
+              onEdit={openForm}
+              onClauses={(ct) => setClauses(select(ct))}
+            />
+          </TabsContent>
+          <TabsContent value="alertes">
+            <ContractAlertsPanel contracts={c.contracts} onEdit={openForm} />
+          </TabsContent>
+          <TabsContent value="stats">
+            <ContractStatsDashboard contracts={c.contracts} />
+          </TabsContent>
+          <TabsContent value="historique">
+            <ContractHistoryPanel contractId={history.id} contractName={history.name} />
+          </TabsContent>
+          <TabsContent value="clauses">
+            <ContractClausesPanel contractId={clauses.id} contractName={clauses.name} articles={c.articles} />
           </TabsContent>
         </Tabs>
       </div>
@@ -129,16 +191,18 @@ export default function ParametresContractuels() {
         editingContract={editing}
       />
 
-      {printed && c.template && (
-        <div hidden>
-          <ContractPrintView
-            ref={printRef}
-            contract={c.buildContractData(printed)}
-            template={c.template}
-            articles={c.articles}
-          />
-        </div>
-      )}
+      <ContractPreviewDialog
+        previewContract={previewed}
+        onClose={() => setPreviewed(null)}
+        template={c.template}
+        articles={c.articles}
+        disabledArticleIds={disabledIds}
+        disabledUnread={disabled.failed}
+        disabledLoading={disabled.isLoading}
+        contractData={previewed ? c.buildContractData(previewed) : null}
+        printRef={printRef}
+        onPrint={print}
+      />
     </DashboardLayout>
   )
 }
