@@ -34,6 +34,7 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/restaurants', roles: ADMIN },
   { path: '/restaurants?highlight=:restaurant', roles: ADMIN },
   { path: '/forge/elite-club', roles: ADMIN },
+  { path: '/forge/promotions', roles: ADMIN },
   { path: '/rezozev/zones', roles: ADMIN_OR_STAFF },
   { path: '/rezozev/services', roles: ADMIN_OR_STAFF },
   { path: '/rezozev/calendrier', roles: STAFF },

@@ -7,6 +7,7 @@ import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
 import { renewContracts } from './renew-contracts.ts'
 import { searchRestaurant } from './search-restaurant.ts'
+import { sendPromoPush } from './send-promo-push.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
 import { transferStaff } from './transfer-staff.ts'
 import type { FunctionRegistry } from './types.ts'
@@ -26,4 +27,5 @@ export const functions: FunctionRegistry = {
   'transfer-staff': transferStaff,
   'activate-team-account': activateTeamAccount,
   'renew-contracts': renewContracts,
+  'send-promo-push': sendPromoPush,
 }

@@ -114,7 +114,12 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/galaxy/cycle', AdminRoute, 'CycleDeVie', notBuilt),
   screen('/galaxy/explore', AdminRoute, 'PilotageExplore', notBuilt),
   screen('/forge/regles', AdminRoute, 'ReglesDeGain', () => import('@/admin/forge/ReglesDeGain.tsx')),
-  screen('/forge/promotions', AdminRoute, 'PromotionsLounge', notBuilt),
+  screen(
+    '/forge/promotions',
+    AdminRoute,
+    'PromotionsLounge',
+    () => import('@/admin/forge/PromotionsLounge.tsx'),
+  ),
   screen('/forge/plafonds', AdminRoute, 'PlafondsLimites', () => import('@/admin/forge/PlafondsLimites.tsx')),
   screen('/forge/demandes-regles', AdminRoute, 'DemandesRegles', notBuilt),
   screen('/forge/elite-club', AdminRoute, 'EliteClubAdmin', () => import('@/admin/forge/EliteClubAdmin.tsx')),

@@ -1,0 +1,24 @@
+import { Megaphone } from 'lucide-react'
+import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
+import { AdminNotifRequestsPanel } from './AdminNotifRequestsPanel.tsx'
+
+// The promotions lounge: the push campaigns restaurants ask for, decided here.
+
+export default function PromotionsLounge() {
+  return (
+    <DashboardLayout hideRestaurantSelector>
+      <div className="mx-auto flex w-full max-w-5xl flex-col gap-6">
+        <div>
+          <h1 className="flex items-center gap-2 text-2xl font-bold">
+            <Megaphone className="size-6 text-primary" aria-hidden="true" />
+            Promotions Lounge
+          </h1>
+          <p className="text-muted-foreground">
+            Campagnes multi-restaurants et demandes de notifications push
+          </p>
+        </div>
+        <AdminNotifRequestsPanel />
+      </div>
+    </DashboardLayout>
+  )
+}
