@@ -35,6 +35,7 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/restaurants?highlight=:restaurant', roles: ADMIN },
   { path: '/forge/elite-club', roles: ADMIN },
   { path: '/forge/promotions', roles: ADMIN },
+  { path: '/forge/demandes-regles', roles: ADMIN },
   { path: '/rezozev/zones', roles: ADMIN_OR_STAFF },
   { path: '/rezozev/services', roles: ADMIN_OR_STAFF },
   { path: '/rezozev/calendrier', roles: STAFF },

@@ -121,7 +121,12 @@ export const ROUTES: readonly RouteRow[] = [
     () => import('@/admin/forge/PromotionsLounge.tsx'),
   ),
   screen('/forge/plafonds', AdminRoute, 'PlafondsLimites', () => import('@/admin/forge/PlafondsLimites.tsx')),
-  screen('/forge/demandes-regles', AdminRoute, 'DemandesRegles', notBuilt),
+  screen(
+    '/forge/demandes-regles',
+    AdminRoute,
+    'DemandesRegles',
+    () => import('@/admin/forge/DemandesRegles.tsx'),
+  ),
   screen('/forge/elite-club', AdminRoute, 'EliteClubAdmin', () => import('@/admin/forge/EliteClubAdmin.tsx')),
   screen('/pulse/cohortes', AdminRoute, 'CohortesClients', notBuilt),
   screen('/pulse/tickets-ocr', AdminRoute, 'TicketsOcr', notBuilt),
