@@ -6,6 +6,7 @@ import { supabase } from '@/data/client.ts'
 import type { PromoRequest } from '@/data/offer-records.ts'
 import { logAction } from '@/rezozev/team/action-logs.ts'
 import { promoTypeOf } from '@/rezozev/loyalty/promo-constants.ts'
+import { isPictureAddress } from '@/rezozev/loyalty/promo-rules.ts'
 import {
   useAdminNotificationRequests,
   useReviewNotificationRequest,
@@ -28,10 +29,9 @@ import {
   requestStatusLabel,
 } from './promo-review.ts'
 
-const isPicture = (image: string | null | undefined) => !!image && /^(https?:|\/|data:)/.test(image)
-
 function OfferPicture({ image, fallback }: { image: string | null | undefined; fallback: string }) {
-  if (isPicture(image)) return <img src={image ?? ''} alt="" className="h-10 w-10 rounded-md object-cover" />
+  if (image && isPictureAddress(image))
+    return <img src={image} alt="" className="h-10 w-10 rounded-md object-cover" />
   return (
     <span aria-hidden className="flex h-10 w-10 items-center justify-center text-2xl">
       {image || fallback}

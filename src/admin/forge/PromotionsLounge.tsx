@@ -1,8 +1,9 @@
 import { Megaphone } from 'lucide-react'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { AdminNotifRequestsPanel } from './AdminNotifRequestsPanel.tsx'
+import { PromoExecutivePanel, PromoStatsPanel } from './PromoPerformance.tsx'
 
-// The promotions lounge: the push campaigns restaurants ask for, decided here.
+// The promotions lounge: offer performance, and the push campaigns restaurants ask for.
 
 export default function PromotionsLounge() {
   return (
@@ -17,6 +18,8 @@ export default function PromotionsLounge() {
             Campagnes multi-restaurants et demandes de notifications push
           </p>
         </div>
+        <PromoExecutivePanel />
+        <PromoStatsPanel />
         <AdminNotifRequestsPanel />
       </div>
     </DashboardLayout>
