@@ -36,6 +36,7 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/forge/elite-club', roles: ADMIN },
   { path: '/forge/promotions', roles: ADMIN },
   { path: '/forge/demandes-regles', roles: ADMIN },
+  { path: '/galaxy/explore', roles: ADMIN },
   { path: '/rezozev/zones', roles: ADMIN_OR_STAFF },
   { path: '/rezozev/services', roles: ADMIN_OR_STAFF },
   { path: '/rezozev/calendrier', roles: STAFF },

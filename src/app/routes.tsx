@@ -112,7 +112,12 @@ export const ROUTES: readonly RouteRow[] = [
   ),
   screen('/galaxy/medias', AdminRoute, 'ModerationMedias', notBuilt),
   screen('/galaxy/cycle', AdminRoute, 'CycleDeVie', notBuilt),
-  screen('/galaxy/explore', AdminRoute, 'PilotageExplore', notBuilt),
+  screen(
+    '/galaxy/explore',
+    AdminRoute,
+    'PilotageExplore',
+    () => import('@/admin/galaxy/PilotageExplore.tsx'),
+  ),
   screen('/forge/regles', AdminRoute, 'ReglesDeGain', () => import('@/admin/forge/ReglesDeGain.tsx')),
   screen(
     '/forge/promotions',
