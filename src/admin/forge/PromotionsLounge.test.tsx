@@ -120,3 +120,25 @@ describe('rule request review', () => {
     expect(rules).toEqual([{ enabled: false }])
   })
 })
+
+describe('campaigns', () => {
+  test('a refused publication leaves no "Publiée" mark', async () => {
+    const restaurant = await addRestaurant(backend, 'Dar Brouillon')
+    const [offer] = await backend.query<{ id: string }>(
+      `insert into offers (restaurant_id, title, is_active, starts_at, expires_at)
+       values ($1, 'Brouillon du jour', false, now(), now() + interval '3 days') returning id`,
+      [restaurant],
+    )
+    await signInAs(backend, 'admin')
+    const user = userEvent.setup()
+    renderScreen(<PromotionsLounge />)
+    const card = await screen
+      .findByRole('article', { name: 'Brouillon du jour' })
+      .catch(async () => (await screen.findAllByLabelText('Brouillon du jour')).at(0))
+    // Someone else deletes it meanwhile: the publication changes nothing.
+    await backend.query(`delete from offers where id = $1`, [offer?.id])
+    await user.click(within(card as HTMLElement).getByRole('button', { name: /Publier/ }))
+    expect(await screen.findByText('Erreur')).toBeInTheDocument()
+    expect(within(card as HTMLElement).queryByText(/Publiée/)).toBeNull()
+  })
+})

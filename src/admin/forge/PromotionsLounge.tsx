@@ -1,6 +1,7 @@
 import { Megaphone } from 'lucide-react'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { AdminNotifRequestsPanel } from './AdminNotifRequestsPanel.tsx'
+import { PromoCampaigns } from './PromoCampaigns.tsx'
 import { PromoExecutivePanel, PromoStatsPanel } from './PromoPerformance.tsx'
 
 // The promotions lounge: offer performance, and the push campaigns restaurants ask for.
@@ -14,13 +15,12 @@ export default function PromotionsLounge() {
             <Megaphone className="size-6 text-primary" aria-hidden="true" />
             Promotions Lounge
           </h1>
-          <p className="text-muted-foreground">
-            Campagnes multi-restaurants et demandes de notifications push
-          </p>
+          <p className="text-muted-foreground">Campagnes et offres push vers les clients Vantelo</p>
         </div>
         <PromoExecutivePanel />
         <PromoStatsPanel />
         <AdminNotifRequestsPanel />
+        <PromoCampaigns />
       </div>
     </DashboardLayout>
   )
