@@ -132,9 +132,7 @@ describe('campaigns', () => {
     await signInAs(backend, 'admin')
     const user = userEvent.setup()
     renderScreen(<PromotionsLounge />)
-    const card = await screen
-      .findByRole('article', { name: 'Brouillon du jour' })
-      .catch(async () => (await screen.findAllByLabelText('Brouillon du jour')).at(0))
+    const [card] = await screen.findAllByLabelText('Brouillon du jour')
     // Someone else deletes it meanwhile: the publication changes nothing.
     await backend.query(`delete from offers where id = $1`, [offer?.id])
     await user.click(within(card as HTMLElement).getByRole('button', { name: /Publier/ }))
