@@ -13,6 +13,7 @@ import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
 import { pointsStep } from './demo-points.ts'
+import { promotionsStep } from './demo-promotions.ts'
 import { registerStep } from './demo-register.ts'
 import { teamStep } from './demo-team.ts'
 import type { SeedStep } from './types.ts'
@@ -35,6 +36,7 @@ export const seedSteps: SeedStep[] = [
   cockpitStep,
   distributionsStep,
   contractsStep,
+  promotionsStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
