@@ -8,6 +8,7 @@ import { ocrReceipt } from './ocr-receipt.ts'
 import { renewContracts } from './renew-contracts.ts'
 import { phoneVerification } from './phone-verification.ts'
 import { searchRestaurant } from './search-restaurant.ts'
+import { sendPromoPush } from './send-promo-push.ts'
 import { sendReservationPush } from './send-reservation-push.ts'
 import { transferStaff } from './transfer-staff.ts'
 import type { FunctionRegistry } from './types.ts'
@@ -30,4 +31,5 @@ export const functions: FunctionRegistry = {
   'renew-contracts': renewContracts,
   'vantelo-care-chat': vanteloCareChat,
   'phone-verification': phoneVerification,
+  'send-promo-push': sendPromoPush,
 }

@@ -14,6 +14,7 @@ import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
 import { pointsStep } from './demo-points.ts'
+import { promotionsStep } from './demo-promotions.ts'
 import { registerStep } from './demo-register.ts'
 import { teamStep } from './demo-team.ts'
 import type { SeedStep } from './types.ts'
@@ -37,6 +38,7 @@ export const seedSteps: SeedStep[] = [
   distributionsStep,
   contractsStep,
   contractPipelineStep,
+  promotionsStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

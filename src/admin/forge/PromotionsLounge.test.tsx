@@ -1,0 +1,142 @@
+import { screen, within } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { supabase } from '@/data/client.ts'
+import { renderScreen, signInAs } from '@/test/render-screen.tsx'
+import { addRestaurant } from '@/zerevu/booking/testing.tsx'
+import DemandesRegles from './DemandesRegles.tsx'
+import PromotionsLounge from './PromotionsLounge.tsx'
+
+const backend = await vi.hoisted(async () => {
+  const { backendForFile } = await import('@/test/file-backend.ts')
+  return backendForFile()
+})
+
+afterEach(async () => {
+  await supabase.auth.signOut({ scope: 'local' })
+})
+
+async function pendingPushRequest(title: string) {
+  const restaurant = await addRestaurant(backend, `Resto ${title}`)
+  const [client] = await backend.query<{ id: string }>(
+    `insert into auth.users (email) values ($1) returning id`,
+    [`c-${title}-${Date.now()}@test.vantelo.ma`],
+  )
+  await backend.query(`insert into device_tokens (user_id, token) values ($1, $2)`, [
+    client?.id,
+    `t-${title}`,
+  ])
+  const [offer] = await backend.query<{ id: string }>(
+    `insert into offers (restaurant_id, title, description, is_active, starts_at, expires_at)
+     values ($1, $2, '', true, now(), now() + interval '3 days') returning id`,
+    [restaurant, title],
+  )
+  const [request] = await backend.query<{ id: string }>(
+    `insert into promo_notification_requests (offer_id, restaurant_id, message) values ($1, $2, 'Vite !') returning id`,
+    [offer?.id, restaurant],
+  )
+  return { restaurant, request: (request as { id: string }).id }
+}
+
+/** The request's row of the panel (the offer's title is also in the performance table). */
+async function requestRow(title: string): Promise<HTMLElement> {
+  const found = await screen.findAllByText(title)
+  return found.map((e) => e.closest('li')).find((li) => li !== null) as HTMLElement
+}
+
+describe('push request review', () => {
+  test('approving sends the campaign once; a request decided meanwhile says "Erreur" and sends nothing', async () => {
+    const first = await pendingPushRequest('Menu Ftour')
+    const second = await pendingPushRequest('Brunch')
+    const admin = await signInAs(backend, 'admin')
+    const user = userEvent.setup()
+    renderScreen(<PromotionsLounge />)
+
+    const row = await requestRow('Menu Ftour')
+    await user.click(within(row).getByRole('button', { name: /Valider/ }))
+    const dialog = await screen.findByRole('dialog', { name: /Examiner la demande/ })
+    expect(within(dialog).getByText('Segments : tous')).toBeInTheDocument()
+    await user.click(within(dialog).getByRole('button', { name: /Approuver & Envoyer/ }))
+    expect(await screen.findByText('Demande validée')).toBeInTheDocument()
+    expect(
+      await screen.findByText(/notifications? push envoyées? sur \d+ clients? ciblés?\./),
+    ).toBeInTheDocument()
+    const outbox = await backend.query<{ link: string }>(
+      `select data->>'link' as link from push_outbox where data->>'notification_request_id' = $1`,
+      [first.request],
+    )
+    expect(outbox.length).toBeGreaterThanOrEqual(1)
+    expect(new Set(outbox.map((o) => o.link))).toEqual(new Set([`/zerevu/spotlight/${first.restaurant}`]))
+    const logs = await backend.query(`select 1 from action_logs where user_id = $1 and type = 'promotion'`, [
+      admin.userId,
+    ])
+    expect(logs).toHaveLength(1)
+
+    // Another administrator refuses the second request while this screen still shows it pending.
+    await backend.query(`update promo_notification_requests set status = 'refusée' where id = $1`, [
+      second.request,
+    ])
+    const other = await requestRow('Brunch')
+    await user.click(within(other).getByRole('button', { name: /Valider/ }))
+    await user.click(
+      within(await screen.findByRole('dialog', { name: /Examiner la demande/ })).getByRole('button', {
+        name: /Approuver & Envoyer/,
+      }),
+    )
+    expect(await screen.findByText('Erreur')).toBeInTheDocument()
+    expect(await within(other).findByText('Refusée')).toBeInTheDocument()
+    const after = await backend.query(
+      `select 1 from push_outbox where data->>'notification_request_id' = $1
+       union all select 1 from action_logs where user_id = $2`,
+      [second.request, admin.userId],
+    )
+    expect(after).toHaveLength(1)
+  })
+})
+
+describe('rule request review', () => {
+  test('approving creates one switched-off rule; the highlighted request opens on "En attente"', async () => {
+    const restaurant = await addRestaurant(backend, 'Dar Regles')
+    const [req] = await backend.query<{ id: string }>(
+      `insert into gain_rule_requests (restaurant_id, name, description, type, taux_conversion, min_ticket, max_points_par_ticket)
+       values ($1, 'Règle du soir', '', 'bonus', 0.125, 80, 300) returning id`,
+      [restaurant],
+    )
+    const id = (req as { id: string }).id
+    await signInAs(backend, 'admin')
+    const user = userEvent.setup()
+    renderScreen(<DemandesRegles />, { path: `/forge/demandes-regles?highlight=${id}` })
+    expect(await screen.findByText('Règle du soir')).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: /En attente/, pressed: true })).toBeInTheDocument()
+    expect(screen.getByText('13%')).toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: /Approuver/ }))
+    expect(
+      await screen.findByText('Demande approuvée — règle créée (désactivée par défaut)'),
+    ).toBeInTheDocument()
+    const rules = await backend.query<{ enabled: boolean }>(
+      `select enabled from restaurant_gain_rules where restaurant_id = $1`,
+      [restaurant],
+    )
+    expect(rules).toEqual([{ enabled: false }])
+  })
+})
+
+describe('campaigns', () => {
+  test('a refused publication leaves no "Publiée" mark', async () => {
+    const restaurant = await addRestaurant(backend, 'Dar Brouillon')
+    const [offer] = await backend.query<{ id: string }>(
+      `insert into offers (restaurant_id, title, is_active, starts_at, expires_at)
+       values ($1, 'Brouillon du jour', false, now(), now() + interval '3 days') returning id`,
+      [restaurant],
+    )
+    await signInAs(backend, 'admin')
+    const user = userEvent.setup()
+    renderScreen(<PromotionsLounge />)
+    const [card] = await screen.findAllByLabelText('Brouillon du jour')
+    // Someone else deletes it meanwhile: the publication changes nothing.
+    await backend.query(`delete from offers where id = $1`, [offer?.id])
+    await user.click(within(card as HTMLElement).getByRole('button', { name: /Publier/ }))
+    expect(await screen.findByText('Erreur')).toBeInTheDocument()
+    expect(within(card as HTMLElement).queryByText(/Publiée/)).toBeNull()
+  })
+})
