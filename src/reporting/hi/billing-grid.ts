@@ -72,7 +72,8 @@ export const ALL_PERIODS = 'all'
 export const monthKeyOf = (now: Date | number) => format(businessDate(now), 'yyyy-MM')
 
 /** The month before the current one, "yyyy-MM". */
-export const previousMonthKey = (now: Date | number) => format(subMonths(businessDate(now), 1), 'yyyy-MM')
+export const previousMonthKey = (now: Date | number) =>
+  format(subMonths(businessDate(now), 1), 'yyyy-MM')
 
 /** The current month, the eleven before it and every invoice's month, newest first, once each. */
 export function monthList(
