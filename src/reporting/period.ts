@@ -75,6 +75,10 @@ export function periodBounds(period: DashboardPeriod, range: DayRange, now: numb
   }
 }
 
+/** The start of the day `days` after the day starting at `dayStart`. */
+export const addDaysToDayStart = (dayStart: number, days: number): number =>
+  startOfBusinessDay(addBusinessDays(dayStart, days))
+
 /** The seven days ending today, oldest first: their key, label ("lun. 13") and bounds. */
 export function lastSevenDays(now: number): { key: string; label: string }[] {
   return Array.from({ length: 7 }, (_, i) => {
