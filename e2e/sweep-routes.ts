@@ -66,8 +66,10 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/rezozev/mes-restaurants', roles: STAFF },
   { path: '/rezozev/menu', roles: STAFF },
   { path: '/activation', roles: ['visitor'] },
-  // One screen not built yet per portal: the placeholder sits in its portal's frame.
   { path: '/rezozev/cockpit-staff', roles: STAFF },
+  { path: '/rezozev/vezoridi', roles: STAFF },
+  // One screen not built yet per portal: the placeholder sits in its portal's frame.
+  { path: '/rezozev/vantelohi', roles: STAFF },
   { path: '/dashboard', roles: ADMIN },
   { path: '/page-inconnue', roles: ['visitor'], consoleError: /^404 Error:/ },
 ]

@@ -226,8 +226,13 @@ export const ROUTES: readonly RouteRow[] = [
     () => import('@/rezozev/loyalty/Dezu2RaduHistorique.tsx'),
   ),
   screen('/rezozev/viverezo', StaffRoute, 'ViverEzo', () => import('@/rezozev/loyalty/ViverEzo.tsx')),
-  screen('/rezozev/vezoridi', StaffRoute, 'VezorIdi', notBuilt),
-  screen('/rezozev/cockpit-staff', StaffRoute, 'CockpitStaff', notBuilt),
+  screen('/rezozev/vezoridi', StaffRoute, 'VezorIdi', () => import('@/reporting/clients/VezorIdi.tsx')),
+  screen(
+    '/rezozev/cockpit-staff',
+    StaffRoute,
+    'CockpitStaff',
+    () => import('@/reporting/staff/CockpitStaff.tsx'),
+  ),
   screen('/rezozev/support', StaffRoute, 'SupportTickets', () => import('@/rezozev/team/SupportTickets.tsx')),
   screen(
     '/rezozev/regles-credit',

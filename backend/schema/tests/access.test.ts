@@ -633,6 +633,25 @@ const writes: WriteCase[] = [
     params: [places.r1, users.client1],
     expect: RLS,
   },
+  ...(
+    [
+      ['manager1', 'r1', 'manager1', 1],
+      ['manager1', 'r3', 'manager1', RLS],
+      ['manager1', 'r1', 'groupOwner', RLS],
+      ['waiter1', 'r1', 'waiter1', 1],
+      ['groupOwner', 'r1', 'groupOwner', 1],
+      ['groupOwner', 'r2', 'groupOwner', 1],
+      ['groupOwner', 'r3', 'groupOwner', RLS],
+      ['client1', 'r1', 'client1', RLS],
+      ['admin', 'r3', 'admin', 1],
+    ] as const
+  ).map(([who, place, author, expect]) => ({
+    name: `${who} files an export for ${place} as ${author}`,
+    who,
+    sql: `insert into action_logs (restaurant_id, user_id, member_name, action, type, details) values ($1, $2, 'M', 'Export Cockpit Staff CSV', 'export', 'd')`,
+    params: [places[place], users[author]],
+    expect,
+  })),
   {
     name: 'the journal is never rewritten',
     who: 'admin',
