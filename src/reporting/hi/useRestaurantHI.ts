@@ -26,19 +26,24 @@ type Scope = readonly string[] | null | undefined
 const live = (ids: Scope): ids is readonly string[] => !!ids && ids.length > 0
 const iso = (t: number) => new Date(t).toISOString()
 
-/** Every ticket of the scope in a window, in pages of 1,000 in creation order. */
-export function fetchTicketsPaged(ids: readonly string[], w: Window): Promise<TicketAmounts[]> {
-  return fetchAllPages<TicketAmounts>(() =>
+/** The counted tickets of the scope in a window ("rejeté" and "doublon" are never billed), in creation order. */
+function windowTickets<Row>(ids: readonly string[], w: Window, columns: string): Promise<Row[]> {
+  return fetchAllPages<Row>(() =>
     supabase
       .from('scanned_tickets')
-      .select<string, TicketAmounts>('montant, points_credites')
+      .select<string, Row>(columns)
       .in('restaurant_id', [...ids])
+      .not('status', 'in', '("rejeté","doublon")')
       .gte('created_at', iso(w.from))
       .lt('created_at', iso(w.to))
       .order('created_at', { ascending: true })
       .order('id', { ascending: true }),
   )
 }
+
+/** Every ticket of the scope in a window, in pages of 1,000. */
+export const fetchTicketsPaged = (ids: readonly string[], w: Window): Promise<TicketAmounts[]> =>
+  windowTickets<TicketAmounts>(ids, w, 'montant, points_credites')
 
 export function useRestaurantContractRates(ids: Scope) {
   return useQuery({
@@ -141,16 +146,7 @@ export function useHIChartData(
     enabled: live(ids),
     queryFn: async () => {
       const w = chartReadWindow(periodTag)
-      const rows = await fetchAllPages<ChartTicket>(() =>
-        supabase
-          .from('scanned_tickets')
-          .select<string, ChartTicket>('montant, points_credites, created_at')
-          .in('restaurant_id', [...(ids ?? [])])
-          .gte('created_at', iso(w.from))
-          .lt('created_at', iso(w.to))
-          .order('created_at', { ascending: true })
-          .order('id', { ascending: true }),
-      )
+      const rows = await windowTickets<ChartTicket>(ids ?? [], w, 'montant, points_credites, created_at')
       return chartData(rows, periodTag, { commissionRate, walletAdminRate })
     },
   })
