@@ -42,6 +42,7 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/rezozev/dezu2radu-historique', roles: STAFF },
   { path: '/rezozev/viverezo', roles: STAFF },
   { path: '/rezozev/regles-credit', roles: STAFF },
+  { path: '/rezozev/vantelohi', roles: STAFF },
   // One screen not built yet per portal: the placeholder sits in its portal's frame.
   { path: '/zerevu/profile', roles: CLIENT },
   { path: '/rezozev/cockpit-staff', roles: STAFF },

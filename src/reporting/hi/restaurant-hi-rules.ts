@@ -219,6 +219,8 @@ export interface ChartKpis {
 }
 
 export interface HIChartData {
+  /** The restaurants' current year, which the yearly series covers. */
+  year: number
   dailyData: PeriodBucket[]
   yearlyEvolution: YearBucket[]
   kpis: ChartKpis
@@ -299,6 +301,7 @@ export function chartData(
   let best = dailyData[0]
   for (const b of dailyData) if (best && b.ca > best.ca) best = b
   return {
+    year: thisYear,
     dailyData,
     yearlyEvolution,
     kpis: {
