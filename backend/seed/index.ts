@@ -14,6 +14,7 @@ import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
 import { pointsStep } from './demo-points.ts'
 import { registerStep } from './demo-register.ts'
+import { restaurantHIStep } from './demo-restaurant-hi.ts'
 import { teamStep } from './demo-team.ts'
 import type { SeedStep } from './types.ts'
 
@@ -35,6 +36,7 @@ export const seedSteps: SeedStep[] = [
   cockpitStep,
   distributionsStep,
   contractsStep,
+  restaurantHIStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
