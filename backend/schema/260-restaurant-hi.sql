@@ -41,3 +41,23 @@ create policy wallet_referral_staff_read on public.admin_wallet_transactions for
     reason = 'referral_commission'
     and restaurant_id = any ((select private.invoice_reader_restaurant_ids())::uuid[])
   );
+
+-- An activated referral costs its restaurant the points both sides were credited: one ledger debit,
+-- in the activation's own transaction.
+create function private.charge_referral() returns trigger
+  language plpgsql security definer
+  set search_path = ''
+as $$
+begin
+  if new.status = 'actif' and (tg_op = 'INSERT' or old.status is distinct from 'actif') then
+    insert into public.admin_wallet_transactions (restaurant_id, amount, reason, details)
+    values (new.restaurant_id, -2 * coalesce(new.pts_awarded, 0), 'referral_commission',
+      pg_catalog.format('Parrainage activé : %s pts parrain + %s pts filleul',
+        coalesce(new.pts_awarded, 0), coalesce(new.pts_awarded, 0)));
+  end if;
+  return new;
+end
+$$;
+revoke all on function private.charge_referral() from public;
+create trigger charge_referral after insert or update of status on public.referrals
+  for each row execute function private.charge_referral();

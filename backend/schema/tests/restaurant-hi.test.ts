@@ -83,4 +83,21 @@ describe('access', () => {
       expect(error, who).not.toBeNull()
     }
   })
+
+  it('an activated referral charges its restaurant the points both sides were credited', async () => {
+    const [{ referral_code: code } = { referral_code: '' }] = (
+      await t.db.query<{ referral_code: string }>(`select referral_code from profiles where id = $1`, [users.client1])
+    ).rows
+    await t.backend.ctx.asCaller({ role: 'authenticated', sub: users.client2, aud: 'authenticated' }, (tx) =>
+      tx.query(`select activate_referral_by_code($1, $2, $3)`, [code, users.client2, r3]),
+    )
+    const rows = (
+      await t.db.query<{ amount: number }>(
+        `select amount from admin_wallet_transactions where reason = 'referral_commission' and restaurant_id = $1
+         order by created_at`,
+        [r3],
+      )
+    ).rows
+    expect(rows.map((r) => r.amount)).toEqual([-100, -100])
+  })
 })
