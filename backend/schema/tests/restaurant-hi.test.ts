@@ -61,7 +61,11 @@ describe('access', () => {
     expect(await restaurantsSeen(who, 'expired_points'), 'expired').toEqual(expired)
     const contracts = await restaurantsSeen(who, 'partner_contracts', 'restaurant_id, rib')
     expect(contracts, 'contracts').toEqual(who === 'admin' ? [r1, r3] : [])
-    const { data } = await (await clientOf(who)).from('admin_wallet_transactions').select('restaurant_id, reason')
+    const { data } = await (
+      await clientOf(who)
+    )
+      .from('admin_wallet_transactions')
+      .select('restaurant_id, reason')
     const ledger = (data ?? []) as { restaurant_id: string; reason: string }[]
     if (who === 'admin') expect(ledger).toHaveLength(3)
     else {
@@ -77,7 +81,9 @@ describe('access', () => {
 
   it('nobody but the backend writes expired points', async () => {
     for (const who of ['client1', 'manager1', 'admin'] as Who[]) {
-      const { error } = await (await clientOf(who))
+      const { error } = await (
+        await clientOf(who)
+      )
         .from('expired_points')
         .insert({ client_id: users.client1, restaurant_id: r1, points_expired: 5 })
       expect(error, who).not.toBeNull()
@@ -86,7 +92,9 @@ describe('access', () => {
 
   it('an activated referral charges its restaurant the points both sides were credited', async () => {
     const [{ referral_code: code } = { referral_code: '' }] = (
-      await t.db.query<{ referral_code: string }>(`select referral_code from profiles where id = $1`, [users.client1])
+      await t.db.query<{ referral_code: string }>(`select referral_code from profiles where id = $1`, [
+        users.client1,
+      ])
     ).rows
     await t.backend.ctx.asCaller({ role: 'authenticated', sub: users.client2, aud: 'authenticated' }, (tx) =>
       tx.query(`select activate_referral_by_code($1, $2, $3)`, [code, users.client2, r3]),

@@ -56,7 +56,11 @@ describe('the restaurant details sheet', () => {
   test('sums the whole group ledger and the overdue Total HT', async () => {
     renderScreen(<RestaurantDetailsDialog restaurant={place} open onOpenChange={() => {}} />)
     const dialog = await screen.findByRole('dialog')
-    expect(await within(dialog).findByText(`${plain(new Intl.NumberFormat('fr-MA').format(720600))} pts`, { normalizer: plain })).toBeInTheDocument()
+    expect(
+      await within(dialog).findByText(`${plain(new Intl.NumberFormat('fr-MA').format(720600))} pts`, {
+        normalizer: plain,
+      }),
+    ).toBeInTheDocument()
     expect(within(dialog).getByText('Solde Admin Wallet (groupe Groupe Atlas)')).toBeInTheDocument()
     expect(await within(dialog).findByText('3 factures en retard')).toBeInTheDocument()
     expect(plain(within(dialog).getByText('Impayés').parentElement?.textContent)).toContain('200,00 MAD')

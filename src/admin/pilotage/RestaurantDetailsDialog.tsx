@@ -69,7 +69,10 @@ function useWalletBalance(restaurant: Restaurant | null) {
     queryFn: async (): Promise<number> => {
       let circle = [restaurant?.id ?? '']
       if (restaurant?.group_id) {
-        const { data, error } = await supabase.from('restaurants').select('id').eq('group_id', restaurant.group_id)
+        const { data, error } = await supabase
+          .from('restaurants')
+          .select('id')
+          .eq('group_id', restaurant.group_id)
         if (error) throw error
         if (data?.length) circle = data.map((r: { id: string }) => r.id)
       }
@@ -126,7 +129,12 @@ export function RestaurantDetailsDialog({ restaurant, open, onOpenChange }: Rest
         <DialogHeader>
           <DialogTitle className="flex items-center gap-3">
             {isUsableImage(restaurant.image) ? (
-              <RestaurantImage image={restaurant.image} restaurantId={restaurant.id} alt={restaurant.name} size="sm" />
+              <RestaurantImage
+                image={restaurant.image}
+                restaurantId={restaurant.id}
+                alt={restaurant.name}
+                size="sm"
+              />
             ) : (
               <span aria-hidden="true" className="text-4xl">
                 {restaurant.image}
@@ -136,7 +144,9 @@ export function RestaurantDetailsDialog({ restaurant, open, onOpenChange }: Rest
               <span className="flex flex-wrap items-center gap-2">
                 {restaurant.name} <RestaurantTierBadge restaurantId={restaurant.id} />
               </span>
-              {group && <span className="block text-sm font-normal text-muted-foreground">by {group.name}</span>}
+              {group && (
+                <span className="block text-sm font-normal text-muted-foreground">by {group.name}</span>
+              )}
             </span>
           </DialogTitle>
           <DialogDescription>Fiche détaillée du restaurant</DialogDescription>
@@ -144,7 +154,10 @@ export function RestaurantDetailsDialog({ restaurant, open, onOpenChange }: Rest
 
         <div className="space-y-4 text-sm">
           <div className="flex flex-wrap items-center gap-2">
-            <Badge variant="outline" className={cn(restaurant.status === 'actif' && 'bg-success/15 text-success')}>
+            <Badge
+              variant="outline"
+              className={cn(restaurant.status === 'actif' && 'bg-success/15 text-success')}
+            >
               {restaurant.status}
             </Badge>
             <Star aria-hidden="true" className="size-4 text-warning" />

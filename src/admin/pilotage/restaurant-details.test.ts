@@ -18,7 +18,12 @@ const inv = (n: number, status: string, credit: number | null = 0) => ({
 
 describe('restaurant sheet figures', () => {
   it('overdue invoices sum their Total HT', () => {
-    const f = sheetFigures(month(false), [inv(1, 'en_retard', 120), inv(2, 'en_retard', 80), inv(3, 'en_retard', 0), inv(4, 'payé', 999)])
+    const f = sheetFigures(month(false), [
+      inv(1, 'en_retard', 120),
+      inv(2, 'en_retard', 80),
+      inv(3, 'en_retard', 0),
+      inv(4, 'payé', 999),
+    ])
     expect(mad2(f.overdueCents)).toBe('200,00 MAD')
     expect(overdueCaption(f.overdueCount)).toBe('3 factures en retard')
     expect(overdueCaption(1)).toBe('1 facture en retard')
@@ -37,7 +42,10 @@ describe('restaurant sheet figures', () => {
   })
 
   it('lists the six latest invoices in ascending order; drafts read "En attente"', () => {
-    const f = sheetFigures(undefined, Array.from({ length: 10 }, (_, i) => inv(i + 1, 'brouillon')))
+    const f = sheetFigures(
+      undefined,
+      Array.from({ length: 10 }, (_, i) => inv(i + 1, 'brouillon')),
+    )
     expect(f.last.map((i) => i.id)).toEqual(['5', '6', '7', '8', '9', '10'])
     expect(sheetBadgeOf('validée')?.label).toBe('En attente')
     expect(f.invoiceTotal).toBe(0)

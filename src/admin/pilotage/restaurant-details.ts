@@ -27,7 +27,8 @@ export const RESTAURANT_INVOICE_BADGES: Readonly<
 
 /** The sheet's badge of a status; any status outside the four reads "En attente". */
 export const sheetBadgeOf = (status: string) =>
-  (Object.hasOwn(RESTAURANT_INVOICE_BADGES, status) ? RESTAURANT_INVOICE_BADGES[status] : undefined) ?? PENDING_BADGE
+  (Object.hasOwn(RESTAURANT_INVOICE_BADGES, status) ? RESTAURANT_INVOICE_BADGES[status] : undefined) ??
+  PENDING_BADGE
 
 const MAD2 = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 
@@ -50,7 +51,10 @@ export interface SheetFigures {
  * The month figures (at 3 % and 2 %) and the invoices' part. Overdue amounts are the invoices'
  * Total HT (`credit_3pct`), as the cockpit counts them.
  */
-export function sheetFigures(stats: HIStats | undefined, invoices: readonly SheetInvoice[] | undefined): SheetFigures {
+export function sheetFigures(
+  stats: HIStats | undefined,
+  invoices: readonly SheetInvoice[] | undefined,
+): SheetFigures {
   const credits = (stats?.commissionAmount ?? 0) * 100
   const overdue = (invoices ?? []).filter((i) => i.status === 'en_retard')
   const paid = stats?.isPaid ?? false

@@ -19,7 +19,17 @@ import type { HIChartData } from './restaurant-hi-rules.ts'
 const madTooltip = (v: unknown) => formatMad(typeof v === 'number' ? v : Number(v))
 const frInt = new Intl.NumberFormat('fr-FR')
 
-function Tile({ icon, title, value, caption }: { icon: ReactNode; title: string; value: string; caption: string }) {
+function Tile({
+  icon,
+  title,
+  value,
+  caption,
+}: {
+  icon: ReactNode
+  title: string
+  value: string
+  caption: string
+}) {
   return (
     <Card className="gap-1 p-3">
       <p className="flex items-center gap-1.5 text-xs text-muted-foreground">
@@ -78,8 +88,18 @@ export function HIChartsPanel({ data, yearView }: { data: HIChartData; yearView:
                 <Tooltip formatter={madTooltip} />
                 <Legend />
                 <Bar dataKey="ca" name="CA" fill="var(--color-chart-1)" radius={[3, 3, 0, 0]} />
-                <Bar dataKey="commission" name="Commission" fill="var(--color-chart-2)" radius={[3, 3, 0, 0]} />
-                <Bar dataKey="adminWallet" name="Admin Wallet" fill="var(--color-chart-3)" radius={[3, 3, 0, 0]} />
+                <Bar
+                  dataKey="commission"
+                  name="Commission"
+                  fill="var(--color-chart-2)"
+                  radius={[3, 3, 0, 0]}
+                />
+                <Bar
+                  dataKey="adminWallet"
+                  name="Admin Wallet"
+                  fill="var(--color-chart-3)"
+                  radius={[3, 3, 0, 0]}
+                />
               </BarChart>
             </ResponsiveContainer>
           </div>
@@ -95,7 +115,13 @@ export function HIChartsPanel({ data, yearView }: { data: HIChartData; yearView:
                 <CartesianGrid strokeDasharray="3 3" vertical={false} />
                 <XAxis dataKey="label" tick={{ fontSize: 11 }} />
                 <YAxis yAxisId="ca" tick={{ fontSize: 11 }} width={48} />
-                <YAxis yAxisId="tickets" orientation="right" allowDecimals={false} tick={{ fontSize: 11 }} width={36} />
+                <YAxis
+                  yAxisId="tickets"
+                  orientation="right"
+                  allowDecimals={false}
+                  tick={{ fontSize: 11 }}
+                  width={36}
+                />
                 <Tooltip formatter={(v, name) => (name === 'CA' ? madTooltip(v) : String(v))} />
                 <Legend />
                 <Bar yAxisId="ca" dataKey="ca" name="CA" fill="var(--color-chart-1)" radius={[3, 3, 0, 0]} />

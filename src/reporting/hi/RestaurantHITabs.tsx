@@ -45,7 +45,17 @@ export function InvoiceStatusBadge({ status }: { status: string }) {
   )
 }
 
-function Panel({ icon, title, line, children }: { icon?: ReactNode; title: string; line?: string; children: ReactNode }) {
+function Panel({
+  icon,
+  title,
+  line,
+  children,
+}: {
+  icon?: ReactNode
+  title: string
+  line?: string
+  children: ReactNode
+}) {
   return (
     <Card className="gap-3 p-4">
       <div>
@@ -77,7 +87,10 @@ export function InvoiceHistoryTable({
 }) {
   const narrow = useIsNarrow()
   return (
-    <Panel title="Historique des factures" line="Toutes les factures validées et envoyées, classées par ancienneté">
+    <Panel
+      title="Historique des factures"
+      line="Toutes les factures validées et envoyées, classées par ancienneté"
+    >
       {loading ? (
         <Quiet>Chargement...</Quiet>
       ) : invoices.length === 0 ? (
@@ -108,7 +121,9 @@ export function InvoiceHistoryTable({
                     <dd className="font-semibold tabular-nums">{formatMad(inv.total_ttc ?? 0)}</dd>
                   </div>
                 </dl>
-                {inv.due_date && <p className="text-xs text-muted-foreground">Échéance : {dueDateText(inv.due_date)}</p>}
+                {inv.due_date && (
+                  <p className="text-xs text-muted-foreground">Échéance : {dueDateText(inv.due_date)}</p>
+                )}
                 {inv.pdf_path && (
                   <Button
                     variant="outline"
@@ -147,7 +162,9 @@ export function InvoiceHistoryTable({
                   {formatMad(inv.tva_amount ?? 0)}{' '}
                   <span className="text-xs text-muted-foreground">({vatRateOf(inv.tva_rate)}%)</span>
                 </TableCell>
-                <TableCell className="text-right font-semibold tabular-nums">{formatMad(inv.total_ttc ?? 0)}</TableCell>
+                <TableCell className="text-right font-semibold tabular-nums">
+                  {formatMad(inv.total_ttc ?? 0)}
+                </TableCell>
                 <TableCell>{dueDateText(inv.due_date)}</TableCell>
                 <TableCell>
                   <InvoiceStatusBadge status={inv.status} />
@@ -174,7 +191,13 @@ export function InvoiceHistoryTable({
   )
 }
 
-export function ExpiredPointsTable({ entries, loading }: { entries: readonly ExpiredEntry[]; loading: boolean }) {
+export function ExpiredPointsTable({
+  entries,
+  loading,
+}: {
+  entries: readonly ExpiredEntry[]
+  loading: boolean
+}) {
   const narrow = useIsNarrow()
   return (
     <Panel icon={<Hourglass aria-hidden="true" className="size-4 text-destructive" />} title="Points expirés">
@@ -210,7 +233,9 @@ export function ExpiredPointsTable({ entries, loading }: { entries: readonly Exp
             {entries.map((e) => (
               <TableRow key={e.id}>
                 <TableCell>{e.client_name}</TableCell>
-                <TableCell className="text-right font-semibold text-destructive tabular-nums">−{e.points_expired}</TableCell>
+                <TableCell className="text-right font-semibold text-destructive tabular-nums">
+                  −{e.points_expired}
+                </TableCell>
                 <TableCell>{when(e.earned_at)}</TableCell>
                 <TableCell>{when(e.expired_at)}</TableCell>
               </TableRow>
@@ -256,8 +281,9 @@ export function ReferralPanel({
           <Gift aria-hidden="true" className="size-4" /> Programme Vantelo Circle
         </h3>
         <p className="text-sm">
-          Chaque parrainage activé crédite <strong>50 pts au parrain</strong> et <strong>50 pts au filleul</strong>,
-          débités de votre établissement. Ces points fidélisent vos clients et génèrent du bouche-à-oreille qualifié.
+          Chaque parrainage activé crédite <strong>50 pts au parrain</strong> et{' '}
+          <strong>50 pts au filleul</strong>, débités de votre établissement. Ces points fidélisent vos
+          clients et génèrent du bouche-à-oreille qualifié.
         </p>
       </Card>
       <Panel icon={<FileText aria-hidden="true" className="size-4" />} title="Historique des parrainages">
@@ -266,7 +292,9 @@ export function ReferralPanel({
         ) : entries.length === 0 ? (
           <div className="py-6 text-center text-sm text-muted-foreground">
             <p>Aucun parrainage activé pour le moment</p>
-            <p className="text-xs">Les coûts apparaîtront ici dès qu'un client utilisera votre code de parrainage</p>
+            <p className="text-xs">
+              Les coûts apparaîtront ici dès qu'un client utilisera votre code de parrainage
+            </p>
           </div>
         ) : narrow ? (
           <ul className="space-y-2">

@@ -70,7 +70,11 @@ export function HIKpiCards(p: HIKpiCardsProps) {
   return (
     <div className="space-y-3">
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-5">
-        <Kpi title="CA Réel" value={formatMad(p.ca)} extra={<DeltaBadge current={p.ca} previous={s?.prevCA ?? 0} />} />
+        <Kpi
+          title="CA Réel"
+          value={formatMad(p.ca)}
+          extra={<DeltaBadge current={p.ca} previous={s?.prevCA ?? 0} />}
+        />
         <Kpi
           title="Tickets scannés"
           value={String(p.ticketCount)}
@@ -105,7 +109,10 @@ export function HIKpiCards(p: HIKpiCardsProps) {
       <Card className={cn('flex-row items-center gap-3 p-4', late && 'border-destructive')}>
         <StatusIcon
           aria-hidden="true"
-          className={cn('size-6', s?.isPaid ? 'text-success' : late ? 'text-destructive' : 'text-muted-foreground')}
+          className={cn(
+            'size-6',
+            s?.isPaid ? 'text-success' : late ? 'text-destructive' : 'text-muted-foreground',
+          )}
         />
         <div className="space-y-1">
           <p className="text-sm font-semibold">Statut facturation</p>
@@ -139,7 +146,11 @@ export default function VanteloHIPro() {
   const { restaurantId, isGroupView, groupRestaurantIds } = useCurrentRestaurant()
   const scope = useMemo(
     () =>
-      isGroupView && groupRestaurantIds.length > 0 ? groupRestaurantIds : restaurantId ? [restaurantId] : null,
+      isGroupView && groupRestaurantIds.length > 0
+        ? groupRestaurantIds
+        : restaurantId
+          ? [restaurantId]
+          : null,
     [isGroupView, groupRestaurantIds, restaurantId],
   )
   const [choice, setChoice] = useState<PeriodChoice>('ce_mois')

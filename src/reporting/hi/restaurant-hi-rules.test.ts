@@ -126,14 +126,23 @@ describe('chart series', () => {
   it('no ticket: the first bucket is best with 0 and the ratio is 0', () => {
     const data = chartData([], '2026-year', DEFAULT_RATES, now)
     expect(data.dailyData).toHaveLength(12)
-    expect(data.kpis).toMatchObject({ bestPeriodLabel: 'janv.', bestPeriodCA: 0, pointsPerDH: 0, totalDays: 12 })
+    expect(data.kpis).toMatchObject({
+      bestPeriodLabel: 'janv.',
+      bestPeriodCA: 0,
+      pointsPerDH: 0,
+      totalDays: 12,
+    })
     expect(data.yearlyEvolution.map((b) => b.ca)).toEqual(Array(12).fill(0))
   })
 
   it('a month of last year fills the period only; the yearly series keeps this year', () => {
     const data = chartData(
       [
-        { created_at: new Date(businessInstant(2025, 12, 31, 23, 30)).toISOString(), montant: 80, points_credites: 0 },
+        {
+          created_at: new Date(businessInstant(2025, 12, 31, 23, 30)).toISOString(),
+          montant: 80,
+          points_credites: 0,
+        },
         { created_at: at(1, 1, 0), montant: 20, points_credites: 0 },
       ],
       '2025-12',

@@ -65,7 +65,10 @@ export function currentMonthTag(now: Date | number = Date.now()): string {
 }
 
 /** The windows of a period tag ("yyyy-MM", "yyyy-year", or none for the current month). */
-export function periodWindows(tag: string | null | undefined, now: Date | number = Date.now()): PeriodWindows {
+export function periodWindows(
+  tag: string | null | undefined,
+  now: Date | number = Date.now(),
+): PeriodWindows {
   const t = tag ?? currentMonthTag(now)
   const y = Number(t.slice(0, 4))
   if (t.endsWith('-year')) {
@@ -111,10 +114,13 @@ export function periodTagOf(choice: PeriodChoice, now: Date | number = Date.now(
 /** "mars 2025", or "année 2025" for a year tag. */
 export function periodLabel(tag: string): string {
   if (tag.endsWith('-year')) return `année ${tag.slice(0, 4)}`
-  return format(new Date(Number(tag.slice(0, 4)), Number(tag.slice(5, 7)) - 1, 1), 'MMMM yyyy', { locale: fr })
+  return format(new Date(Number(tag.slice(0, 4)), Number(tag.slice(5, 7)) - 1, 1), 'MMMM yyyy', {
+    locale: fr,
+  })
 }
 
-export const capitalizeWords = (s: string) => s.replace(/(^|\s)(\p{L})/gu, (_, a: string, b: string) => a + b.toUpperCase())
+export const capitalizeWords = (s: string) =>
+  s.replace(/(^|\s)(\p{L})/gu, (_, a: string, b: string) => a + b.toUpperCase())
 
 export interface TicketAmounts {
   montant: number | string | null

@@ -50,16 +50,18 @@ export function useRestaurantContractRates(ids: Scope) {
     queryKey: ['restaurant_contract_rates', ids],
     enabled: live(ids),
     queryFn: async (): Promise<ContractRates> => {
-      const rows = await fetchAllPages<{ vantelo_commission_rate: number | null; wallet_admin_rate: number | null }>(
-        () =>
-          supabase
-            .from('partner_contract_rates')
-            .select<string, { vantelo_commission_rate: number | null; wallet_admin_rate: number | null }>(
-              'vantelo_commission_rate, wallet_admin_rate',
-            )
-            .in('restaurant_id', [...(ids ?? [])])
-            .eq('status', 'actif')
-            .order('id', { ascending: true }),
+      const rows = await fetchAllPages<{
+        vantelo_commission_rate: number | null
+        wallet_admin_rate: number | null
+      }>(() =>
+        supabase
+          .from('partner_contract_rates')
+          .select<string, { vantelo_commission_rate: number | null; wallet_admin_rate: number | null }>(
+            'vantelo_commission_rate, wallet_admin_rate',
+          )
+          .in('restaurant_id', [...(ids ?? [])])
+          .eq('status', 'actif')
+          .order('id', { ascending: true }),
       )
       return meanRates(rows)
     },
