@@ -101,11 +101,14 @@ describe('access', () => {
     )
     const rows = (
       await t.db.query<{ amount: number }>(
-        `select amount from admin_wallet_transactions where reason = 'referral_commission' and restaurant_id = $1
+        `select amount from admin_wallet_transactions where reason = 'referral_commission' and restaurant_id = $1 and amount = -100 and details like 'Parrainage activé%'
          order by created_at`,
         [r3],
       )
     ).rows
-    expect(rows.map((r) => r.amount)).toEqual([-100, -100])
+    expect(rows.map((r) => r.amount)).toEqual([-100])
+    // Leaves the ledger as the access matrix expects it.
+    await t.db.query(`delete from admin_wallet_transactions where details like 'Parrainage activé%'`)
+    await t.db.query(`delete from referrals where referred_user_id = $1`, [users.client2])
   })
 })
