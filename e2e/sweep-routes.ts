@@ -68,8 +68,8 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/activation', roles: ['visitor'] },
   { path: '/rezozev/cockpit-staff', roles: STAFF },
   { path: '/rezozev/vezoridi', roles: STAFF },
-  // One screen not built yet per portal: the placeholder sits in its portal's frame.
   { path: '/rezozev/vantelohi', roles: STAFF },
+  // One screen not built yet in the back office: the placeholder sits in its portal's frame.
   { path: '/dashboard', roles: ADMIN },
   { path: '/page-inconnue', roles: ['visitor'], consoleError: /^404 Error:/ },
 ]

@@ -16,6 +16,7 @@ import { offersStep } from './demo-offers.ts'
 import { pointsStep } from './demo-points.ts'
 import { promotionsStep } from './demo-promotions.ts'
 import { registerStep } from './demo-register.ts'
+import { restaurantHIStep } from './demo-restaurant-hi.ts'
 import { teamStep } from './demo-team.ts'
 import type { SeedStep } from './types.ts'
 
@@ -39,6 +40,7 @@ export const seedSteps: SeedStep[] = [
   contractsStep,
   contractPipelineStep,
   promotionsStep,
+  restaurantHIStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

@@ -114,7 +114,6 @@ describe('guards', () => {
 
 describe('inside the portal frame', () => {
   test.each([
-    ['restaurateur', '/rezozev/vantelohi', 'Menu principal'],
     ['admin', '/dashboard', 'Menu principal'],
   ] as const)('%s on %s sees the screen to come with the portal menu', async (role, path, menu) => {
     await signIn(role)

@@ -240,7 +240,7 @@ export const ROUTES: readonly RouteRow[] = [
     'ReglesCredit',
     () => import('@/rezozev/loyalty/ReglesCredit.tsx'),
   ),
-  screen('/rezozev/vantelohi', StaffRoute, 'VanteloHIPro', notBuilt),
+  screen('/rezozev/vantelohi', StaffRoute, 'VanteloHIPro', () => import('@/reporting/hi/VanteloHIPro.tsx')),
   redirect('/rezozev/zuvrohi', '/rezozev/vantelohi'),
   screen('/rezozev/group', StaffRoute, 'GroupDashboard', () => import('@/rezozev/team/GroupDashboard.tsx')),
   screen(

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query'
-import { MoreHorizontal, Pencil, ToggleLeft, ToggleRight } from 'lucide-react'
+import { Eye, MoreHorizontal, Pencil, ToggleLeft, ToggleRight } from 'lucide-react'
 import { useState } from 'react'
 import type { Restaurant } from '@/app/shared/restaurants.ts'
 import { Button } from '@/ui/button.tsx'
@@ -11,13 +11,15 @@ import {
   DropdownMenuTrigger,
 } from '@/ui/dropdown-menu.tsx'
 import { editValues } from './restaurant-form.ts'
+import { RestaurantDetailsDialog } from './RestaurantDetailsDialog.tsx'
 import { RestaurantFormDialog } from './RestaurantFormDialog.tsx'
 import { toggleRestaurantStatus } from './restaurant-save.ts'
 
-/** A restaurant's row menu: edit it, switch it on or off. */
+/** A restaurant's row menu: open its sheet, edit it, switch it on or off. */
 export function RestaurantActionsMenu({ restaurant }: { restaurant: Restaurant }) {
   const queryClient = useQueryClient()
   const [editing, setEditing] = useState(false)
+  const [viewing, setViewing] = useState(false)
   const active = restaurant.status === 'actif'
   return (
     <>
@@ -33,6 +35,9 @@ export function RestaurantActionsMenu({ restaurant }: { restaurant: Restaurant }
           </Button>
         </DropdownMenuTrigger>
         <DropdownMenuContent align="end">
+          <DropdownMenuItem onSelect={() => setViewing(true)}>
+            <Eye aria-hidden="true" /> Voir la fiche
+          </DropdownMenuItem>
           <DropdownMenuItem onSelect={() => setEditing(true)}>
             <Pencil aria-hidden="true" /> Modifier
           </DropdownMenuItem>
@@ -43,6 +48,7 @@ export function RestaurantActionsMenu({ restaurant }: { restaurant: Restaurant }
           </DropdownMenuItem>
         </DropdownMenuContent>
       </DropdownMenu>
+      {viewing && <RestaurantDetailsDialog restaurant={restaurant} open onOpenChange={setViewing} />}
       {editing && (
         <RestaurantFormDialog
           open
