@@ -38,12 +38,12 @@ describe('App', () => {
   })
 
   test('a screen shows "Chargement…" on its first visit only', async () => {
-    openApp('/contrat')
+    openApp('/legal/cgu')
     expect(screen.getByText('Chargement…')).toBeInTheDocument()
     expect(await screen.findByText('Cet écran n’est pas encore disponible.')).toBeInTheDocument()
     go('/')
     expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
-    go('/contrat')
+    go('/legal/cgu')
     expect(screen.queryByText('Chargement…')).not.toBeInTheDocument()
     expect(screen.getByText('Cet écran n’est pas encore disponible.')).toBeInTheDocument()
   })
