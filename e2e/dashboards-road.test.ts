@@ -7,8 +7,8 @@ import { businessDate, businessInstant } from '../src/app/shared/business-clock.
 import { launchBrowser, signInOnLanding, signedInClient } from './browser.ts'
 
 // The dashboards road: a demo manager lands on the staff cockpit, reads the month's turnover as the
-// database sums it, exports the staff ranking, then exports the client ranking and opens today's
-// tickets; the journal holds both exports.
+// database sums it (wide, then at a phone's width), exports the staff ranking, then exports the client
+// ranking and opens today's tickets; the journal holds both exports.
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -64,11 +64,20 @@ test('a manager reads and exports both dashboards; the journal holds both export
   contexts.push(context)
   const page = await context.newPage()
   await signInOnLanding(page, baseUrl, managerEmail, demoPassword, '/rezozev/cockpit-staff')
-  const ca = page.locator('div.rounded-lg', { hasText: 'CA généré' }).last()
+  const monthCa = frenchNumber(cents / 100).replace(/\s/g, ' ')
+  const caCard = (caption: string) => page.locator('div.rounded-lg', { hasText: caption }).last()
   await expect
-    .poll(async () => (await ca.textContent())?.replace(/\s/g, ' '))
-    .toContain(frenchNumber(cents / 100).replace(/\s/g, ' '))
+    .poll(async () => (await caCard('CA généré').textContent())?.replace(/\s/g, ' '))
+    .toContain(monthCa)
   await expect.poll(() => page.getByText('Classement Staff').count()).toBeGreaterThan(0)
+
+  // A phone gets the narrow cockpit: the same month's turnover under "Chiffre d'affaires".
+  await page.setViewportSize({ width: 390, height: 844 })
+  await expect
+    .poll(async () => (await caCard("Chiffre d'affaires").textContent())?.replace(/\s/g, ' '))
+    .toContain(monthCa)
+  await expect.poll(() => page.getByRole('button', { name: 'Ce mois', pressed: true }).count()).toBe(1)
+  await page.setViewportSize({ width: 1440, height: 900 })
 
   await page.getByRole('combobox', { name: 'Période' }).click()
   await page.getByRole('option', { name: 'Cette semaine' }).click()
