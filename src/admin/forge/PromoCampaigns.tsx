@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query'
-import { LayoutGrid, List, Loader2, Plus } from 'lucide-react'
+import { Loader2, Plus } from 'lucide-react'
 import { useState } from 'react'
 import { useRestaurantGroups, useRestaurants } from '@/app/shared/restaurants.ts'
 import { randomUuid } from '@/app/shared/uuid.ts'
@@ -31,6 +31,7 @@ import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { toast } from '@/ui/sonner.tsx'
+import { type OfferView, OfferViewToggle } from '@/rezozev/loyalty/OfferViewToggle.tsx'
 
 // Campaigns over several restaurants: drafts created together, then published one by one. Publishing
 // sends no push and credits nothing; `push_notify` is only stored.
@@ -48,7 +49,7 @@ export function PromoCampaigns() {
   const queryClient = useQueryClient()
   const [form, setForm] = useState<PromoForm>(emptyPromoForm)
   const [open, setOpen] = useState(false)
-  const [view, setView] = useState<'cards' | 'table'>('cards')
+  const [view, setView] = useState<OfferView>('cards')
   const [type, setType] = useState('all')
   const [status, setStatus] = useState('all')
   const scope = { isGroupOwner: true, restaurantId: null, scopeIds: allIds }
@@ -161,26 +162,7 @@ export function PromoCampaigns() {
             <SelectItem value="brouillons">Brouillons</SelectItem>
           </SelectContent>
         </Select>
-        <div className="ml-auto flex gap-1" role="group" aria-label="Affichage">
-          <Button
-            size="icon"
-            variant={view === 'cards' ? 'default' : 'outline'}
-            aria-label="Cartes"
-            aria-pressed={view === 'cards'}
-            onClick={() => setView('cards')}
-          >
-            <LayoutGrid aria-hidden="true" />
-          </Button>
-          <Button
-            size="icon"
-            variant={view === 'table' ? 'default' : 'outline'}
-            aria-label="Tableau"
-            aria-pressed={view === 'table'}
-            onClick={() => setView('table')}
-          >
-            <List aria-hidden="true" />
-          </Button>
-        </div>
+        <OfferViewToggle view={view} onChange={setView} tableLabel="Tableau" />
       </div>
       {offers.isPending && allIds.length > 0 ? (
         <div className="flex justify-center p-6">

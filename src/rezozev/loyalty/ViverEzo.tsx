@@ -5,8 +5,6 @@ import {
   Bell,
   Diamond,
   Gem,
-  LayoutGrid,
-  List,
   Loader2,
   type LucideIcon,
   Megaphone,
@@ -56,6 +54,7 @@ import {
 } from './promo-rules.ts'
 import { PromoFormDialog, PromoTypeItems } from './PromoFormDialog.tsx'
 import { SegmentChips } from './SegmentChips.tsx'
+import { type OfferView, OfferViewToggle } from './OfferViewToggle.tsx'
 
 const failure = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e))
 
@@ -243,7 +242,7 @@ export default function ViverEzo() {
 
   const [formOpen, setFormOpen] = useState(false)
   const [form, setForm] = useState<PromoForm>(emptyPromoForm)
-  const [view, setView] = useState<'cards' | 'table'>('cards')
+  const [view, setView] = useState<OfferView>('cards')
   const [typeFilter, setTypeFilter] = useState('all')
   const [statusFilter, setStatusFilter] = useState<StatusFilter>('all')
   const [chosen, setChosen] = useState<ProOffer | null>(null)
@@ -382,26 +381,7 @@ export default function ViverEzo() {
               <SelectItem value="draft">Brouillons</SelectItem>
             </SelectContent>
           </Select>
-          <div className="ml-auto flex gap-1" role="group" aria-label="Affichage">
-            <Button
-              size="icon"
-              variant={view === 'cards' ? 'default' : 'outline'}
-              aria-label="Cartes"
-              aria-pressed={view === 'cards'}
-              onClick={() => setView('cards')}
-            >
-              <LayoutGrid aria-hidden="true" />
-            </Button>
-            <Button
-              size="icon"
-              variant={view === 'table' ? 'default' : 'outline'}
-              aria-label="Liste"
-              aria-pressed={view === 'table'}
-              onClick={() => setView('table')}
-            >
-              <List aria-hidden="true" />
-            </Button>
-          </div>
+          <OfferViewToggle view={view} onChange={setView} tableLabel="Liste" />
         </div>
 
         {offersQuery.isPending ? (
