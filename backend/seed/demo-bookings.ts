@@ -106,7 +106,9 @@ export function dayBookingsLeft(
 ): Map<string, number> {
   const booked = (type: string) =>
     sameDay
-      .filter((b) => b.restaurant_id === r.id && b.service === type && !['annulée', 'refusée'].includes(b.status))
+      .filter(
+        (b) => b.restaurant_id === r.id && b.service === type && !['annulée', 'refusée'].includes(b.status),
+      )
       .reduce((n, b) => n + b.couverts, 0)
   return new Map(services.map((s) => [s.type, Math.max(0, s.rezora_quota - booked(s.type))]))
 }

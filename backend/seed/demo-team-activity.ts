@@ -47,7 +47,10 @@ const QUOTA_SHARE = 0.5
  */
 export function teamActivityPlaces(): DemoRestaurant[] {
   const open = DEMO_RESTAURANTS.filter(
-    (r, n) => demoRestaurantStatus(n) === 'actif' && r !== TEAM_LIMIT_PLACES.full && r !== TEAM_LIMIT_PLACES.oneSeatLeft,
+    (r, n) =>
+      demoRestaurantStatus(n) === 'actif' &&
+      r !== TEAM_LIMIT_PLACES.full &&
+      r !== TEAM_LIMIT_PLACES.oneSeatLeft,
   )
   return [...open.filter((r) => r.group === null).slice(0, 3), ...open.filter((r) => r.group === 0)]
 }
@@ -105,10 +108,10 @@ function ticketsOf(
       return id ? [[id, w]] : []
     })
     if (scanners.length === 0) return
-    const clients = Array.from(
-      { length: REGULARS_PER_PLACE },
-      (_, k): [string, number] => [regulars[(i * 11 + k) % regulars.length] ?? '', REGULARS_PER_PLACE - k],
-    )
+    const clients = Array.from({ length: REGULARS_PER_PLACE }, (_, k): [string, number] => [
+      regulars[(i * 11 + k) % regulars.length] ?? '',
+      REGULARS_PER_PLACE - k,
+    ])
     const push = (scanned_by: string, minutes_ago: number, n: number, status = 'validé') =>
       rows.push({
         restaurant_id,
@@ -132,7 +135,8 @@ function ticketsOf(
     // Three to six weeks back, before leaving.
     if (leaver) for (let k = 0; k < 5; k++) push(leaver, (21 + k * 4) * 1440 + rnd.int(60, 600), n++)
     // Today's scans, earlier in the business day.
-    for (const share of [0.3, 0.6, 0.9]) push(weightedPick(rnd, scanners), Math.floor(todayMinutes * share), n++)
+    for (const share of [0.3, 0.6, 0.9])
+      push(weightedPick(rnd, scanners), Math.floor(todayMinutes * share), n++)
   })
   return rows
 }
@@ -234,7 +238,9 @@ export const teamActivityStep: SeedStep = {
     const plan = planFor(settings.demoEmailTld)
     const places = teamActivityPlaces().flatMap((d) => plan.restaurants.filter((r) => r.slug === d.slug))
     await db.transaction(async (tx) => {
-      const done = await tx.query(`select 1 from scanned_tickets where ticket_ref like $1 limit 1`, [`${MARKER}%`])
+      const done = await tx.query(`select 1 from scanned_tickets where ticket_ref like $1 limit 1`, [
+        `${MARKER}%`,
+      ])
       if (done.rows.length > 0) return
       const teams = await teamsOf(
         tx,

@@ -473,13 +473,22 @@ describe('what the staff and client dashboards read', () => {
     )
     expect(statuses.rows.map((r) => r.s).sort()).toEqual([...STATUSES].sort())
     expect(
-      await count(`select count(distinct status) from reservations where date = current_date
-        and restaurant_id = any ($1::uuid[])`, [places.map((p) => p.id)]),
+      await count(
+        `select count(distinct status) from reservations where date = current_date
+        and restaurant_id = any ($1::uuid[])`,
+        [places.map((p) => p.id)],
+      ),
     ).toBe(STATUSES.length)
   })
 
   it('gives each team weeks of scans by several roles, a member gone with scans, and spent points', async () => {
-    const teams = await t.db.query<{ weeks: number; roles: number; gone: number; today: number; spent: number }>(
+    const teams = await t.db.query<{
+      weeks: number
+      roles: number
+      gone: number
+      today: number
+      spent: number
+    }>(
       `select
          (select count(distinct date_trunc('week', t.created_at)) from scanned_tickets t where t.restaurant_id = r.id)::int as weeks,
          (select count(distinct s.staff_role) from scanned_tickets t join restaurant_staff s
