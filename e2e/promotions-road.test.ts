@@ -1,16 +1,20 @@
+import { format } from 'date-fns'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import {
   DEFAULT_DEMO_EMAIL_TLD,
+  DEMO_GROUPS,
   DEMO_RESTAURANTS,
   demoAccounts,
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
+import { businessDate } from '../src/app/shared/business-clock.ts'
 import { adminPage, launchBrowser, signedInClient, signInOnLanding } from './browser.ts'
 
 // A manager asks for a push campaign; the administrator validates it and the pushes reach the
 // outbox with the restaurant page's link; the manager reads the approval. The administrator then
-// approves a rule request (switched off) and puts a restaurant forward on Explore.
+// runs a campaign for two restaurants of a group and publishes one of its drafts, approves a rule
+// request (switched off) and puts a restaurant forward on Explore.
 
 let browser: Browser
 const baseUrl = inject('baseUrl')
@@ -22,6 +26,9 @@ if (!place) throw new Error('no demo restaurant')
 const managerEmail = slugAddress('manager1', place.slug, DEFAULT_DEMO_EMAIL_TLD)
 const adminEmail = accounts.admin[0] ?? ''
 const viewport = { width: 1440, height: 900 }
+// A group no other road runs campaigns in: the campaign keeps its first two restaurants.
+const groupIndex = DEMO_GROUPS.findIndex((g) => g.name === 'Les Toqués')
+const members = DEMO_RESTAURANTS.filter((r) => r.group === groupIndex)
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -40,7 +47,7 @@ async function staffPage(): Promise<Page> {
 }
 
 test(
-  'a push request is validated and sent, a rule request approved, a restaurant put forward',
+  'a push request is sent, a two-restaurant campaign published, a rule request approved, a restaurant put forward',
   { timeout: 240_000 },
   async () => {
     const stamp = Date.now()
@@ -130,6 +137,42 @@ test(
     await staff.reload()
     await staff.getByRole('button', { name: /^Notifications/ }).click()
     await staff.getByText('Notifications approuvées ✅').first().waitFor()
+
+    // A campaign for two restaurants: the group, less its other members; then one draft published.
+    const campaign = `Soirée bistrot ${stamp}`
+    // Days on the restaurants' clock.
+    const dayIn = (n: number) => format(businessDate(stamp + n * day), 'yyyy-MM-dd')
+    await page.goto(baseUrl + '/forge/promotions')
+    await page.getByRole('button', { name: 'Nouvelle campagne' }).click()
+    const form = page.getByRole('dialog', { name: 'Nouvelle campagne' })
+    await form.getByLabel('Titre *').fill(campaign)
+    await form.getByLabel('Date de début *').fill(dayIn(1))
+    await form.getByLabel("Date d'expiration *").fill(dayIn(3))
+    await form.getByRole('checkbox', { name: DEMO_GROUPS[groupIndex]?.name ?? '', exact: true }).click()
+    for (const left of members.slice(2))
+      await form.getByRole('checkbox', { name: left.name, exact: true }).first().click()
+    await form.getByText('2 restaurants sélectionnés').waitFor()
+    await form.getByRole('button', { name: 'Créer la campagne' }).click()
+    await page.getByText('Promotion créée pour 2 restaurants').waitFor()
+    const drafts = page.getByRole('article', { name: campaign })
+    await expect.poll(() => drafts.count()).toBe(2)
+    await drafts.first().getByRole('button', { name: 'Publier' }).click()
+    await page.getByText('Promotion publiée !').waitFor()
+    const stored = async () => {
+      const { data } = await admin
+        .from('offers')
+        .select('is_active, restaurants!inner(name)')
+        .eq('title', campaign)
+        .returns<{ is_active: boolean; restaurants: { name: string } }[]>()
+      return (data ?? []).map((o) => `${o.restaurants.name}:${o.is_active}`).sort()
+    }
+    await expect.poll(async () => (await stored()).filter((o) => o.endsWith(':true')).length).toBe(1)
+    expect((await stored()).map((o) => o.replace(/:(true|false)$/, ''))).toEqual(
+      members
+        .slice(0, 2)
+        .map((m) => m.name)
+        .sort(),
+    )
 
     // A rule request of the same restaurant, approved switched off.
     const ruleName = `Règle du vendredi ${stamp}`

@@ -1,3 +1,4 @@
+import type { Queryable } from '../db/types.ts'
 import { JOURS, type PlannedService, slotsOf } from './hours.ts'
 import { insertRows } from './demo-network.ts'
 import { type Plan, type PlannedRestaurant, planFor } from './plan.ts'
@@ -83,7 +84,7 @@ export interface PlannedGuest {
 const dowOf = (today: number, day: number) => (((today + day) % 7) + 7) % 7
 
 /** The active services of a restaurant on a day of the week, none when it is closed. */
-function servicesOn(r: PlannedRestaurant, dow: number): PlannedService[] {
+export function servicesOn(r: PlannedRestaurant, dow: number): PlannedService[] {
   if (!r.opening_hours.some((h) => h.day === dow)) return []
   return r.services.filter((s) => s.status === 'actif' && s.jours_actifs.includes(JOURS[dow] ?? ''))
 }
@@ -95,6 +96,54 @@ function openDay(r: PlannedRestaurant, today: number, day: number): number | nul
     if (servicesOn(r, dowOf(today, d)).length > 0) return d
   }
   return null
+}
+
+/** Covers each of these services has still free, given the bookings already planned on that day. */
+export function dayBookingsLeft(
+  r: PlannedRestaurant,
+  services: readonly PlannedService[],
+  sameDay: readonly PlannedBooking[],
+): Map<string, number> {
+  const booked = (type: string) =>
+    sameDay
+      .filter(
+        (b) => b.restaurant_id === r.id && b.service === type && !['annulée', 'refusée'].includes(b.status),
+      )
+      .reduce((n, b) => n + b.couverts, 0)
+  return new Map(services.map((s) => [s.type, Math.max(0, s.rezora_quota - booked(s.type))]))
+}
+
+/** Writes planned reservations; past ones only where the transaction allows history. */
+export async function insertBookings(tx: Queryable, rows: readonly PlannedBooking[]): Promise<void> {
+  await insertRows(
+    tx,
+    'reservations',
+    {
+      id: 'uuid',
+      client_id: 'uuid',
+      restaurant_id: 'uuid',
+      heure: 'text',
+      couverts: 'integer',
+      service: 'text',
+      status: 'public.reservation_status',
+      notes: 'text',
+      zone: 'text',
+      table_num: 'text',
+      refusal_reason: 'text',
+      cancellation_reason: 'text',
+      proposed_heure: 'text',
+    },
+    rows,
+    {
+      computed: {
+        date: 'current_date + x.day',
+        proposed_date: 'current_date + x.proposal_day',
+        proposal_expires_at: `case when x.proposal_live then now() + interval '90 minutes'
+          when x.proposal_live is not null then now() - interval '2 hours' end`,
+      },
+      helpers: { day: 'integer', proposal_day: 'integer', proposal_live: 'boolean' },
+    },
+  )
 }
 
 /** Every planned reservation, given today's day of the week (0 = Sunday) in the database. */
@@ -225,34 +274,9 @@ export const bookingsStep: SeedStep = {
         if (done.rows.length > 0) return
         // This transaction writes past days too: the history of the demo.
         await tx.query(`select set_config('vantelo.history', 'on', true)`)
-        await insertRows(
+        await insertBookings(
           tx,
-          'reservations',
-          {
-            id: 'uuid',
-            client_id: 'uuid',
-            restaurant_id: 'uuid',
-            heure: 'text',
-            couverts: 'integer',
-            service: 'text',
-            status: 'public.reservation_status',
-            notes: 'text',
-            zone: 'text',
-            table_num: 'text',
-            refusal_reason: 'text',
-            cancellation_reason: 'text',
-            proposed_heure: 'text',
-          },
           all.filter((b) => ids.has(b.restaurant_id)),
-          {
-            computed: {
-              date: 'current_date + x.day',
-              proposed_date: 'current_date + x.proposal_day',
-              proposal_expires_at: `case when x.proposal_live then now() + interval '90 minutes'
-                when x.proposal_live is not null then now() - interval '2 hours' end`,
-            },
-            helpers: { day: 'integer', proposal_day: 'integer', proposal_live: 'boolean' },
-          },
         )
       })
     }

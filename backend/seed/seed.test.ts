@@ -14,7 +14,8 @@ import {
   demoSlug,
   restaurantAccounts,
 } from './demo-accounts.ts'
-import { plannedBookings } from './demo-bookings.ts'
+import { dayBookingsLeft, plannedBookings, servicesOn } from './demo-bookings.ts'
+import { teamActivityPlaces, todayBookings } from './demo-team-activity.ts'
 import { frenchFaults } from './french.ts'
 import { seedIfNew } from './index.ts'
 import { buildPlan, planFor, REGULAR_COUNT } from './plan.ts'
@@ -426,5 +427,90 @@ describe('what the register shows', () => {
         where w.restaurant_id = r.id and w.reason = 'creation_restaurant' and ur.role = 'admin'
           and w.details = r.name || ' — ' || r.lounge_pts || ' pts')`),
     ).toBe(0)
+  })
+})
+
+describe('what the staff and client dashboards read', () => {
+  const STATUSES = [
+    'demandée',
+    'contre_proposition',
+    'confirmée',
+    'placée',
+    'honorée',
+    'no_show',
+    'annulée',
+    'refusée',
+    'terminée',
+  ]
+  const plan = planFor('ma')
+  const places = teamActivityPlaces().flatMap((d) => plan.restaurants.filter((r) => r.slug === d.slug))
+
+  it.each([0, 1, 2, 3, 4, 5, 6])(
+    'books today in every status within half of what each service has left (day %i)',
+    (dow) => {
+      const before = plannedBookings(plan, dow).filter((b) => b.day === 0)
+      const added = todayBookings(plan, places, STATUSES, dow)
+      expect([...new Set(added.map((b) => b.status))].sort()).toEqual([...STATUSES].sort())
+      for (const r of places) {
+        const services = servicesOn(r, dow)
+        const left = dayBookingsLeft(r, services, before)
+        const after = dayBookingsLeft(r, services, [...before, ...added])
+        for (const s of services) {
+          expect(after.get(s.type) ?? 0).toBeGreaterThanOrEqual(Math.ceil((left.get(s.type) ?? 0) / 2))
+        }
+        // Two a day per client and restaurant at most, as the backend holds it.
+        const perClient = new Map<string, number>()
+        for (const b of [...before, ...added].filter((x) => x.restaurant_id === r.id))
+          perClient.set(b.client_id, (perClient.get(b.client_id) ?? 0) + 1)
+        expect(Math.max(0, ...perClient.values())).toBeLessThanOrEqual(2)
+      }
+    },
+  )
+
+  it('has the statuses of the reservation table today, as seeded', async () => {
+    const statuses = await t.db.query<{ s: string }>(
+      `select unnest(enum_range(null::public.reservation_status))::text as s`,
+    )
+    expect(statuses.rows.map((r) => r.s).sort()).toEqual([...STATUSES].sort())
+    expect(
+      await count(
+        `select count(distinct status) from reservations where date = current_date
+        and restaurant_id = any ($1::uuid[])`,
+        [places.map((p) => p.id)],
+      ),
+    ).toBe(STATUSES.length)
+  })
+
+  it('gives each team weeks of scans by several roles, a member gone with scans, and spent points', async () => {
+    const teams = await t.db.query<{
+      weeks: number
+      roles: number
+      gone: number
+      today: number
+      spent: number
+    }>(
+      `select
+         (select count(distinct date_trunc('week', t.created_at)) from scanned_tickets t where t.restaurant_id = r.id)::int as weeks,
+         (select count(distinct s.staff_role) from scanned_tickets t join restaurant_staff s
+            on s.user_id = t.scanned_by and s.restaurant_id = r.id where t.restaurant_id = r.id)::int as roles,
+         (select count(*) from scanned_tickets t join restaurant_staff s on s.user_id = t.scanned_by
+            and s.restaurant_id = r.id where t.restaurant_id = r.id and s.status = 'inactif')::int as gone,
+         (select count(*) from scanned_tickets t where t.restaurant_id = r.id
+            and (t.created_at at time zone 'Africa/Casablanca')::date = private.local_now()::date)::int as today,
+         (select count(*) from loyalty_points p join restaurant_staff s on s.user_id = p.credited_by
+            and s.restaurant_id = r.id and s.status = 'actif' where p.restaurant_id = r.id and p.points < 0)::int as spent
+       from restaurants r where r.id = any ($1::uuid[]) order by r.id`,
+      [places.map((p) => p.id)],
+    )
+    expect(teams.rows).toHaveLength(places.length)
+    for (const team of teams.rows) {
+      expect(team.weeks).toBeGreaterThanOrEqual(8)
+      expect(team.roles).toBeGreaterThanOrEqual(5)
+      expect(team.gone).toBeGreaterThan(0)
+      expect(team.today).toBeGreaterThanOrEqual(3)
+      expect(team.spent).toBeGreaterThan(0)
+    }
+    // A credit never gives more than it held.
+    expect(await count(`select count(*) from loyalty_points where remaining_points > points`)).toBe(0)
   })
 })

@@ -1,8 +1,9 @@
-import { screen, within } from '@testing-library/react'
+import { fireEvent, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import { renderScreen, signInAs } from '@/test/render-screen.tsx'
+import { wallClockNow } from '@/rezozev/loyalty/offer-times.ts'
 import { addRestaurant } from '@/zerevu/booking/testing.tsx'
 import DemandesRegles from './DemandesRegles.tsx'
 import PromotionsLounge from './PromotionsLounge.tsx'
@@ -122,6 +123,45 @@ describe('rule request review', () => {
 })
 
 describe('campaigns', () => {
+  test('a campaign for two restaurants makes one draft each, with its push choice kept; one is published', async () => {
+    const a = await addRestaurant(backend, 'Duo Anfa')
+    const b = await addRestaurant(backend, 'Duo Maarif')
+    const [group] = await backend.query<{ id: string }>(
+      `insert into restaurant_groups (name) values ('Groupe Duo') returning id`,
+    )
+    await backend.query(`update restaurants set group_id = $1 where id = any($2)`, [group?.id, [a, b]])
+    await signInAs(backend, 'admin')
+    const user = userEvent.setup()
+    renderScreen(<PromotionsLounge />)
+    await user.click(await screen.findByRole('button', { name: /Nouvelle campagne/ }))
+    const dialog = within(await screen.findByRole('dialog', { name: 'Nouvelle campagne' }))
+    const day = (n: number) => wallClockNow(new Date(Date.now() + n * 86_400_000)).slice(0, 10)
+    fireEvent.change(dialog.getByLabelText('Titre *'), { target: { value: 'Duo du soir' } })
+    fireEvent.change(dialog.getByLabelText('Date de début *'), { target: { value: day(1) } })
+    fireEvent.change(dialog.getByLabelText("Date d'expiration *"), { target: { value: day(3) } })
+    await user.click(await dialog.findByRole('checkbox', { name: 'Groupe Duo' }))
+    await user.click(dialog.getByRole('button', { name: 'Créer la campagne' }))
+    expect(await screen.findByText('Promotion créée pour 2 restaurants')).toBeInTheDocument()
+    const rows = await backend.query<{
+      restaurant_id: string
+      is_active: boolean
+      push_notify: boolean
+      campaign_id: string | null
+    }>(`select restaurant_id, is_active, push_notify, campaign_id from offers where title = 'Duo du soir'`)
+    expect(rows.map((r) => r.restaurant_id).sort()).toEqual([a, b].sort())
+    expect(rows.every((r) => !r.is_active && r.push_notify)).toBe(true)
+    expect(new Set(rows.map((r) => r.campaign_id)).size).toBe(1)
+    expect(rows[0]?.campaign_id).not.toBeNull()
+
+    const [card] = await screen.findAllByRole('article', { name: 'Duo du soir' })
+    await user.click(within(card as HTMLElement).getByRole('button', { name: /Publier/ }))
+    expect(await screen.findByText('Promotion publiée !')).toBeInTheDocument()
+    const active = await backend.query<{ n: number }>(
+      `select count(*)::int as n from offers where title = 'Duo du soir' and is_active`,
+    )
+    expect(active).toEqual([{ n: 1 }])
+  })
+
   test('a refused publication leaves no "Publiée" mark', async () => {
     const restaurant = await addRestaurant(backend, 'Dar Brouillon')
     const [offer] = await backend.query<{ id: string }>(
