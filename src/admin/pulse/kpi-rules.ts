@@ -164,17 +164,31 @@ export const categoryLabel = (category: string | null): string =>
     .map((w) => (w ? w[0]?.toUpperCase() + w.slice(1) : w))
     .join(' ')
 
-/** Photo addresses safe to show as links: https files of the storage's public area only. */
-export function safePhotos(photos: unknown, origin: string): string[] {
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/**
+ * Photo addresses safe to show as links: files of the backend's own public storage, over https
+ * (plain http only when the backend itself is this machine's). Relative addresses, as the demo
+ * data stores them, are read against the backend's address; anything else is left out.
+ */
+export function safePhotos(photos: unknown, backend: string): string[] {
   if (!Array.isArray(photos)) return []
-  const prefix = `${origin.replace(/\/+$/, '')}/storage/v1/object/public/`
-  return photos.filter((p): p is string => {
-    if (typeof p !== 'string' || !p.startsWith(prefix)) return false
+  let base: URL
+  try {
+    base = new URL(backend)
+  } catch {
+    return []
+  }
+  const secure = base.protocol === 'https:' || (base.protocol === 'http:' && LOOPBACK.has(base.hostname))
+  if (!secure) return []
+  return photos.flatMap((p) => {
+    if (typeof p !== 'string') return []
     try {
-      const url = new URL(p)
-      return url.protocol === 'https:' && url.href.startsWith(prefix) && !url.pathname.includes('/../')
+      const url = new URL(p, base)
+      const ok = url.origin === base.origin && url.pathname.startsWith('/storage/v1/object/public/')
+      return ok ? [url.href] : []
     } catch {
-      return false
+      return []
     }
   })
 }

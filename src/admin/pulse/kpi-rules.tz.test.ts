@@ -317,16 +317,26 @@ describe('cohorts', () => {
 })
 
 describe('photo addresses', () => {
-  const origin = 'https://app.vantelo.ma'
+  const backend = 'https://app.vantelo.ma'
+  const bucket = 'https://app.vantelo.ma/storage/v1/object/public/support-photos/t1/a.jpg'
   test.each([
-    ['javascript:alert(1)', false],
-    ['data:image/png;base64,AAAA', false],
-    ['http://app.vantelo.ma/storage/v1/object/public/support/a.jpg', false],
-    ['https://evil.example/storage/v1/object/public/support/a.jpg', false],
-    ['https://app.vantelo.ma.evil.example/storage/v1/object/public/a.jpg', false],
-    ['https://app.vantelo.ma/storage/v1/object/public/support/../../x', false],
-    ['https://app.vantelo.ma/storage/v1/object/public/support-photos/t1/a.jpg', true],
-  ])('%s shown: %s', (address, shown) => {
-    expect(safePhotos([address, 42], origin)).toEqual(shown ? [address] : [])
+    ['javascript:alert(1)', backend, []],
+    ['data:image/png;base64,AAAA', backend, []],
+    ['http://x', backend, []],
+    ['http://app.vantelo.ma/storage/v1/object/public/support/a.jpg', backend, []],
+    ['https://evil.example/storage/v1/object/public/support/a.jpg', backend, []],
+    ['https://app.vantelo.ma.evil.example/storage/v1/object/public/a.jpg', backend, []],
+    ['https://app.vantelo.ma/storage/v1/object/public/support/../../x', backend, []],
+    ['https://app.vantelo.ma/rest/v1/profiles', backend, []],
+    [bucket, backend, [bucket]],
+    ['/storage/v1/object/public/support-photos/t1/a.jpg', backend, [bucket]],
+    [
+      '/storage/v1/object/public/b/a.jpg',
+      'http://127.0.0.1:8080',
+      ['http://127.0.0.1:8080/storage/v1/object/public/b/a.jpg'],
+    ],
+    ['/storage/v1/object/public/b/a.jpg', 'http://app.vantelo.ma', []],
+  ])('%s from %s', (address, from, shown) => {
+    expect(safePhotos([address, 42], from)).toEqual(shown)
   })
 })
