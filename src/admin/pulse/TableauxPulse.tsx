@@ -12,7 +12,7 @@ import {
   TrendingUp,
   UserPlus,
 } from 'lucide-react'
-import { useMemo } from 'react'
+import { useId, useMemo } from 'react'
 import { Link } from 'react-router-dom'
 import { Card, CardContent } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
@@ -46,10 +46,12 @@ const SQUARE: Record<HubTile['tone'], string> = {
 
 export function DuvavIdevaTile({ tile }: { tile: HubTile }) {
   const Icon = ICONS[tile.title] ?? Activity
+  const id = useId()
   return (
     <Link
       to={tile.url}
-      aria-label={tile.title}
+      aria-labelledby={`${id}-title`}
+      aria-describedby={`${id}-metrics`}
       className="group block rounded-xl focus-visible:ring-2 focus-visible:ring-ring focus-visible:outline-none"
     >
       <Card className="h-full transition-shadow group-hover:shadow-md">
@@ -58,13 +60,15 @@ export function DuvavIdevaTile({ tile }: { tile: HubTile }) {
             <span className={cn('flex size-10 items-center justify-center rounded-lg', SQUARE[tile.tone])}>
               <Icon aria-hidden="true" className="size-5 text-white" />
             </span>
-            <h2 className="flex-1 font-semibold">{tile.title}</h2>
+            <h2 id={`${id}-title`} className="flex-1 font-semibold">
+              {tile.title}
+            </h2>
             <ArrowUpRight
               aria-hidden="true"
               className="size-4 opacity-0 transition-opacity group-hover:opacity-100"
             />
           </div>
-          <dl className="grid grid-cols-2 gap-3">
+          <dl id={`${id}-metrics`} className="grid grid-cols-2 gap-3">
             {tile.metrics.map((m) => (
               <div key={m.label} className="flex flex-col-reverse">
                 <dt className="text-xs text-muted-foreground">{m.label}</dt>
