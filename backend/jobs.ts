@@ -12,8 +12,12 @@ export function startJobs(db: Database, log: (message: string, err: unknown) => 
   const tick = () => {
     // Both are asked for at once, before anything else the process sends.
     running = Promise.all([
-      db.query('select private.mark_overdue_invoices()').catch((e: unknown) => log('overdue invoices job failed', e)),
-      db.query('select public.process_expired_points()').catch((e: unknown) => log('expired points job failed', e)),
+      db
+        .query('select private.mark_overdue_invoices()')
+        .catch((e: unknown) => log('overdue invoices job failed', e)),
+      db
+        .query('select public.process_expired_points()')
+        .catch((e: unknown) => log('expired points job failed', e)),
     ])
   }
   tick()

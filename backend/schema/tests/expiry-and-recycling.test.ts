@@ -101,7 +101,8 @@ describe('expiry sweep', () => {
 
   it('runs at once in parallel expire each credit once', async () => {
     const ids: string[] = []
-    for (let i = 0; i < 30; i++) ids.push(await credit(i % 2 ? users.client1 : users.client3, places.r3, 10 + i, 0, -5))
+    for (let i = 0; i < 30; i++)
+      ids.push(await credit(i % 2 ? users.client1 : users.client3, places.r3, 10 + i, 0, -5))
     const runs = await Promise.all(Array.from({ length: 4 }, () => sweep()))
     expect(runs.reduce((a, b) => a + b, 0)).toBe(30)
     const rows = await q<{ n: number; points: number }>(
@@ -171,13 +172,17 @@ describe('restitutions', () => {
       users.client1,
     ])
     await q(`delete from restaurant_expired_pool where restaurant_id = $1 and points > 0`, [places.r3])
-    const first = await (await as(users.admin)).rpc('restitute_expired_pool', {
+    const first = await (
+      await as(users.admin)
+    ).rpc('restitute_expired_pool', {
       restaurant_id: places.r3,
       points: 0,
       period_month: firstOfMonth(),
     })
     expect(first.error).toBeNull()
-    const again = await (await as(users.admin)).rpc('restitute_expired_pool', {
+    const again = await (
+      await as(users.admin)
+    ).rpc('restitute_expired_pool', {
       restaurant_id: places.r3,
       points: 0,
       period_month: firstOfMonth(),
@@ -189,12 +194,16 @@ describe('restitutions', () => {
     await credit(users.client1, places.r1, 60, 0, -10)
     await sweep()
     const held = await poolOf(places.r1)
-    const [{ pool } = { pool: 0 }] = await q<{ pool: number }>(`select private.recyclable_pool()::int as pool`)
+    const [{ pool } = { pool: 0 }] = await q<{ pool: number }>(
+      `select private.recyclable_pool()::int as pool`,
+    )
     // Spend all but a few points of the recyclable pool, then try to restitute r1's whole share.
     const keep = held - 1
     const spend = pool - keep
     expect(spend).toBeGreaterThan(0)
-    const d = await (await as(users.admin)).rpc('distribute_points', {
+    const d = await (
+      await as(users.admin)
+    ).rpc('distribute_points', {
       source_type: 'recycled_expired',
       restaurant_ids: [places.r1],
       client_ids: [users.client2],
@@ -203,7 +212,9 @@ describe('restitutions', () => {
       segment: 'win_back',
     })
     expect(d.error).toBeNull()
-    const r = await (await as(users.admin)).rpc('restitute_expired_pool', {
+    const r = await (
+      await as(users.admin)
+    ).rpc('restitute_expired_pool', {
       restaurant_id: places.r1,
       points: held,
       period_month: firstOfMonth(),
@@ -217,7 +228,9 @@ describe('recyclable pool budget', () => {
   it('two programme calls whose sum passes the pool: one passes, the other is over budget', async () => {
     await credit(users.client2, places.r3, 500, 0, -10)
     await sweep()
-    const [{ pool } = { pool: 0 }] = await q<{ pool: number }>(`select private.recyclable_pool()::int as pool`)
+    const [{ pool } = { pool: 0 }] = await q<{ pool: number }>(
+      `select private.recyclable_pool()::int as pool`,
+    )
     expect(pool).toBeGreaterThanOrEqual(500)
     const call = async (who: string, points: number) =>
       (await as(who)).rpc('distribute_points', {
@@ -238,7 +251,9 @@ describe('recyclable pool budget', () => {
     expect(over.error?.message).toMatch(/^Budget dépassé/)
     const exact = await call(users.admin, left)
     expect(exact.error).toBeNull()
-    const [{ after } = { after: -1 }] = await q<{ after: number }>(`select private.recyclable_pool()::int as after`)
+    const [{ after } = { after: -1 }] = await q<{ after: number }>(
+      `select private.recyclable_pool()::int as after`,
+    )
     expect(after).toBe(0)
   })
 })
@@ -270,10 +285,12 @@ describe('who may', () => {
       if (admin) expect(seen).toBeGreaterThan(0)
       else expectOutcome(seen, who === 'anon' ? /permission denied/ : 0)
       expectOutcome(
-        await outcomeAs(t, who, `insert into ${table} (restaurant_id, client_id, points) values ($1, $2, 1)`, [
-          places.r1,
-          users.client1,
-        ]),
+        await outcomeAs(
+          t,
+          who,
+          `insert into ${table} (restaurant_id, client_id, points) values ($1, $2, 1)`,
+          [places.r1, users.client1],
+        ),
         /permission denied|column .* does not exist/,
       )
     }
