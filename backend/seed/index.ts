@@ -15,6 +15,7 @@ import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
 import { pointsStep } from './demo-points.ts'
 import { promotionsStep } from './demo-promotions.ts'
+import { recyclingStep } from './demo-recycling.ts'
 import { registerStep } from './demo-register.ts'
 import { restaurantHIStep } from './demo-restaurant-hi.ts'
 import { teamStep } from './demo-team.ts'
@@ -41,6 +42,7 @@ export const seedSteps: SeedStep[] = [
   contractPipelineStep,
   promotionsStep,
   restaurantHIStep,
+  recyclingStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
