@@ -208,7 +208,7 @@ export default function ExpiredPointsPanel({ expiredPoints }: { expiredPoints: r
           <Empty text="Aucun point expiré" />
         ) : (
           <div className="max-h-[32rem] overflow-auto">
-            <Table>
+            <Table aria-label="Détail des expirations">
               <TableHeader>
                 <TableRow>
                   <TableHead>Client</TableHead>

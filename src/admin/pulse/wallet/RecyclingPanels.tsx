@@ -201,6 +201,7 @@ export function RecyclingPoolSummary({ pool, usagePercent }: { pool: RecyclingPo
       <FigureCard
         title={<Badge className="bg-violet-600 text-white">Recyclable</Badge>}
         value={pool.available_balance}
+        testId="recyclable-balance"
         caption="points disponibles"
       >
         <p className="mt-1 flex justify-between text-xs">

@@ -19,7 +19,9 @@ export function FigureCard({
   caption,
   className,
   children,
+  testId,
 }: {
+  testId?: string
   title: React.ReactNode
   value: number
   caption: string
@@ -29,7 +31,9 @@ export function FigureCard({
   return (
     <Card className="gap-1 px-4 py-3">
       <div className="text-sm text-muted-foreground">{title}</div>
-      <p className={cn('text-2xl font-bold tabular-nums', className)}>{maNumber(value)}</p>
+      <p data-testid={testId} className={cn('text-2xl font-bold tabular-nums', className)}>
+        {maNumber(value)}
+      </p>
       <p className="text-xs text-muted-foreground">{caption}</p>
       {children}
     </Card>
