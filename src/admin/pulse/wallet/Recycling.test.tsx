@@ -48,6 +48,8 @@ const backend = await vi.hoisted(async () => {
   })
 })
 
+const digits = (s: string | null) => Number((s ?? '').replace(/[^\d-]/g, ''))
+
 beforeAll(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
 })
@@ -87,8 +89,12 @@ describe('reads past the cap', () => {
 
 describe('win-back', () => {
   test('at 5 % a client who lost 10 points is skipped and not counted; the other is credited', async () => {
+    const earlier = (await backend.query<{ id: string }>(`select id from point_distributions`)).map(
+      (r) => r.id,
+    )
     renderScreen(<RecyclingHubPanel />)
     const list = await screen.findByRole('list', { name: 'Clients éligibles' })
+    const balance = digits(screen.getByTestId('recyclable-balance').textContent)
     await userEvent.click(screen.getByRole('button', { name: 'Tout sélectionner' }))
     expect(within(list).getAllByRole('checkbox', { checked: true })).toHaveLength(2)
     const slider = screen.getByRole('slider', { name: 'Pourcentage de restitution' })
@@ -101,9 +107,54 @@ describe('win-back', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmer' }))
     await screen.findByText('Win-Back : 5 pts redistribués à 1 client(s)')
     const written = await backend.query<{ client_id: string; points: number; segment: string }>(
-      `select client_id, points, segment from point_distributions`,
+      `select client_id, points, segment from point_distributions where not (id = any ($1::uuid[]))`,
+      [earlier],
     )
     expect(written).toEqual([{ client_id: C.big, points: 5, segment: 'win_back' }])
-    await waitFor(() => expect(screen.getByTestId('recyclable-balance')).toHaveTextContent('105'))
+    await waitFor(() =>
+      expect(digits(screen.getByTestId('recyclable-balance').textContent)).toBe(balance - 5),
+    )
+  })
+
+  test('a failure midway keeps only the clients not yet credited: the retry credits each once', async () => {
+    const credited = async () =>
+      Object.fromEntries(
+        (
+          await backend.query<{ client_id: string; n: number }>(
+            `select client_id, count(*)::int as n from point_distributions group by client_id`,
+          )
+        ).map((r) => [r.client_id, r.n]),
+      ) as Record<string, number>
+    const before = await credited()
+    await backend.query(`
+      create function public.refuse_small() returns trigger language plpgsql as $$
+      begin
+        if new.client_id = '${C.small}' then raise exception 'Coupure réseau'; end if;
+        return new;
+      end $$`)
+    await backend.query(`create trigger refuse_small before insert on public.point_distributions
+      for each row execute function public.refuse_small()`)
+    try {
+      renderScreen(<RecyclingHubPanel />)
+      const list = await screen.findByRole('list', { name: 'Clients éligibles' })
+      await userEvent.click(screen.getByRole('button', { name: 'Tout sélectionner' }))
+      await userEvent.click(screen.getByRole('button', { name: 'Lancer le Win-Back' }))
+      let dialog = await screen.findByRole('alertdialog', { name: 'Confirmer la redistribution' })
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmer' }))
+      await screen.findByText(/Coupure réseau/)
+      // The big loser (first in the list) was credited and left the selection.
+      await waitFor(() => expect(within(list).getAllByRole('checkbox', { checked: true })).toHaveLength(1))
+      await backend.query(`drop trigger refuse_small on public.point_distributions`)
+      await userEvent.click(screen.getByRole('button', { name: 'Lancer le Win-Back' }))
+      dialog = await screen.findByRole('alertdialog', { name: 'Confirmer la redistribution' })
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmer' }))
+      await screen.findByText('Win-Back : 3 pts redistribués à 1 client(s)')
+      const after = await credited()
+      expect((after[C.big] ?? 0) - (before[C.big] ?? 0)).toBe(1)
+      expect((after[C.small] ?? 0) - (before[C.small] ?? 0)).toBe(1)
+    } finally {
+      await backend.query(`drop trigger if exists refuse_small on public.point_distributions`)
+      await backend.query(`drop function if exists public.refuse_small()`)
+    }
   })
 })
