@@ -16,6 +16,7 @@ import { offersStep } from './demo-offers.ts'
 import { pointsStep } from './demo-points.ts'
 import { promotionsStep } from './demo-promotions.ts'
 import { pulseStep } from './demo-pulse.ts'
+import { recyclingStep } from './demo-recycling.ts'
 import { registerStep } from './demo-register.ts'
 import { restaurantHIStep } from './demo-restaurant-hi.ts'
 import { teamStep } from './demo-team.ts'
@@ -45,6 +46,7 @@ export const seedSteps: SeedStep[] = [
   restaurantHIStep,
   teamActivityStep,
   pulseStep,
+  recyclingStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

@@ -1,4 +1,4 @@
-import { Loader2, Wallet } from 'lucide-react'
+import { Wallet } from 'lucide-react'
 import { lazy, Suspense, useMemo, useState } from 'react'
 import { useAuth } from '@/app/auth.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
@@ -6,8 +6,12 @@ import { Button } from '@/ui/button.tsx'
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/card.tsx'
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
 import { useNow } from '@/zerevu/booking/use-now.ts'
+import { Badge } from '@/ui/badge.tsx'
 import { DistributionPanel } from './DistributionPanel.tsx'
+import { RestitutionPanel } from './RestitutionPanel.tsx'
 import { useAdminWallet } from './useAdminWallet.ts'
+import { useExpiredPointsAdmin } from './useExpiredPointsAdmin.ts'
+import { Spinner } from './wallet-parts.tsx'
 import {
   balanceCards,
   DEFAULT_WALLET_FILTERS,
@@ -17,26 +21,24 @@ import {
   type WalletFilters,
   type WalletRow,
 } from './wallet-rules.ts'
+import type { ExpiredPointRow } from './expired-rules.ts'
 import { WalletBalanceCards, WalletTransactionFilters, WalletTransactionRow } from './WalletHistory.tsx'
 
 // The charts load with their tab: recharts is large and the history does without it.
 const WalletAnalyticsPanel = lazy(() => import('./WalletAnalyticsPanel.tsx'))
+const RecyclingHubPanel = lazy(() => import('./RecyclingHubPanel.tsx'))
+const ExpiredPointsPanel = lazy(() => import('./ExpiredPointsPanel.tsx'))
 
 const NO_ROWS: WalletRow[] = []
-
-function Spinner() {
-  return (
-    <div role="status" aria-label="Chargement" className="flex justify-center py-12">
-      <Loader2 aria-hidden="true" className="size-6 animate-spin text-muted-foreground" />
-    </div>
-  )
-}
+const NO_EXPIRED: ExpiredPointRow[] = []
 
 const HISTORY_STEP = 100
 
 export default function AdminWallet() {
   const { user, role, loading } = useAuth()
   const wallet = useAdminWallet()
+  const expired = useExpiredPointsAdmin()
+  const expiredRows = expired.data ?? NO_EXPIRED
   const nowMs = useNow(60_000)
   const now = useMemo(() => new Date(nowMs), [nowMs])
   const [filters, setFilters] = useState<WalletFilters>({ ...DEFAULT_WALLET_FILTERS })
@@ -109,11 +111,22 @@ export default function AdminWallet() {
           </CardContent>
         </Card>
 
-        <Tabs defaultValue="distribution">
-          <TabsList className="grid w-full grid-cols-2">
+        <Tabs defaultValue="recycling">
+          <TabsList className="grid h-auto w-full grid-cols-2 sm:grid-cols-5">
+            <TabsTrigger value="recycling">Recyclage</TabsTrigger>
             <TabsTrigger value="analytics">Analytics</TabsTrigger>
             <TabsTrigger value="distribution">Distribution</TabsTrigger>
+            <TabsTrigger value="restitutions">Restitutions</TabsTrigger>
+            <TabsTrigger value="expirations">
+              Expirations
+              {expiredRows.length > 0 && <Badge variant="destructive">{expiredRows.length}</Badge>}
+            </TabsTrigger>
           </TabsList>
+          <TabsContent value="recycling" className="pt-4">
+            <Suspense fallback={<Spinner />}>
+              <RecyclingHubPanel />
+            </Suspense>
+          </TabsContent>
           <TabsContent value="analytics" className="pt-4">
             <Suspense fallback={<Spinner />}>
               <WalletAnalyticsPanel rows={rows} restaurants={options} />
@@ -121,6 +134,18 @@ export default function AdminWallet() {
           </TabsContent>
           <TabsContent value="distribution" className="pt-4">
             <DistributionPanel />
+          </TabsContent>
+          <TabsContent value="restitutions" className="pt-4">
+            <RestitutionPanel />
+          </TabsContent>
+          <TabsContent value="expirations" className="pt-4">
+            {expired.isLoading ? (
+              <Spinner />
+            ) : (
+              <Suspense fallback={<Spinner />}>
+                <ExpiredPointsPanel expiredPoints={expiredRows} />
+              </Suspense>
+            )}
           </TabsContent>
         </Tabs>
       </div>

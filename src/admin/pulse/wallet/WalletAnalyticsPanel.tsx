@@ -46,11 +46,11 @@ import {
 } from './wallet-rules.ts'
 import { RestaurantSelect } from './WalletHistory.tsx'
 
-const PALETTE = ['#7c3aed', '#059669', '#d97706', '#2563eb', '#db2777', '#0891b2', '#65a30d']
+export const PALETTE = ['#7c3aed', '#059669', '#d97706', '#2563eb', '#db2777', '#0891b2', '#65a30d']
 const CHART_HEIGHT = 260
 
 /** Under the hovered label, each series as "name: value pts". */
-function PointsTooltip({ active, payload, label }: Partial<TooltipContentProps<number, string>>) {
+export function PointsTooltip({ active, payload, label }: Partial<TooltipContentProps<number, string>>) {
   if (!active || !payload?.length) return null
   return (
     <div className="rounded-md border bg-popover px-3 py-2 text-xs text-popover-foreground shadow-md">
@@ -95,81 +95,24 @@ export default function WalletAnalyticsPanel({ rows, restaurants }: WalletAnalyt
 
   return (
     <div className="space-y-4">
-      <Card className="gap-3 py-4">
-        <CardHeader className="flex flex-row items-center justify-between px-4">
-          <CardTitle>
-            <h3>Filtres Analytics</h3>
-          </CardTitle>
-          {(restaurant !== 'all' || client !== '') && (
-            <Button
-              variant="ghost"
-              size="sm"
-              onClick={() => {
-                setRestaurant('all')
-                setClient('')
-              }}
-            >
-              Réinitialiser
-            </Button>
-          )}
-        </CardHeader>
-        <CardContent className="flex flex-wrap items-center gap-2 px-4">
-          <div role="group" aria-label="Période" className="flex flex-wrap gap-1">
-            {ANALYTICS_PERIODS.map((p) => (
-              <Button
-                key={p.value}
-                size="sm"
-                variant={period === p.value ? 'default' : 'outline'}
-                aria-pressed={period === p.value}
-                onClick={() => {
-                  setPeriod(p.value)
-                  setRange(periodRange(p.value, new Date()))
-                }}
-              >
-                {p.label}
-              </Button>
-            ))}
-          </div>
-          <DatePicker
-            aria-label="Début"
-            placeholder="Début"
-            displayFormat="dd MMM yy"
-            className="w-auto"
-            value={toDate(range.from)}
-            onChange={(d) => {
-              setPeriod(null)
-              setRange((r) => ({ ...r, from: toDay(d) }))
-            }}
-          />
-          <span aria-hidden="true">→</span>
-          <DatePicker
-            aria-label="Fin"
-            placeholder="Fin"
-            displayFormat="dd MMM yy"
-            className="w-auto"
-            value={toDate(range.to)}
-            onChange={(d) => {
-              setPeriod(null)
-              setRange((r) => ({ ...r, to: toDay(d) }))
-            }}
-          />
-          <RestaurantSelect
-            label="Restaurant analysé"
-            value={restaurant}
-            onChange={setRestaurant}
-            options={restaurants}
-          />
-          <Input
-            aria-label="Filtrer par client"
-            placeholder="Filtrer par client…"
-            maxLength={100}
-            className="w-full sm:w-56"
-            value={client}
-            onChange={(e) => setClient(e.target.value)}
-          />
-          <Badge variant="secondary">{kept.length} transactions</Badge>
-        </CardContent>
-      </Card>
+      <PeriodFilterCard
+        title="Filtres Analytics"
+        presets={ANALYTICS_PERIODS}
+        preset={period}
+        setPreset={setPeriod}
+        range={range}
+        setRange={setRange}
+        restaurant={restaurant}
+        setRestaurant={setRestaurant}
+        restaurantLabel="Restaurant analysé"
+        options={restaurants}
+        search={client}
+        setSearch={setClient}
+        searchLabel="Filtrer par client"
+        searchPlaceholder="Filtrer par client…"
+        count={`${kept.length} transactions`}
+        canReset={restaurant !== 'all' || client !== ''}
+      />
 
       <ChartCard
         title="Évolution mensuelle"
@@ -349,7 +292,7 @@ export default function WalletAnalyticsPanel({ rows, restaurants }: WalletAnalyt
   )
 }
 
-function ChartCard({
+export function ChartCard({
   title,
   subtitle,
   aside,
@@ -372,6 +315,123 @@ function ChartCard({
         {aside}
       </CardHeader>
       <CardContent className="px-4">{children}</CardContent>
+    </Card>
+  )
+}
+
+export interface PeriodFilterCardProps {
+  title: string
+  presets: readonly { label: string; value: number }[]
+  preset: number | null
+  setPreset: (value: number | null) => void
+  range: AnalyticsRange
+  setRange: React.Dispatch<React.SetStateAction<AnalyticsRange>>
+  restaurant: string
+  setRestaurant: (id: string) => void
+  restaurantLabel: string
+  options: readonly RestaurantOption[]
+  search: string
+  setSearch: (text: string) => void
+  searchLabel: string
+  searchPlaceholder: string
+  count: string
+  canReset: boolean
+}
+
+/** Period presets, two day bounds, a restaurant and a search text, with the count they keep. */
+export function PeriodFilterCard({
+  title,
+  presets,
+  preset,
+  setPreset,
+  range,
+  setRange,
+  restaurant,
+  setRestaurant,
+  restaurantLabel,
+  options,
+  search,
+  setSearch,
+  searchLabel,
+  searchPlaceholder,
+  count,
+  canReset,
+}: PeriodFilterCardProps) {
+  return (
+    <Card className="gap-3 py-4">
+      <CardHeader className="flex flex-row items-center justify-between px-4">
+        <CardTitle>
+          <h3>{title}</h3>
+        </CardTitle>
+        {canReset && (
+          <Button
+            variant="ghost"
+            size="sm"
+            onClick={() => {
+              setRestaurant('all')
+              setSearch('')
+            }}
+          >
+            Réinitialiser
+          </Button>
+        )}
+      </CardHeader>
+      <CardContent className="flex flex-wrap items-center gap-2 px-4">
+        <div role="group" aria-label="Période" className="flex flex-wrap gap-1">
+          {presets.map((p) => (
+            <Button
+              key={p.value}
+              size="sm"
+              variant={preset === p.value ? 'default' : 'outline'}
+              aria-pressed={preset === p.value}
+              onClick={() => {
+                setPreset(p.value)
+                setRange(periodRange(p.value, new Date()))
+              }}
+            >
+              {p.label}
+            </Button>
+          ))}
+        </div>
+        <DatePicker
+          aria-label="Début"
+          placeholder="Début"
+          displayFormat="dd MMM yy"
+          className="w-auto"
+          value={toDate(range.from)}
+          onChange={(d) => {
+            setPreset(null)
+            setRange((r) => ({ ...r, from: toDay(d) }))
+          }}
+        />
+        <span aria-hidden="true">→</span>
+        <DatePicker
+          aria-label="Fin"
+          placeholder="Fin"
+          displayFormat="dd MMM yy"
+          className="w-auto"
+          value={toDate(range.to)}
+          onChange={(d) => {
+            setPreset(null)
+            setRange((r) => ({ ...r, to: toDay(d) }))
+          }}
+        />
+        <RestaurantSelect
+          label={restaurantLabel}
+          value={restaurant}
+          onChange={setRestaurant}
+          options={options}
+        />
+        <Input
+          aria-label={searchLabel}
+          placeholder={searchPlaceholder}
+          maxLength={100}
+          className="w-full sm:w-56"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        <Badge variant="secondary">{count}</Badge>
+      </CardContent>
     </Card>
   )
 }

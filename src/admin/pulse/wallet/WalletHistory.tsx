@@ -29,8 +29,7 @@ import {
 } from './wallet-rules.ts'
 
 /** A ledger instant in Casablanca time, French month names. */
-export const walletTime = (iso: string, pattern: string) =>
-  format(businessDate(iso), pattern, { locale: fr })
+export const walletTime = (iso: string, pattern: string) => format(businessDate(iso), pattern, { locale: fr })
 
 const toDate = dayToDate
 const toDay = dateToDay

@@ -12,12 +12,12 @@ import {
   type WalletRow,
 } from './wallet-rules.ts'
 
-const LOOKUP_BATCH = 200
+export const LOOKUP_BATCH = 200
 // A year of scans names thousands of receipts: a few batches travel at once rather than one by one.
 const LOOKUPS_AT_ONCE = 6
 
 /** The batches a few at a time; a batch that fails adds nothing. */
-async function lookUp<T>(
+export async function lookUp<T>(
   ids: readonly string[],
   read: (batch: string[]) => PromiseLike<{ data: T[] | null; error: unknown }>,
 ) {

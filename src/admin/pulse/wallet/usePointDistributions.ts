@@ -110,6 +110,8 @@ export function useDistributePoints() {
       await Promise.all([
         queryClient.invalidateQueries({ queryKey: ['point_distributions'] }),
         queryClient.invalidateQueries({ queryKey: ['admin_wallet'] }),
+        // A manual distribution from the recycled points draws on the pool too.
+        queryClient.invalidateQueries({ queryKey: ['recycling_pool'] }),
       ])
     },
   })

@@ -5,7 +5,6 @@ import type { LedgerRecord } from '@/data/wallet-records.ts'
 // The wallet's ledger on the screen: scan commissions named by receipt and client, the history's
 // filters and sort, and the balance cards. Days are Casablanca days, whatever the device's zone.
 
-
 /** A ledger row with what its receipt tells, never stored. */
 export interface WalletRow extends LedgerRecord {
   ticket_ref?: string
