@@ -99,20 +99,22 @@ export function useHealthMetrics() {
 }
 
 /** A metric's newest 100 rows, oldest first, so the chart ends on the latest check. */
+export async function readHealthHistory(metric: string): Promise<HealthCheck[]> {
+  const { data, error } = await supabase
+    .from('system_health_checks')
+    .select(CHECK_COLUMNS)
+    .eq('metric_name', metric)
+    .order('created_at', { ascending: false })
+    .limit(100)
+  if (error) throw error
+  return ((data ?? []) as HealthCheck[]).reverse()
+}
+
 export function useHealthHistory(metric: string | null) {
   return useQuery({
     queryKey: HEALTH_KEYS.history(metric ?? ''),
     enabled: !!metric,
-    queryFn: async () => {
-      const { data, error } = await supabase
-        .from('system_health_checks')
-        .select(CHECK_COLUMNS)
-        .eq('metric_name', metric ?? '')
-        .order('created_at', { ascending: false })
-        .limit(100)
-      if (error) throw error
-      return ((data ?? []) as HealthCheck[]).reverse()
-    },
+    queryFn: () => readHealthHistory(metric ?? ''),
   })
 }
 
