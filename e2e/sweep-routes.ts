@@ -21,6 +21,9 @@ const ADMIN_OR_STAFF = [...STAFF, ...ADMIN] as const
 export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/', roles: ['visitor'] },
   { path: '/contrat', roles: ['visitor'] },
+  { path: '/legal/cgu', roles: ['visitor', 'client'] },
+  { path: '/legal/confidentialite', roles: ['visitor', 'client'] },
+  { path: '/document-export', roles: ADMIN },
   { path: '/zerevu/home', roles: CLIENT },
   { path: '/zerevu/welcome', roles: CLIENT },
   { path: '/zerevu/compass', roles: CLIENT },

@@ -31,8 +31,13 @@ function redirect(path: string, to: string): RouteRow {
 
 export const ROUTES: readonly RouteRow[] = [
   { kind: 'landing', path: '/' },
-  screen('/legal/cgu', null, 'CGU', notBuilt),
-  screen('/legal/confidentialite', null, 'PolitiqueConfidentialite', notBuilt),
+  screen('/legal/cgu', null, 'CGU', () => import('@/legal/CGU.tsx')),
+  screen(
+    '/legal/confidentialite',
+    null,
+    'PolitiqueConfidentialite',
+    () => import('@/legal/PolitiqueConfidentialite.tsx'),
+  ),
   screen('/zerevu/home', ClientRoute, 'VanteloHome', () => import('@/zerevu/booking/VanteloHome.tsx')),
   screen(
     '/zerevu/welcome',
@@ -118,7 +123,12 @@ export const ROUTES: readonly RouteRow[] = [
     () => import('@/zerevu/community/VanteloReferral.tsx'),
   ),
   screen('/zerevu/legal', ClientRoute, 'VanteloLegal', () => import('@/zerevu/account/VanteloLegal.tsx')),
-  screen('/document-export', AdminRoute, 'DocumentExport', notBuilt),
+  screen(
+    '/document-export',
+    AdminRoute,
+    'DocumentExport',
+    () => import('@/document-export/DocumentExport.tsx'),
+  ),
   screen('/contrat', null, 'ContractDownload', () => import('@/admin/galaxy/contracts/ContractDownload.tsx')),
   screen('/presentation', AdminRoute, 'Presentation', notBuilt),
   screen('/dashboard', AdminRoute, 'Index', notBuilt),
