@@ -24,6 +24,7 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/legal/cgu', roles: ['visitor', 'client'] },
   { path: '/legal/confidentialite', roles: ['visitor', 'client'] },
   { path: '/document-export', roles: ADMIN },
+  { path: '/presentation', roles: ADMIN },
   { path: '/zerevu/home', roles: CLIENT },
   { path: '/zerevu/welcome', roles: CLIENT },
   { path: '/zerevu/compass', roles: CLIENT },

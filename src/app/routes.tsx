@@ -130,7 +130,7 @@ export const ROUTES: readonly RouteRow[] = [
     () => import('@/document-export/DocumentExport.tsx'),
   ),
   screen('/contrat', null, 'ContractDownload', () => import('@/admin/galaxy/contracts/ContractDownload.tsx')),
-  screen('/presentation', AdminRoute, 'Presentation', notBuilt),
+  screen('/presentation', AdminRoute, 'Presentation', () => import('@/presentation/Presentation.tsx')),
   screen('/dashboard', AdminRoute, 'Index', notBuilt),
   screen('/restaurants', AdminRoute, 'Restaurants', () => import('@/admin/pilotage/Restaurants.tsx')),
   screen('/clients', AdminRoute, 'Clients', notBuilt),
