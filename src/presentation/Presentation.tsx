@@ -43,8 +43,10 @@ function Deck({ fullscreen, onFullscreen }: { fullscreen: boolean; onFullscreen(
     )
 
   return (
-    <div
-      role="application"
+    // The deck takes the arrow keys while it holds the focus, as a slide viewer does.
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
+    <section
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
       tabIndex={0}
       onKeyDown={onKey}
       aria-roledescription="présentation"
@@ -118,7 +120,7 @@ function Deck({ fullscreen, onFullscreen }: { fullscreen: boolean; onFullscreen(
           </button>
         ))}
       </nav>
-    </div>
+    </section>
   )
 }
 
