@@ -211,9 +211,8 @@ export default function DocumentExport() {
           <Card className="overflow-x-auto p-4 md:p-8">
             <div ref={area} className="plan-doc" data-testid="plan-document">
               <style>{DOCUMENT_STYLES}</style>
-              <Markdown remarkPlugins={[remarkGfm]} skipHtml>
-                {shown.content}
-              </Markdown>
+              {/* No raw HTML plugin: markup in the text is shown as text, never run. */}
+              <Markdown remarkPlugins={[remarkGfm]}>{shown.content}</Markdown>
             </div>
           </Card>
         )}
