@@ -32,8 +32,9 @@ async function take(
   for (const shot of shots) {
     await page.goto(baseUrl + shot.path)
     await page.getByText(shot.ready).first().waitFor({ timeout: 30_000 })
-    // Let charts and pictures settle before the picture is taken.
+    // Let charts, pictures and entrance animations settle before the picture is taken.
     await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(1500)
     await page.screenshot({ path: join(out, shot.file) })
     console.log(`${shot.file} ← ${shot.path}`)
   }
@@ -59,8 +60,8 @@ try {
     browser,
     { email: accounts.client[0] ?? '', home: '/zerevu/compass', viewport: { width: 390, height: 844 } },
     [
-      { file: 'zerevu-user-home.png', path: '/zerevu/home', ready: 'Vantelo' },
-      { file: 'zerevu-user-explore.png', path: '/zerevu/compass', ready: 'Vantelo' },
+      { file: 'zerevu-user-home.png', path: '/zerevu/home', ready: 'Communauté' },
+      { file: 'zerevu-user-explore.png', path: '/zerevu/compass', ready: 'Communauté' },
     ],
   )
 } finally {
