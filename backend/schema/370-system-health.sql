@@ -82,6 +82,36 @@ as $$
     'ok')
 $$;
 
+-- Live rows of the public tables: the statistics' count where they have one, else an exact count
+-- (the embedded database keeps no statistics, and a table's may not be flushed yet).
+create function private.live_rows_total() returns bigint
+  language plpgsql security definer
+  set search_path = ''
+as $$
+declare
+  t record;
+  n bigint;
+  total bigint := 0;
+begin
+  for t in
+    select c.relname, coalesce(s.n_live_tup, 0) as live
+    from pg_catalog.pg_class c
+    join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace and ns.nspname = 'public'
+    left join pg_catalog.pg_stat_user_tables s on s.relid = c.oid
+    where c.relkind = 'r'
+  loop
+    if t.live > 0 then
+      total := total + t.live;
+    else
+      execute pg_catalog.format('select count(*) from public.%I', t.relname) into n;
+      total := total + n;
+    end if;
+  end loop;
+  return total;
+end
+$$;
+revoke execute on function private.live_rows_total() from public;
+
 -- One health check in one transaction: measures the figures read from the database (the caller
 -- passes the API round trip it timed), writes one row per metric, raises one alert per enabled
 -- rule whose condition holds outside its cooldown, and drops what is older than 30 days.
@@ -103,9 +133,7 @@ begin
   select x.name, x.value, x.unit, private.health_status(x.name, x.value), x.details, checked_at
   from (values
     ('api_latency_ms', round(api_latency_ms::numeric, 1)::double precision, 'ms', null::jsonb, 1),
-    ('db_rows_total',
-     (select coalesce(sum(s.n_live_tup), 0) from pg_catalog.pg_stat_user_tables s
-      where s.schemaname = 'public')::double precision, 'lignes', null, 2),
+    ('db_rows_total', private.live_rows_total()::double precision, 'lignes', null, 2),
     ('reservations_today',
      (select count(*) from public.reservations where date = private.local_now()::date)::double precision,
      'réservations', jsonb_build_object('date', private.local_now()::date), 3),

@@ -17,7 +17,7 @@ export const healthStep: SeedStep = {
            select
              (select count(*) from reservations where date = private.local_now()::date) as resa,
              (select count(*) from support_tickets where status in ('ouvert', 'en_attente', 'en_cours')) as support,
-             (select coalesce(sum(n_live_tup), 0) from pg_stat_user_tables where schemaname = 'public') as rows_total
+             private.live_rows_total() as rows_total
          ),
          measures as (
            select s.at, s.n, m.name, m.unit, m.ord,

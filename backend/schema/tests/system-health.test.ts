@@ -154,6 +154,11 @@ describe('health-check', () => {
       'reservations_today',
       'support_pending',
     ])
+    const rowsTotal = await one<{ v: number }>(
+      `select metric_value as v from system_health_checks where created_at = $1 and metric_name = 'db_rows_total'`,
+      [r.data?.checked_at],
+    )
+    expect(rowsTotal.v).toBeGreaterThan(20)
     // Two open tickets (fixture) and no reservation today: the "lt 1" rule makes it a warning.
     expect(rows.rows.find((x) => x.metric_name === 'reservations_today')?.status).toBe('warning')
   })
