@@ -2,6 +2,8 @@ import { activateTeamAccount } from './activate-team-account.ts'
 import { dezu2radu } from './dezu2radu.ts'
 import { eliteAiReview } from './elite-ai-review.ts'
 import { generateInvoices } from './generate-invoices.ts'
+import { generatePlan } from './generate-plan.ts'
+import { healthCheck } from './health-check.ts'
 import { inviteTeamMember } from './invite-team-member.ts'
 import { monitorTelemetry } from './monitor-telemetry.ts'
 import { ocrReceipt } from './ocr-receipt.ts'
@@ -32,4 +34,6 @@ export const functions: FunctionRegistry = {
   'vantelo-care-chat': vanteloCareChat,
   'phone-verification': phoneVerification,
   'send-promo-push': sendPromoPush,
+  'health-check': healthCheck,
+  'generate-plan': generatePlan,
 }

@@ -10,6 +10,7 @@ import { distributionsStep } from './demo-distributions.ts'
 import { eliteStep } from './demo-elite.ts'
 import { forgeStep } from './demo-forge.ts'
 import { groupFiguresStep } from './demo-group-figures.ts'
+import { healthStep } from './demo-health.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
@@ -47,6 +48,7 @@ export const seedSteps: SeedStep[] = [
   teamActivityStep,
   pulseStep,
   recyclingStep,
+  healthStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

@@ -38,14 +38,15 @@ describe('App', () => {
   })
 
   test('a screen shows "Chargement…" on its first visit only', async () => {
+    const terms = { name: "Conditions Générales d'Utilisation", level: 1 }
     openApp('/legal/cgu')
     expect(screen.getByText('Chargement…')).toBeInTheDocument()
-    expect(await screen.findByText('Cet écran n’est pas encore disponible.')).toBeInTheDocument()
+    expect(await screen.findByRole('heading', terms)).toBeInTheDocument()
     go('/')
     expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
     go('/legal/cgu')
     expect(screen.queryByText('Chargement…')).not.toBeInTheDocument()
-    expect(screen.getByText('Cet écran n’est pas encore disponible.')).toBeInTheDocument()
+    expect(screen.getByRole('heading', terms)).toBeInTheDocument()
   })
 
   test('the window scrolls to the top on a change of path, not of query string', async () => {

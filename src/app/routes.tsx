@@ -31,8 +31,13 @@ function redirect(path: string, to: string): RouteRow {
 
 export const ROUTES: readonly RouteRow[] = [
   { kind: 'landing', path: '/' },
-  screen('/legal/cgu', null, 'CGU', notBuilt),
-  screen('/legal/confidentialite', null, 'PolitiqueConfidentialite', notBuilt),
+  screen('/legal/cgu', null, 'CGU', () => import('@/legal/CGU.tsx')),
+  screen(
+    '/legal/confidentialite',
+    null,
+    'PolitiqueConfidentialite',
+    () => import('@/legal/PolitiqueConfidentialite.tsx'),
+  ),
   screen('/zerevu/home', ClientRoute, 'VanteloHome', () => import('@/zerevu/booking/VanteloHome.tsx')),
   screen(
     '/zerevu/welcome',
@@ -118,9 +123,14 @@ export const ROUTES: readonly RouteRow[] = [
     () => import('@/zerevu/community/VanteloReferral.tsx'),
   ),
   screen('/zerevu/legal', ClientRoute, 'VanteloLegal', () => import('@/zerevu/account/VanteloLegal.tsx')),
-  screen('/document-export', AdminRoute, 'DocumentExport', notBuilt),
+  screen(
+    '/document-export',
+    AdminRoute,
+    'DocumentExport',
+    () => import('@/document-export/DocumentExport.tsx'),
+  ),
   screen('/contrat', null, 'ContractDownload', () => import('@/admin/galaxy/contracts/ContractDownload.tsx')),
-  screen('/presentation', AdminRoute, 'Presentation', notBuilt),
+  screen('/presentation', AdminRoute, 'Presentation', () => import('@/presentation/Presentation.tsx')),
   screen('/dashboard', AdminRoute, 'Index', notBuilt),
   screen('/restaurants', AdminRoute, 'Restaurants', () => import('@/admin/pilotage/Restaurants.tsx')),
   screen('/clients', AdminRoute, 'Clients', notBuilt),
@@ -136,8 +146,13 @@ export const ROUTES: readonly RouteRow[] = [
     'ParametresContractuels',
     () => import('@/admin/galaxy/ParametresContractuels.tsx'),
   ),
-  screen('/galaxy/medias', AdminRoute, 'ModerationMedias', notBuilt),
-  screen('/galaxy/cycle', AdminRoute, 'CycleDeVie', notBuilt),
+  screen(
+    '/galaxy/medias',
+    AdminRoute,
+    'ModerationMedias',
+    () => import('@/admin/galaxy/ModerationMedias.tsx'),
+  ),
+  screen('/galaxy/cycle', AdminRoute, 'CycleDeVie', () => import('@/admin/galaxy/CycleDeVie.tsx')),
   screen(
     '/galaxy/explore',
     AdminRoute,
@@ -179,7 +194,12 @@ export const ROUTES: readonly RouteRow[] = [
     'AdminWallet',
     () => import('@/admin/pulse/wallet/AdminWallet.tsx'),
   ),
-  screen('/pulse/system-health', AdminRoute, 'SystemHealth', notBuilt),
+  screen(
+    '/pulse/system-health',
+    AdminRoute,
+    'SystemHealth',
+    () => import('@/admin/pulse/system-health/SystemHealth.tsx'),
+  ),
   screen('/trust/dashboard', AdminRoute, 'DashboardFraude', notBuilt),
   screen('/trust/alertes', AdminRoute, 'FluxAlertes', notBuilt),
   screen('/trust/tickets', AdminRoute, 'FileTickets', notBuilt),
