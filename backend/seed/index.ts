@@ -17,6 +17,7 @@ import { pointsStep } from './demo-points.ts'
 import { promotionsStep } from './demo-promotions.ts'
 import { registerStep } from './demo-register.ts'
 import { restaurantHIStep } from './demo-restaurant-hi.ts'
+import { rezoraStep } from './demo-rezora.ts'
 import { teamStep } from './demo-team.ts'
 import type { SeedStep } from './types.ts'
 
@@ -41,6 +42,7 @@ export const seedSteps: SeedStep[] = [
   contractPipelineStep,
   promotionsStep,
   restaurantHIStep,
+  rezoraStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
