@@ -1,5 +1,5 @@
-import { DEMO_RESTAURANTS } from './demo-accounts.ts'
-import { planFor } from './plan.ts'
+import { type PlannedService, serviceAt, slotsOf } from './hours.ts'
+import { type Plan, type PlannedRestaurant, planFor } from './plan.ts'
 import type { SeedStep } from './types.ts'
 
 /**
@@ -9,8 +9,31 @@ import type { SeedStep } from './types.ts'
  * staff, its group owner and the administrator.
  */
 
-/** The restaurant the pilotage data stands at: the first one of a group. */
-export const REZORA_SHOWCASE = DEMO_RESTAURANTS.findIndex((r) => r.group !== null)
+/** A service's first slot, when it is bookable at that time on every day of the week. */
+function everyDaySlot(r: PlannedRestaurant, s: PlannedService): string | null {
+  const first = slotsOf(s)[0]
+  if (s.status !== 'actif' || !first) return null
+  return [0, 1, 2, 3, 4, 5, 6].every((d) => serviceAt(r, d, first) === s) ? first : null
+}
+
+/**
+ * The restaurant the pilotage data stands at: the first grouped one open every day with two
+ * services bookable every day, so that today's and past bookings all fall in its hours.
+ */
+export function rezoraShowcase(plan: Plan): {
+  place: PlannedRestaurant
+  services: { type: string; heure: string }[]
+} {
+  for (const place of plan.restaurants) {
+    if (place.group_id === null || place.status !== 'actif') continue
+    const services = place.services.flatMap((s) => {
+      const heure = everyDaySlot(place, s)
+      return heure ? [{ type: s.type, heure }] : []
+    })
+    if (services.length >= 2) return { place, services }
+  }
+  throw new Error('no showcase restaurant')
+}
 
 const TODAY_STATUSES = [
   'demandée',
@@ -32,15 +55,18 @@ export const rezoraStep: SeedStep = {
   name: 'rezora pilotage',
   async run(db, settings) {
     const plan = planFor(settings.demoEmailTld)
-    const place = plan.restaurants.find((r) => r.slug === DEMO_RESTAURANTS[REZORA_SHOWCASE]?.slug)
-    if (!place) throw new Error('no showcase restaurant')
-    const services = (
-      await db.query<{ id: string; type: string; name: string; heure_debut: string }>(
-        `select id, type, name, to_char(heure_debut, 'HH24:MI') as heure_debut from public.restaurant_services
+    const { place, services: planned } = rezoraShowcase(plan)
+    const stored = (
+      await db.query<{ id: string; type: string; name: string }>(
+        `select id, type, name from public.restaurant_services
          where restaurant_id = $1 and status = 'actif' order by heure_debut, id`,
         [place.id],
       )
     ).rows
+    const services = planned.flatMap((p) => {
+      const s = stored.find((x) => x.type === p.type)
+      return s ? [{ ...s, heure_debut: p.heure }] : []
+    })
     const booked = services.at(-1)
     const full = services.length > 1 ? services[0] : undefined
     if (!booked) throw new Error('no active service at the showcase restaurant')
