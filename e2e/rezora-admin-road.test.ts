@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts, slugAddress } from '../backend/seed/demo-accounts.ts'
 import { SHOWCASE_REQUEST_ID, rezoraShowcase } from '../backend/seed/demo-rezora.ts'
 import { planFor } from '../backend/seed/plan.ts'
-import { adminPage, launchBrowser, signedInClient, signInOnLanding } from './browser.ts'
+import { adminPage, launchBrowser, sideScroll, signedInClient, signInOnLanding } from './browser.ts'
 
 // The administrator confirms a requested booking from the consolidated list and the restaurant
 // sees it confirmed; raises a quota and the owner is told; changes the no-show penalty and the
@@ -132,4 +132,14 @@ test('confirm a request, raise a quota, change the no-show penalty', { timeout: 
   expect(stars).not.toBeNull()
   sheet = await openSheet(page, booking.heure)
   await sheet.getByText(`(${Number(stars)}★)`).waitFor()
+
+  // The other tabs fit a phone too.
+  await page.keyboard.press('Escape')
+  await page.setViewportSize({ width: 390, height: 844 })
+  await page.getByRole('tab', { name: 'Quotas Rezora' }).click()
+  await page.getByRole('listitem', { name: `${place.name} ${service.name}` }).waitFor()
+  expect(await sideScroll(page)).toBeLessThanOrEqual(0)
+  await page.getByRole('tab', { name: 'Scoring Client' }).click()
+  await page.getByRole('button', { name: 'Sauvegarder' }).waitFor()
+  expect(await sideScroll(page)).toBeLessThanOrEqual(0)
 })

@@ -26,6 +26,7 @@ import { cn } from '@/ui/cn.ts'
 import { toast as notify } from '@/ui/sonner.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { toast } from '@/ui/use-toast.ts'
+import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { saveServiceQuota } from './admin-writes.ts'
 import { ChoiceSelect, SearchField } from './fields.tsx'
 import { QuotaChangeHistory } from './QuotaChangeHistory.tsx'
@@ -59,55 +60,82 @@ const TYPE_TONES: Record<string, string> = {
   dîner: TONE_CLASSES['chart-2'].text,
 }
 
-export function QuotaServiceRow(props: {
+export interface QuotaServiceRowProps {
   line: ServiceLine
   value: number
   changed: boolean
   saving: boolean
   onChange(value: number): void
   onSave(): void
-}) {
+  /** A card of a phone-width list instead of a table line. */
+  narrow?: boolean
+}
+
+/** One service: its hours, its quota to step and save, today's covers, the rate and the status. */
+export function QuotaServiceRow(props: QuotaServiceRowProps) {
   const { line, value } = props
   const rate = fillRate(line.rezora_quota, line.booked_today)
   const label = `${line.restaurant_name} ${line.service_name}`
+  const service = (
+    <span className={cn('font-medium', TYPE_TONES[line.service_type])}>{line.service_name}</span>
+  )
+  const hours = `${line.heure_debut.slice(0, 5)} – ${line.heure_fin.slice(0, 5)}`
+  const editor = (
+    <span className="flex items-center gap-2">
+      <AdminQuotaStepper value={value} onChange={props.onChange} label={label} />
+      {props.changed && (
+        <Button
+          size="icon"
+          aria-label={`Enregistrer le quota ${label}`}
+          disabled={props.saving}
+          onClick={props.onSave}
+        >
+          {props.saving ? (
+            <Loader2 className="animate-spin" aria-hidden="true" />
+          ) : (
+            <Save aria-hidden="true" />
+          )}
+        </Button>
+      )}
+    </span>
+  )
+  const rateText = <span className={TONE_CLASSES[rate.tone].text}>{rate.text}</span>
+  const status = isFull(line) ? (
+    <Badge variant="destructive">COMPLET</Badge>
+  ) : (
+    <Badge variant="success">Disponible</Badge>
+  )
+  if (props.narrow) {
+    return (
+      <li className="grid gap-2 rounded-md border p-3 text-sm" aria-label={label}>
+        <span className="flex items-center justify-between gap-2">
+          <span>
+            <span className="font-medium">{line.restaurant_name}</span> · {service}
+          </span>
+          {status}
+        </span>
+        <span className="text-muted-foreground">
+          {line.city} · {hours}
+        </span>
+        {editor}
+        <span>
+          Réservés (J) : {line.booked_today} · Taux : {rateText}
+        </span>
+      </li>
+    )
+  }
   return (
     <TableRow>
       <TableCell>
         <p className="font-medium">{line.restaurant_name}</p>
         <p className="text-xs text-muted-foreground">{line.city}</p>
       </TableCell>
-      <TableCell className={cn('font-medium', TYPE_TONES[line.service_type])}>{line.service_name}</TableCell>
-      <TableCell className="whitespace-nowrap">
-        {line.heure_debut.slice(0, 5)} – {line.heure_fin.slice(0, 5)}
-      </TableCell>
-      <TableCell>
-        <span className="flex items-center gap-2">
-          <AdminQuotaStepper value={value} onChange={props.onChange} label={label} />
-          {props.changed && (
-            <Button
-              size="icon"
-              aria-label={`Enregistrer le quota ${label}`}
-              disabled={props.saving}
-              onClick={props.onSave}
-            >
-              {props.saving ? (
-                <Loader2 className="animate-spin" aria-hidden="true" />
-              ) : (
-                <Save aria-hidden="true" />
-              )}
-            </Button>
-          )}
-        </span>
-      </TableCell>
+      <TableCell>{service}</TableCell>
+      <TableCell className="whitespace-nowrap">{hours}</TableCell>
+      <TableCell>{editor}</TableCell>
       <TableCell>{line.booked_today}</TableCell>
-      <TableCell className={TONE_CLASSES[rate.tone].text}>{rate.text}</TableCell>
-      <TableCell>
-        {isFull(line) ? (
-          <Badge variant="destructive">COMPLET</Badge>
-        ) : (
-          <Badge variant="success">Disponible</Badge>
-        )}
-      </TableCell>
+      <TableCell>{rateText}</TableCell>
+      <TableCell>{status}</TableCell>
     </TableRow>
   )
 }
@@ -115,6 +143,7 @@ export function QuotaServiceRow(props: {
 /** Today's covers against every active service's quota, with the quotas to change. */
 export function AdminQuotaOverview() {
   const { user, profile } = useAuth()
+  const narrow = useIsNarrow()
   const queryClient = useQueryClient()
   const today = businessDayKey(useNow(60_000))
   const services = useAdminServicesOverview()
@@ -156,6 +185,22 @@ export function AdminQuotaOverview() {
         })
       drop(line.id)
     })
+
+  const row = (line: ServiceLine, narrowRow: boolean) => {
+    const value = pending[line.id] ?? line.rezora_quota
+    return (
+      <QuotaServiceRow
+        key={line.id}
+        line={line}
+        value={value}
+        changed={value !== line.rezora_quota}
+        saving={!!saving[line.id]}
+        onChange={(v) => set(line.id, v)}
+        onSave={() => void save(line)}
+        narrow={narrowRow}
+      />
+    )
+  }
 
   if (failed) {
     return (
@@ -233,37 +278,26 @@ export function AdminQuotaOverview() {
               </span>
               <span className="text-muted-foreground">Quota total : {card.quota} couverts</span>
             </div>
-            <div className="overflow-x-auto">
-              <Table>
-                <TableHeader>
-                  <TableRow>
-                    <TableHead>Restaurant</TableHead>
-                    <TableHead>Service</TableHead>
-                    <TableHead>Horaires</TableHead>
-                    <TableHead>Quota Rezora</TableHead>
-                    <TableHead>Réservés (J)</TableHead>
-                    <TableHead>Taux</TableHead>
-                    <TableHead>Statut</TableHead>
-                  </TableRow>
-                </TableHeader>
-                <TableBody>
-                  {card.rows.map((line) => {
-                    const value = pending[line.id] ?? line.rezora_quota
-                    return (
-                      <QuotaServiceRow
-                        key={line.id}
-                        line={line}
-                        value={value}
-                        changed={value !== line.rezora_quota}
-                        saving={!!saving[line.id]}
-                        onChange={(v) => set(line.id, v)}
-                        onSave={() => void save(line)}
-                      />
-                    )
-                  })}
-                </TableBody>
-              </Table>
-            </div>
+            {narrow ? (
+              <ul className="grid gap-2">{card.rows.map((line) => row(line, true))}</ul>
+            ) : (
+              <div className="overflow-x-auto">
+                <Table>
+                  <TableHeader>
+                    <TableRow>
+                      <TableHead>Restaurant</TableHead>
+                      <TableHead>Service</TableHead>
+                      <TableHead>Horaires</TableHead>
+                      <TableHead>Quota Rezora</TableHead>
+                      <TableHead>Réservés (J)</TableHead>
+                      <TableHead>Taux</TableHead>
+                      <TableHead>Statut</TableHead>
+                    </TableRow>
+                  </TableHeader>
+                  <TableBody>{card.rows.map((line) => row(line, false))}</TableBody>
+                </Table>
+              </div>
+            )}
           </Card>
         ))
       )}
