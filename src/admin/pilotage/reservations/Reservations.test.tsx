@@ -211,3 +211,36 @@ describe('scoring settings', () => {
     expect(screen.getByRole('button', { name: 'Sauvegarder' })).toBeEnabled()
   })
 })
+
+describe('pages of the list', () => {
+  test('101 bookings in the range make two pages; the counters count the page, the total every page', async () => {
+    // No booking limit on that dinner.
+    await backend.query(`update public.restaurant_services set rezora_quota = 0 where restaurant_id = $1`, [
+      IDS.cafe,
+    ])
+    await backend.query(
+      `with people as (
+         insert into auth.users (email, raw_user_meta_data)
+         select 'page' || g || '@test.vantelo.ma', jsonb_build_object('first_name', 'Page', 'last_name', g::text)
+         from generate_series(1, 101) g returning id)
+       insert into public.reservations (client_id, restaurant_id, date, heure, couverts, service)
+       select id, $1, '2031-05-20', '19:00', 2, 'dîner' from people`,
+      [IDS.cafe],
+    )
+    const user = userEvent.setup()
+    renderScreen(<Reservations />)
+    const tile = (label: string) => screen.getByText(label, { selector: 'p' }).parentElement?.textContent
+    await screen.findByText('1 / 2')
+    // The two bookings of the 10th and 11th come first, then 98 of the 20th.
+    expect(tile('Total période')).toBe('Total période103')
+    expect(tile('Demandées')).toBe('Demandées100')
+    await user.click(screen.getByRole('button', { name: 'Page suivante' }))
+    await screen.findByText('2 / 2')
+    await waitFor(() => expect(tile('Demandées')).toBe('Demandées3'))
+    expect(screen.getByRole('button', { name: 'Page suivante' })).toBeDisabled()
+    await backend.query(`delete from public.reservations where restaurant_id = $1`, [IDS.cafe])
+    await backend.query(`update public.restaurant_services set rezora_quota = 50 where restaurant_id = $1`, [
+      IDS.cafe,
+    ])
+  })
+})
