@@ -46,6 +46,7 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/zerevu/legal', roles: CLIENT },
   { path: '/restaurants', roles: ADMIN },
   { path: '/restaurants?highlight=:restaurant', roles: ADMIN },
+  { path: '/reservations', roles: ADMIN },
   { path: '/forge/elite-club', roles: ADMIN },
   { path: '/galaxy/contrats', roles: ADMIN },
   { path: '/forge/promotions', roles: ADMIN },

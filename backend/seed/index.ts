@@ -20,6 +20,7 @@ import { pulseStep } from './demo-pulse.ts'
 import { recyclingStep } from './demo-recycling.ts'
 import { registerStep } from './demo-register.ts'
 import { restaurantHIStep } from './demo-restaurant-hi.ts'
+import { rezoraStep } from './demo-rezora.ts'
 import { teamStep } from './demo-team.ts'
 import { teamActivityStep } from './demo-team-activity.ts'
 import type { SeedStep } from './types.ts'
@@ -49,6 +50,7 @@ export const seedSteps: SeedStep[] = [
   pulseStep,
   recyclingStep,
   healthStep,
+  rezoraStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

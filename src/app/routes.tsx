@@ -135,7 +135,12 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/restaurants', AdminRoute, 'Restaurants', () => import('@/admin/pilotage/Restaurants.tsx')),
   screen('/clients', AdminRoute, 'Clients', notBuilt),
   redirect('/utilisateurs', '/clients'),
-  screen('/reservations', AdminRoute, 'Reservations', notBuilt),
+  screen(
+    '/reservations',
+    AdminRoute,
+    'Reservations',
+    () => import('@/admin/pilotage/reservations/Reservations.tsx'),
+  ),
   screen('/fidelite', AdminRoute, 'Fidelite', notBuilt),
   screen('/shield/roles', AdminRoute, 'GestionRoles', notBuilt),
   screen('/shield/logs', AdminRoute, 'LogsSecurite', notBuilt),

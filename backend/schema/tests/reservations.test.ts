@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
-import { type Who, as, attempt, day, localSlot, makeClients, networkSql, places, rows, users } from './network.ts'
+import {
+  type Who,
+  as,
+  attempt,
+  day,
+  localSlot,
+  makeClients,
+  networkSql,
+  places,
+  rows,
+  users,
+} from './network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
@@ -130,10 +141,10 @@ describe('a new booking', () => {
   })
 
   it('writes a "réservation" journal entry with the time of the booking', async () => {
-    await as(t, 'client3', (tx) =>
-      tx.query(
+    const booked = await as(t, 'client3', (tx) =>
+      tx.query<{ id: string }>(
         `insert into reservations (client_id, restaurant_id, date, heure, couverts, service)
-         values ($1, $2, $3, '12:30', 3, 'déjeuner')`,
+         values ($1, $2, $3, '12:30', 3, 'déjeuner') returning id`,
         [users.client3, places.r2, day(6)],
       ),
     )
@@ -146,7 +157,7 @@ describe('a new booking', () => {
         member_name: 'Sara Test',
         action: 'Nouvelle réservation',
         type: 'réservation',
-        details: `Sara Test — 3 couverts le ${d}/${m}/${y} à 12:30 (déjeuner)`,
+        details: `Sara Test — 3 couverts le ${d}/${m}/${y} à 12:30 (déjeuner) — Réf. ${booked.rows[0]?.id}`,
         user_id: users.client3,
       },
     ])
@@ -347,7 +358,7 @@ describe('what staff may change', () => {
       tx.query(`update reservations set status = 'refusée', refusal_reason = 'Complet' where id = $1`, [id]),
     )
     const log = await t.db.query(
-      `select member_name, action, user_id from action_logs where details like '%demandée → refusée — Motif : Complet'`,
+      `select member_name, action, user_id from action_logs where details like '%demandée → refusée — Motif : Complet — Réf. %'`,
     )
     expect(log.rows).toEqual([
       { member_name: 'Mina Test', action: 'Réservation refusée', user_id: users.manager1 },
