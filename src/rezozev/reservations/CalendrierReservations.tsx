@@ -1,7 +1,7 @@
 import { addDays, format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import { ChevronLeft, ChevronRight, Loader2 } from 'lucide-react'
-import { useMemo, useState } from 'react'
+import { startTransition, useMemo, useState } from 'react'
 import { useCurrentRestaurant, useGroupContext } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { isServeur } from '@/app/staff-roles.ts'
@@ -224,7 +224,8 @@ function CalendarTab({
           size="sm"
           variant={view === value ? 'default' : 'outline'}
           aria-pressed={view === value}
-          onClick={() => setView(value)}
+          // A long day's other view is drawn in slices, between which the page stays responsive.
+          onClick={() => startTransition(() => setView(value))}
         >
           {label}
         </Button>
