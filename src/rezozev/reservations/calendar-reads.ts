@@ -76,7 +76,8 @@ export function useCalendarCounts(scope: CalendarScope, from: string, to: string
     placeholderData: keepPreviousData,
     queryFn: async ({ signal }): Promise<DayCount[]> => {
       const { data, error } = await supabase
-        .rpc('reservation_day_counts', { _restaurant_ids: ids, _from: from, _to: to })
+        // A read: sent as GET, it travels as one message with the caller's settings.
+        .rpc('reservation_day_counts', { _restaurant_ids: ids, _from: from, _to: to }, { get: true })
         .abortSignal(signal)
       if (error) throw error
       return (data as DayCount[] | null) ?? []
