@@ -92,7 +92,9 @@ describe('one restaurant', () => {
     expect(dinner).toHaveTextContent('1 rés.3 / 50 couverts6%')
     expect(figure('Non confirmées')).toBe('1')
     expect(figure('Couverts demandés')).toBe('3')
-    expect(document.querySelector(`[data-day="${DAY}"]`)).toHaveAccessibleName(/, 2 rés\.$/)
+    await waitFor(() =>
+      expect(document.querySelector(`[data-day="${DAY}"]`)).toHaveAccessibleName(/, 2 rés\.$/),
+    )
 
     await user.click(screen.getByRole('button', { name: 'Liste' }))
     const card = await screen.findByRole('article', { name: 'Réservation de Salma Idrissi à 20:30' })
@@ -165,7 +167,9 @@ describe('one restaurant', () => {
     const user = userEvent.setup()
     await showDay(user, DAY)
     await waitFor(() => expect(figure('Total du jour')).toBe('1005'))
-    expect(document.querySelector(`[data-day="${DAY}"]`)).toHaveAccessibleName(/, 1005 rés\.$/)
+    await waitFor(() =>
+      expect(document.querySelector(`[data-day="${DAY}"]`)).toHaveAccessibleName(/, 1005 rés\.$/),
+    )
     const dinner = screen.getByRole('region', { name: 'Dîner' })
     expect(dinner).toHaveTextContent('1005 rés.1005 / 50 couverts100%')
     expect(within(dinner).getAllByRole('listitem')).toHaveLength(50)
@@ -233,6 +237,10 @@ describe('the group view', () => {
     await screen.findByRole('button', { name: 'Restaurant : Groupe Océan' })
     await showDay(user, DAY)
     expect(await screen.findByText('Salma I. · Mogador')).toBeInTheDocument()
+    // The strip's sums cover the whole group.
+    await waitFor(() =>
+      expect(document.querySelector(`[data-day="${DAY}"]`)).toHaveAccessibleName(/, 1 rés\.$/),
+    )
     const dinner = screen.getByRole('region', { name: 'Dîner' })
     expect(dinner).toHaveTextContent('Salma I. · Mogador')
     expect(dinner).toHaveTextContent('2 / 50 couverts')
