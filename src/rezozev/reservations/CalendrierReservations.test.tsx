@@ -92,7 +92,9 @@ describe('one restaurant', () => {
     expect(dinner).toHaveTextContent('1 rés.3 / 50 couverts6%')
     expect(figure('Non confirmées')).toBe('1')
     expect(figure('Couverts demandés')).toBe('3')
-    expect(document.querySelector(`[data-day="${DAY}"]`)).toHaveAccessibleName(/, 2 rés\.$/)
+    await waitFor(() =>
+      expect(document.querySelector(`[data-day="${DAY}"]`)).toHaveAccessibleName(/, 2 rés\.$/),
+    )
 
     await user.click(screen.getByRole('button', { name: 'Liste' }))
     const card = await screen.findByRole('article', { name: 'Réservation de Salma Idrissi à 20:30' })
@@ -144,6 +146,39 @@ describe('one restaurant', () => {
     expect(screen.getByText('Aucune réservation pour cette date')).toBeInTheDocument()
     await user.click(screen.getByRole('tab', { name: 'Quota' }))
     expect(await screen.findByText('Quota Rezora par service')).toBeInTheDocument()
+  })
+
+  test('a day of more than a thousand bookings is read whole, counted by the backend, drawn a window at a time', async () => {
+    const { restaurant } = await staffOf('manager')
+    // No quota: the day is as full as a benchmark makes it.
+    await backend.query(`update public.restaurant_services set rezora_quota = 0 where restaurant_id = $1`, [
+      restaurant,
+    ])
+    await backend.query(
+      `with u as (
+         insert into auth.users (email, raw_user_meta_data)
+         select 'big' || g || '-' || $1 || '@test.vantelo.ma', jsonb_build_object('first_name', 'Client', 'last_name', 'N' || g)
+         from generate_series(1, 1005) g returning id)
+       insert into public.reservations (client_id, restaurant_id, date, heure, couverts, service)
+       select id, $1::uuid, $2::date, '20:00', 1, 'dîner' from u`,
+      [restaurant, DAY],
+    )
+    renderScreen(<CalendrierReservations />)
+    const user = userEvent.setup()
+    await showDay(user, DAY)
+    await waitFor(() => expect(figure('Total du jour')).toBe('1005'))
+    await waitFor(() =>
+      expect(document.querySelector(`[data-day="${DAY}"]`)).toHaveAccessibleName(/, 1005 rés\.$/),
+    )
+    const dinner = screen.getByRole('region', { name: 'Dîner' })
+    expect(dinner).toHaveTextContent('1005 rés.1005 / 50 couverts100%')
+    expect(within(dinner).getAllByRole('listitem')).toHaveLength(50)
+    await user.click(within(dinner).getByRole('button', { name: 'Afficher 50 de plus (955 restantes)' }))
+    await waitFor(() => expect(within(dinner).getAllByRole('listitem')).toHaveLength(100))
+
+    await user.click(screen.getByRole('button', { name: 'Liste' }))
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(20))
+    expect(screen.getByRole('button', { name: 'Afficher 20 de plus (985 restantes)' })).toBeInTheDocument()
   })
 
   test('a staff account without a restaurant is told so, without tabs', async () => {
@@ -202,6 +237,10 @@ describe('the group view', () => {
     await screen.findByRole('button', { name: 'Restaurant : Groupe Océan' })
     await showDay(user, DAY)
     expect(await screen.findByText('Salma I. · Mogador')).toBeInTheDocument()
+    // The strip's sums cover the whole group.
+    await waitFor(() =>
+      expect(document.querySelector(`[data-day="${DAY}"]`)).toHaveAccessibleName(/, 1 rés\.$/),
+    )
     const dinner = screen.getByRole('region', { name: 'Dîner' })
     expect(dinner).toHaveTextContent('Salma I. · Mogador')
     expect(dinner).toHaveTextContent('2 / 50 couverts')

@@ -1,11 +1,10 @@
 import { addDays, format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import { ChevronLeft, ChevronRight, Loader2 } from 'lucide-react'
-import { useMemo, useState } from 'react'
+import { startTransition, useMemo, useState } from 'react'
 import { useCurrentRestaurant, useGroupContext } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { isServeur } from '@/app/staff-roles.ts'
-import type { RestaurantReservation } from '@/data/booking-records.ts'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
@@ -16,7 +15,6 @@ import { useNowByDay } from '@/zerevu/booking/use-now.ts'
 import { useRestaurantServices } from '@/zerevu/booking/restaurant-services.ts'
 import {
   canMoveBack,
-  countsByDay,
   dayKey,
   dayList,
   keyFigures,
@@ -26,8 +24,16 @@ import {
   weekDays,
   weekStartOf,
 } from './calendar-rules.ts'
+import {
+  type CalendarRow,
+  type CalendarScope,
+  useCalendarChannels,
+  useCalendarCounts,
+  useCalendarDay,
+} from './calendar-reads.ts'
 import { localInstant, statusTone } from './card-rules.ts'
-import { type GroupReservation, useGroupReservations } from './group-reservations.ts'
+import { useGroupReservations } from './group-reservations.ts'
+import { countsByDay, type DayCount, weekKeys } from './heatmap.ts'
 import { GroupVanteloCapacityPanel } from './GroupVanteloCapacityPanel.tsx'
 import { ReservationCard } from './ReservationCard.tsx'
 import { ReservationFichesPanel } from './ReservationFichesPanel.tsx'
@@ -37,11 +43,14 @@ import { TONE_CLASSES } from './tones.ts'
 import { WeekHeatmap } from './WeekHeatmap.tsx'
 import { WeekSparkline } from './WeekSparkline.tsx'
 import { VanteloCapacityPanel } from './VanteloCapacityPanel.tsx'
+import { ShowMore, useWindow } from './windowed.tsx'
 
 const NO_IDS: readonly string[] = []
+const NO_ROWS: readonly CalendarRow[] = []
+const NO_COUNTS: readonly DayCount[] = []
 const QUOTA_EDITORS: readonly (string | null)[] = ['owner', 'manager', 'directeur', 'responsable_resa']
 
-type Row = RestaurantReservation & Partial<Pick<GroupReservation, 'restaurants'>>
+type Row = CalendarRow
 
 function Spinner() {
   return (
@@ -61,11 +70,18 @@ export default function CalendrierReservations() {
   const [pickedDay, setPickedDay] = useState<string | null>(null)
   const selectedDay = pickedDay ?? today
   const setSelectedDay = (day: string) => setPickedDay(day === today ? null : day)
-  const single = useRestaurantReservations(isGroupView ? null : restaurantId)
+  const scope = useMemo<CalendarScope>(
+    () =>
+      isGroupView
+        ? { restaurantIds: groupRestaurantIds, group: true }
+        : { restaurantIds: restaurantId ? [restaurantId] : NO_IDS, group: false },
+    [isGroupView, groupRestaurantIds, restaurantId],
+  )
+  useCalendarChannels(scope)
   const services = useRestaurantServices(isGroupView ? null : restaurantId)
-  const group = useGroupReservations(isGroupView ? groupRestaurantIds : NO_IDS)
-  const source = isGroupView ? group : single
-  const reservations: readonly Row[] = source.data ?? []
+  // The screen reads the day it shows; the records tab reads the whole history when it opens.
+  const day = useCalendarDay(scope, selectedDay)
+  const dayRows: readonly Row[] = day.data ?? NO_ROWS
 
   if (!restaurantId && !isGroupView) {
     return (
@@ -94,8 +110,10 @@ export default function CalendrierReservations() {
             now={now}
             selectedDay={selectedDay}
             onSelectDay={setSelectedDay}
-            reservations={reservations}
-            loading={source.isLoading}
+            scope={scope}
+            reservations={dayRows}
+            loading={day.isLoading}
+            stale={day.isPlaceholderData}
             services={services.data ?? []}
             groupView={isGroupView}
             readOnly={isServeur(staffRole)}
@@ -103,12 +121,7 @@ export default function CalendrierReservations() {
           />
         </TabsContent>
         <TabsContent value="fiches">
-          <ReservationFichesPanel
-            reservations={reservations}
-            isLoading={source.isLoading}
-            staffRole={staffRole}
-            restaurantId={isGroupView ? null : restaurantId}
-          />
+          <FichesTab scope={scope} staffRole={staffRole} />
         </TabsContent>
         <TabsContent value="quota">
           {isGroupView ? (
@@ -119,7 +132,7 @@ export default function CalendrierReservations() {
           ) : (
             <VanteloCapacityPanel
               services={services.data ?? []}
-              reservations={reservations}
+              reservations={day.isPlaceholderData ? NO_ROWS : dayRows}
               selectedDate={selectedDay}
               canEdit={QUOTA_EDITORS.includes(staffRole)}
               restaurantId={restaurantId}
@@ -131,12 +144,36 @@ export default function CalendrierReservations() {
   )
 }
 
+/** Every booking of the scope, read only while the records tab is open. */
+function FichesTab({
+  scope,
+  staffRole,
+}: {
+  scope: CalendarScope
+  staffRole: ReturnType<typeof useCurrentRestaurant>['staffRole']
+}) {
+  const restaurantId = scope.group ? null : (scope.restaurantIds[0] ?? null)
+  const single = useRestaurantReservations(restaurantId)
+  const group = useGroupReservations(scope.group ? scope.restaurantIds : NO_IDS)
+  const source = scope.group ? group : single
+  return (
+    <ReservationFichesPanel
+      reservations={source.data ?? NO_ROWS}
+      isLoading={source.isLoading}
+      staffRole={staffRole}
+      restaurantId={restaurantId}
+    />
+  )
+}
+
 function CalendarTab({
   now,
   selectedDay,
   onSelectDay,
+  scope,
   reservations,
   loading,
+  stale,
   services,
   groupView,
   readOnly,
@@ -145,8 +182,12 @@ function CalendarTab({
   now: Date
   selectedDay: string
   onSelectDay: (day: string) => void
+  scope: CalendarScope
+  /** The selected day's bookings. */
   reservations: readonly Row[]
   loading: boolean
+  /** The bookings shown are still those of the day selected before. */
+  stale: boolean
   services: Parameters<typeof serviceSummary>[2]
   groupView: boolean
   readOnly: boolean
@@ -159,8 +200,12 @@ function CalendarTab({
   const [filter, setFilter] = useState<ServiceFilter>('all')
   const [view, setView] = useState<'timeline' | 'list'>('timeline')
 
-  const counts = useMemo(() => countsByDay(reservations), [reservations])
-  const list = useMemo(() => dayList(reservations, selectedDay, filter), [reservations, selectedDay, filter])
+  const week = weekKeys(weekStart)
+  const weekCounts = useCalendarCounts(scope, week[0] ?? selectedDay, week[6] ?? selectedDay)
+  const sums = weekCounts.data ?? NO_COUNTS
+  const counts = useMemo(() => countsByDay(sums), [sums])
+  const rows = stale ? NO_ROWS : reservations
+  const list = useMemo(() => dayList(rows, selectedDay, filter), [rows, selectedDay, filter])
   const figures = keyFigures(list)
   const kinds = filter === 'all' ? SERVICE_KINDS : SERVICE_KINDS.filter((k) => k.type === filter)
   const summaries = kinds.map((kind) => serviceSummary(kind, list, services))
@@ -179,7 +224,8 @@ function CalendarTab({
           size="sm"
           variant={view === value ? 'default' : 'outline'}
           aria-pressed={view === value}
-          onClick={() => setView(value)}
+          // A long day's other view is drawn in slices, between which the page stays responsive.
+          onClick={() => startTransition(() => setView(value))}
         >
           {label}
         </Button>
@@ -187,7 +233,7 @@ function CalendarTab({
     </div>
   )
 
-  if (loading) {
+  if (loading || weekCounts.isLoading) {
     return (
       <div className="grid gap-4">
         {viewSwitch}
@@ -254,7 +300,7 @@ function CalendarTab({
         </div>
       </section>
 
-      <WeekHeatmap reservations={reservations} weekStart={weekStart} />
+      <WeekHeatmap counts={sums} weekStart={weekStart} />
 
       <div className="flex flex-wrap items-center justify-between gap-2">
         <Select value={filter} onValueChange={(v) => setFilter(v as ServiceFilter)}>
@@ -271,8 +317,10 @@ function CalendarTab({
         {viewSwitch}
       </div>
 
-      {view === 'timeline' ? (
-        <div className="grid gap-3">
+      {stale ? (
+        <Spinner />
+      ) : view === 'timeline' ? (
+        <div key={`${selectedDay}|${filter}`} className="grid gap-3">
           {summaries.map((s) => (
             <TimelineBlock key={s.kind.type} summary={s} groupView={groupView} />
           ))}
@@ -296,15 +344,38 @@ function CalendarTab({
           {list.length === 0 ? (
             <Card className="p-6 text-center text-muted-foreground">Aucune réservation pour cette date</Card>
           ) : (
-            list.map((r) => (
-              <ReservationCard key={r.id} reservation={r} staffRole={staffRole} readOnly={readOnly} />
-            ))
+            <DayCards
+              key={`${selectedDay}|${filter}`}
+              list={list}
+              staffRole={staffRole}
+              readOnly={readOnly}
+            />
           )}
         </div>
       )}
 
-      <WeekSparkline reservations={reservations} weekStart={weekStart} />
+      <WeekSparkline counts={sums} weekStart={weekStart} />
     </div>
+  )
+}
+
+function DayCards({
+  list,
+  staffRole,
+  readOnly,
+}: {
+  list: readonly Row[]
+  staffRole: ReturnType<typeof useCurrentRestaurant>['staffRole']
+  readOnly: boolean
+}) {
+  const { shown, ...rest } = useWindow(list, 20)
+  return (
+    <>
+      {shown.map((r) => (
+        <ReservationCard key={r.id} reservation={r} staffRole={staffRole} readOnly={readOnly} />
+      ))}
+      <ShowMore {...rest} />
+    </>
   )
 }
 
@@ -336,6 +407,7 @@ function FillBar({ summary }: { summary: ServiceSummary<Row> }) {
 }
 
 function TimelineBlock({ summary: s, groupView }: { summary: ServiceSummary<Row>; groupView: boolean }) {
+  const { shown, ...rest } = useWindow(s.reservations)
   return (
     <Card className="gap-3 p-3" role="region" aria-label={s.kind.label}>
       <div className="flex flex-wrap items-center gap-x-3 gap-y-1 text-sm">
@@ -360,7 +432,7 @@ function TimelineBlock({ summary: s, groupView }: { summary: ServiceSummary<Row>
         <p className="text-sm text-muted-foreground">Aucune réservation pour ce service</p>
       ) : (
         <ul className="grid gap-1.5">
-          {s.reservations.map((r) => {
+          {shown.map((r) => {
             const tone = TONE_CLASSES[statusTone(r.status)]
             const initial = [...(r.profiles?.last_name ?? '')][0]
             return (
@@ -388,6 +460,7 @@ function TimelineBlock({ summary: s, groupView }: { summary: ServiceSummary<Row>
           })}
         </ul>
       )}
+      <ShowMore {...rest} />
     </Card>
   )
 }

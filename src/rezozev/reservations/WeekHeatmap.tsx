@@ -5,11 +5,11 @@ import { cn } from '@/ui/cn.ts'
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/ui/tooltip.tsx'
 import {
   HEAT_LEVELS,
+  type DayCount,
   type HeatLevel,
   heatLevel,
   heatmapGrid,
   weekKeys,
-  type WeekReservation,
 } from './heatmap.ts'
 import { SERVICE_KINDS } from './services.ts'
 
@@ -24,18 +24,19 @@ const LEVEL_CLASSES: Record<HeatLevel, string> = {
 }
 
 export interface WeekSummaryProps {
-  reservations: readonly WeekReservation[]
+  /** The week's bookings summed per day and service. */
+  counts: readonly DayCount[]
   /** The Monday the calendar's week strip starts on. */
   weekStart: Date
 }
 
 /** Live reservations per service and day of the shown week, on a five-level scale. */
-export function WeekHeatmap({ reservations, weekStart }: WeekSummaryProps) {
+export function WeekHeatmap({ counts, weekStart }: WeekSummaryProps) {
   const { days, cells, max } = useMemo(() => {
     const keys = weekKeys(weekStart)
     const days = keys.map((_, i) => addDays(weekStart, i).getDate())
-    return { days, ...heatmapGrid(reservations, keys) }
-  }, [reservations, weekStart])
+    return { days, ...heatmapGrid(counts, keys) }
+  }, [counts, weekStart])
 
   return (
     <Card className="space-y-3 p-4" role="region" aria-label="Heatmap semaine">

@@ -80,8 +80,8 @@ function Curve({ days }: { days: readonly TrendDay[] }) {
 }
 
 /** The shown week's totals, its seven-day curve, and how its end compares with its start. */
-export function WeekSparkline({ reservations, weekStart }: WeekSummaryProps) {
-  const days = useMemo(() => trendDays(reservations, weekStart), [reservations, weekStart])
+export function WeekSparkline({ counts, weekStart }: WeekSummaryProps) {
+  const days = useMemo(() => trendDays(counts, weekStart), [counts, weekStart])
   const week = weekTrend(days)
   return (
     <Card className="space-y-3 p-4" role="region" aria-label="Tendance 7 jours">

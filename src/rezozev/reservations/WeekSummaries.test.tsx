@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react'
 import { describe, expect, test } from 'vitest'
 import { TooltipProvider } from '@/ui/tooltip.tsx'
-import type { WeekReservation } from './heatmap.ts'
+import { tallyDays, type WeekReservation } from './heatmap.ts'
 import { WeekHeatmap } from './WeekHeatmap.tsx'
 import { WeekSparkline } from './WeekSparkline.tsx'
 
@@ -17,8 +17,8 @@ const rows: WeekReservation[] = [
 function show() {
   render(
     <TooltipProvider>
-      <WeekHeatmap reservations={rows} weekStart={MONDAY} />
-      <WeekSparkline reservations={rows} weekStart={MONDAY} />
+      <WeekHeatmap counts={tallyDays(rows)} weekStart={MONDAY} />
+      <WeekSparkline counts={tallyDays(rows)} weekStart={MONDAY} />
     </TooltipProvider>,
   )
 }

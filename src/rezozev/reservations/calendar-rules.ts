@@ -89,13 +89,6 @@ export function serviceSummary<R extends Timed>(
   return { kind, reservations, active: active.length, covers, capacity, fill, fillTone }
 }
 
-/** Reservations per day, for the week strip: every status and service. */
-export function countsByDay(reservations: readonly Pick<ReservationRow, 'date'>[]): Map<string, number> {
-  const counts = new Map<string, number>()
-  for (const r of reservations) counts.set(r.date, (counts.get(r.date) ?? 0) + 1)
-  return counts
-}
-
 type Searchable = Pick<ReservationRow, 'id' | 'status' | 'created_at'> & {
   profiles: { first_name: string | null; last_name: string | null } | null
 }

@@ -16,16 +16,16 @@ export const GROUP_RESERVATIONS = 'group-reservations'
 export const groupChannelName = (restaurantId: string, position: number) =>
   `${GROUP_RESERVATIONS}-${restaurantId}-${position}`
 
-/**
- * Every reservation of the given restaurants, by date, with client and restaurant, kept live by one
- * channel per restaurant. The history is read whole: pages of the backend's row cap, one after another.
- */
-export function useGroupReservations(restaurantIds: readonly string[]) {
-  const queryClient = useQueryClient()
-  const sorted = useMemo(() => [...restaurantIds].sort(), [restaurantIds])
-  const idsKey = sorted.join(',')
-  const queryKey = useMemo(() => [GROUP_RESERVATIONS, ...sorted], [sorted])
+/** The ids as the group's query keys hold them: sorted as text. */
+export const sortedIds = (ids: readonly string[]) => [...ids].sort()
 
+/**
+ * While mounted with restaurants, one channel per restaurant; each change makes every read keyed
+ * under "group-reservations" and the sorted ids read again.
+ */
+export function useGroupReservationsChannels(restaurantIds: readonly string[]) {
+  const queryClient = useQueryClient()
+  const idsKey = sortedIds(restaurantIds).join(',')
   useEffect(() => {
     if (!idsKey) return
     const ids = idsKey.split(',')
@@ -38,6 +38,16 @@ export function useGroupReservations(restaurantIds: readonly string[]) {
     )
     return () => releases.forEach((release) => release())
   }, [idsKey, queryClient])
+}
+
+/**
+ * Every reservation of the given restaurants, by date, with client and restaurant, kept live by one
+ * channel per restaurant. The history is read whole: pages of the backend's row cap, one after another.
+ */
+export function useGroupReservations(restaurantIds: readonly string[]) {
+  const sorted = useMemo(() => sortedIds(restaurantIds), [restaurantIds])
+  const queryKey = useMemo(() => [GROUP_RESERVATIONS, ...sorted], [sorted])
+  useGroupReservationsChannels(sorted)
 
   return useQuery({
     queryKey,

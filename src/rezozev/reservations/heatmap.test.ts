@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest'
 import type { ReservationStatus } from '@/data/booking-records.ts'
-import { heatLevel, heatmapGrid, trendDays, weekKeys, type WeekReservation, weekTrend } from './heatmap.ts'
+import * as week from './heatmap.ts'
+import { heatLevel, tallyDays, weekKeys, type WeekReservation, weekTrend } from './heatmap.ts'
+
+// The summaries read sums; rows are summed the way the backend sums them.
+const heatmapGrid = (rows: readonly WeekReservation[], keys: readonly string[]) =>
+  week.heatmapGrid(tallyDays(rows), keys)
+const trendDays = (rows: readonly WeekReservation[], monday: Date) => week.trendDays(tallyDays(rows), monday)
 
 // Monday 15 June 2026, local time.
 const MONDAY = new Date(2026, 5, 15)

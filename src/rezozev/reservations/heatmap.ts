@@ -3,9 +3,22 @@ import { fr } from 'date-fns/locale'
 import type { ReservationRow, ServiceKind } from '@/data/booking-records.ts'
 import { SERVICE_KINDS, serviceForTime } from './services.ts'
 
-// The week summaries of the calendar, derived on the device from the reservations it has loaded.
+// The week summaries of the calendar. The backend sums the week's bookings per day and service
+// (`reservation_day_counts`); `tallyDays` is the same sum over rows, for rows already in hand.
 
 export type WeekReservation = Pick<ReservationRow, 'date' | 'heure' | 'status'> & { couverts?: number | null }
+
+/** The bookings of one day and service kind, summed. */
+export interface DayCount {
+  day: string
+  service: ServiceKind
+  /** Every booking, whatever its status. */
+  total: number
+  /** Still to be seated: neither cancelled, refused nor a no-show. */
+  live: number
+  live_couverts: number
+  no_shows: number
+}
 
 export const HEAT_LEVELS = ['Vide', 'Faible', 'Moyen', 'Élevé', 'Pic'] as const
 export type HeatLevel = (typeof HEAT_LEVELS)[number]
@@ -16,7 +29,34 @@ export interface HeatCell {
 }
 
 const NOT_SEATED = new Set(['annulée', 'refusée', 'no_show'])
-const NOT_BOOKED = new Set(['annulée', 'refusée'])
+
+/** Rows summed per day and service kind, as the backend sums them. */
+export function tallyDays(reservations: readonly WeekReservation[]): DayCount[] {
+  const sums = new Map<string, DayCount>()
+  for (const r of reservations) {
+    const service = serviceForTime(r.heure)
+    const key = `${r.date}|${service}`
+    let c = sums.get(key)
+    if (!c) {
+      c = { day: r.date, service, total: 0, live: 0, live_couverts: 0, no_shows: 0 }
+      sums.set(key, c)
+    }
+    c.total += 1
+    if (r.status === 'no_show') c.no_shows += 1
+    else if (!NOT_SEATED.has(r.status)) {
+      c.live += 1
+      c.live_couverts += r.couverts ?? 0
+    }
+  }
+  return [...sums.values()]
+}
+
+/** Bookings per day, for the week strip: every status and service. */
+export function countsByDay(counts: readonly DayCount[]): Map<string, number> {
+  const byDay = new Map<string, number>()
+  for (const c of counts) byDay.set(c.day, (byDay.get(c.day) ?? 0) + c.total)
+  return byDay
+}
 
 /** The week's seven local days, "yyyy-MM-dd", from its Monday. */
 export function weekKeys(weekStart: Date): string[] {
@@ -24,17 +64,15 @@ export function weekKeys(weekStart: Date): string[] {
 }
 
 /** Live reservations and their covers per service kind and day; the busiest cell sets the scale. */
-export function heatmapGrid(reservations: readonly WeekReservation[], keys: readonly string[]) {
+export function heatmapGrid(counts: readonly DayCount[], keys: readonly string[]) {
   const cells = Object.fromEntries(
     SERVICE_KINDS.map((k) => [k.type, keys.map((): HeatCell => ({ count: 0, couverts: 0 }))]),
   ) as Record<ServiceKind, HeatCell[]>
-  for (const r of reservations) {
-    const day = keys.indexOf(r.date)
-    if (day < 0 || NOT_SEATED.has(r.status)) continue
-    const cell = cells[serviceForTime(r.heure)][day]
+  for (const c of counts) {
+    const cell = cells[c.service]?.[keys.indexOf(c.day)]
     if (!cell) continue
-    cell.count += 1
-    cell.couverts += r.couverts ?? 0
+    cell.count += c.live
+    cell.couverts += c.live_couverts
   }
   const max = Math.max(0, ...Object.values(cells).flatMap((row) => row.map((c) => c.count)))
   return { cells, max }
@@ -58,7 +96,7 @@ export interface TrendDay {
 }
 
 /** One point per day: bookings still standing (no-shows included), no-shows, and seated covers. */
-export function trendDays(reservations: readonly WeekReservation[], weekStart: Date): TrendDay[] {
+export function trendDays(counts: readonly DayCount[], weekStart: Date): TrendDay[] {
   const keys = weekKeys(weekStart)
   const days = keys.map((_, i) => ({
     day: format(addDays(weekStart, i), 'EEE d', { locale: fr }),
@@ -66,12 +104,12 @@ export function trendDays(reservations: readonly WeekReservation[], weekStart: D
     noShows: 0,
     couverts: 0,
   }))
-  for (const r of reservations) {
-    const d = days[keys.indexOf(r.date)]
-    if (!d || NOT_BOOKED.has(r.status)) continue
-    d.total += 1
-    if (r.status === 'no_show') d.noShows += 1
-    else d.couverts += r.couverts ?? 0
+  for (const c of counts) {
+    const d = days[keys.indexOf(c.day)]
+    if (!d) continue
+    d.total += c.live + c.no_shows
+    d.noShows += c.no_shows
+    d.couverts += c.live_couverts
   }
   return days
 }

@@ -18,7 +18,7 @@ import { counterProposalExpiry, mergeMyReservations } from './reservation-rules.
 import { rowsOf, rowsOrNone, theRow } from './results.ts'
 
 const MY_RESERVATIONS = 'my-reservations'
-const RESTAURANT_RESERVATIONS = 'restaurant-reservations'
+export const RESTAURANT_RESERVATIONS = 'restaurant-reservations'
 const WITH_RESTAURANT = '*, restaurants(name, image, city)'
 
 async function readMyReservations(userId: string, signal: AbortSignal): Promise<MyReservation[]> {
@@ -68,13 +68,21 @@ export function useMyReservations() {
   })
 }
 
-/** Every reservation of one restaurant with its client, by date, kept live. */
-export function useRestaurantReservations(restaurantId: string | null | undefined) {
+/**
+ * While mounted with a restaurant, every change to its reservations makes each read keyed under
+ * ["restaurant-reservations", restaurant id] read again.
+ */
+export function useRestaurantReservationsChannel(restaurantId: string | null | undefined) {
   useRealtimeInvalidation(
     restaurantId ? RESTAURANT_RESERVATIONS : null,
     [{ table: 'reservations', filter: `restaurant_id=eq.${restaurantId}` }],
     [[RESTAURANT_RESERVATIONS, restaurantId]],
   )
+}
+
+/** Every reservation of one restaurant with its client, by date, kept live. */
+export function useRestaurantReservations(restaurantId: string | null | undefined) {
+  useRestaurantReservationsChannel(restaurantId)
   return useQuery({
     queryKey: [RESTAURANT_RESERVATIONS, restaurantId],
     enabled: !!restaurantId,
