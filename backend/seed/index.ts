@@ -18,6 +18,7 @@ import { promotionsStep } from './demo-promotions.ts'
 import { registerStep } from './demo-register.ts'
 import { restaurantHIStep } from './demo-restaurant-hi.ts'
 import { teamStep } from './demo-team.ts'
+import { trustStep } from './demo-trust.ts'
 import type { SeedStep } from './types.ts'
 
 export type { SeedStep } from './types.ts'
@@ -41,6 +42,7 @@ export const seedSteps: SeedStep[] = [
   contractPipelineStep,
   promotionsStep,
   restaurantHIStep,
+  trustStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
