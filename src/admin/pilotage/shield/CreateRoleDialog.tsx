@@ -15,13 +15,8 @@ import { Label } from '@/ui/label.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { Textarea } from '@/ui/textarea.tsx'
 import { CUSTOM_ROLE_CATEGORIES, CUSTOM_ROLE_PERMISSIONS } from './catalogue.ts'
-import {
-  categoryMark,
-  creationFailure,
-  toggleCategory,
-  togglePermission,
-  useCreateCustomRole,
-} from './custom-roles.ts'
+import { categoryMark, creationFailure, toggleCategory, togglePermission } from './custom-roles.ts'
+import { useCreateCustomRole } from './shield-data.ts'
 
 // Stays mounted while the roles screen is shown, so what was typed outlives a closing; only a
 // creation clears it.

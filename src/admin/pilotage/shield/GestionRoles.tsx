@@ -11,7 +11,8 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
 import { Spinner, TintBadge, ScreenHeading } from '../trust/ScreenParts.tsx'
 import { SYSTEM_ROLE_DESCRIPTIONS } from './catalogue.ts'
 import { CreateRoleDialog } from './CreateRoleDialog.tsx'
-import { permissionBadge, useCustomRoles, useDeleteCustomRole, useRoleCounts } from './custom-roles.ts'
+import { permissionBadge } from './custom-roles.ts'
+import { useCustomRoles, useDeleteCustomRole, useRoleCounts } from './shield-data.ts'
 import { RolePermissionsMatrix } from './RolePermissionsMatrix.tsx'
 
 // Application roles with their user counts, the staff permission matrix and the custom roles.

@@ -1,7 +1,6 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query'
+import { useQueryClient } from '@tanstack/react-query'
 import { Check, ChevronDown, ChevronRight, Info, Loader2, Save, X } from 'lucide-react'
 import { useState } from 'react'
-import { supabase } from '@/data/client.ts'
 import { LoadError } from '@/reporting/LoadError.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card, CardDescription, CardHeader, CardTitle } from '@/ui/card.tsx'
@@ -22,7 +21,6 @@ import {
   grantedCount,
   type Pending,
   pairOf,
-  type PermissionRow,
   pendingLabel,
   savedOf,
   savePermissionChanges,
@@ -33,11 +31,11 @@ import {
   toggleDomain,
   toggleRole,
 } from './permission-matrix.ts'
+import { PERMISSIONS_KEY, upsertPermission, usePermissionRows } from './shield-data.ts'
 
 // The grid in which administrators record which staff role holds which feature. Changes wait as
 // pending until saved; nothing reads the table to allow or refuse anything.
 
-export const PERMISSIONS_KEY = ['staff_role_permissions'] as const
 const TOTAL = STAFF_PERMISSIONS.length
 const tierOf = (tier: StaffTier) => STAFF_TIER_LABELS.find((t) => t.tier === tier) ?? STAFF_TIER_LABELS[0]!
 const BAR: Record<ReturnType<typeof shareTint>, string> = {
@@ -49,16 +47,7 @@ const BAR: Record<ReturnType<typeof shareTint>, string> = {
 
 export function RolePermissionsMatrix() {
   const queryClient = useQueryClient()
-  const rows = useQuery({
-    queryKey: PERMISSIONS_KEY,
-    queryFn: async () => {
-      const { data, error } = await supabase
-        .from('staff_role_permissions')
-        .select<string, PermissionRow>('staff_role, permission_id, enabled')
-      if (error) throw error
-      return data ?? []
-    },
-  })
+  const rows = usePermissionRows()
   const saved = savedOf(rows.data ?? [])
   const [rawPending, setPending] = useState<Pending>(new Map())
   const pending = stillPending(saved, rawPending)
@@ -69,7 +58,7 @@ export function RolePermissionsMatrix() {
 
   const save = async () => {
     setSaving(true)
-    const { written, error } = await savePermissionChanges([...pending])
+    const { written, error } = await savePermissionChanges([...pending], upsertPermission)
     if (error) {
       toast.error('Erreur lors de la sauvegarde')
       setSaving(false)

@@ -1,10 +1,7 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
-import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 import { failureText } from '@/app/shared/failure-text.ts'
-import { supabase } from '@/data/client.ts'
 import { CUSTOM_ROLE_PERMISSIONS } from './catalogue.ts'
 
-// Custom roles (records only: nobody is given one) and the count of users per application role.
+// Custom roles' rules (records only: nobody is given one) and the count of users per role.
 
 export interface CustomRole {
   id: string
@@ -13,8 +10,6 @@ export interface CustomRole {
   permissions: string[]
   created_at: string
 }
-
-export const CUSTOM_ROLES_KEY = ['custom_roles'] as const
 
 /** A category's box: all ticked untick them all; otherwise the missing ones join, in catalogue order. */
 export function toggleCategory(ticked: readonly string[], category: string): string[] {
@@ -47,60 +42,4 @@ export function roleCounts(rows: readonly { role: string }[]): [string, number][
   const counts = new Map<string, number>()
   for (const r of rows) counts.set(r.role, (counts.get(r.role) ?? 0) + 1)
   return [...counts]
-}
-
-export function useRoleCounts() {
-  return useQuery({
-    queryKey: ['admin_role_counts'],
-    queryFn: async () =>
-      roleCounts(
-        await fetchAllPages<{ role: string }>(() =>
-          supabase
-            .from('user_roles')
-            .select<string, { role: string }>('role')
-            .order('user_id', { ascending: true }),
-        ),
-      ),
-  })
-}
-
-export function useCustomRoles() {
-  return useQuery({
-    queryKey: CUSTOM_ROLES_KEY,
-    queryFn: async () => {
-      const { data, error } = await supabase
-        .from('custom_roles')
-        .select<string, CustomRole>('id, name, description, permissions, created_at')
-        .order('created_at', { ascending: false })
-      if (error) throw error
-      return data ?? []
-    },
-  })
-}
-
-export function useCreateCustomRole() {
-  const queryClient = useQueryClient()
-  return useMutation({
-    mutationFn: async (input: { name: string; description: string; permissions: string[] }) => {
-      const { error } = await supabase.from('custom_roles').insert({
-        name: input.name.trim(),
-        description: input.description.trim(),
-        permissions: input.permissions,
-      })
-      if (error) throw error
-    },
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: CUSTOM_ROLES_KEY }),
-  })
-}
-
-export function useDeleteCustomRole() {
-  const queryClient = useQueryClient()
-  return useMutation({
-    mutationFn: async (id: string) => {
-      const { data, error } = await supabase.from('custom_roles').delete().eq('id', id).select('id')
-      if (error) throw error
-      if (!data || data.length === 0) throw new Error('Erreur lors de la suppression')
-    },
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: CUSTOM_ROLES_KEY }),
-  })
 }

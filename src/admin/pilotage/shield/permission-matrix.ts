@@ -1,4 +1,3 @@
-import { supabase } from '@/data/client.ts'
 import { ratioHalfUp } from '@/reporting/figures.ts'
 import { MATRIX_ROLES, STAFF_PERMISSIONS } from './catalogue.ts'
 
@@ -75,20 +74,13 @@ export const pendingLabel = (n: number): string =>
 
 export type Upsert = (row: PermissionRow & { updated_at: string }) => Promise<void>
 
-export const upsertPermission: Upsert = async (row) => {
-  const { error } = await supabase
-    .from('staff_role_permissions')
-    .upsert(row, { onConflict: 'staff_role,permission_id' })
-  if (error) throw error
-}
-
 /**
  * Writes the changes one after the other, in order, stopping at the first failure. Returns the
  * changes written; `error` is the failure, if any.
  */
 export async function savePermissionChanges(
   changes: readonly [Pair, boolean][],
-  upsert: Upsert = upsertPermission,
+  upsert: Upsert,
 ): Promise<{ written: [Pair, boolean][]; error: unknown }> {
   const written: [Pair, boolean][] = []
   for (const [pair, enabled] of changes) {
