@@ -118,6 +118,7 @@ function AlertCard({ alert }: { alert: FraudAlert }) {
           'flex flex-col gap-3 p-4 sm:flex-row sm:items-start',
           severity === 'destructive' && 'border-destructive',
         )}
+        role="article"
         aria-label={`${typeLabel(alert.type)} — ${alert.status}`}
       >
         <span
