@@ -23,6 +23,7 @@ import { restaurantHIStep } from './demo-restaurant-hi.ts'
 import { rezoraStep } from './demo-rezora.ts'
 import { teamStep } from './demo-team.ts'
 import { teamActivityStep } from './demo-team-activity.ts'
+import { trustStep } from './demo-trust.ts'
 import type { SeedStep } from './types.ts'
 
 export type { SeedStep } from './types.ts'
@@ -51,6 +52,7 @@ export const seedSteps: SeedStep[] = [
   recyclingStep,
   healthStep,
   rezoraStep,
+  trustStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
