@@ -40,6 +40,9 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/zerevu/push-debug', roles: CLIENT },
   { path: '/zerevu/referral', roles: CLIENT },
   { path: '/zerevu/legal', roles: CLIENT },
+  { path: '/dashboard', roles: ADMIN },
+  { path: '/clients', roles: ADMIN },
+  { path: '/fidelite', roles: ADMIN },
   { path: '/restaurants', roles: ADMIN },
   { path: '/restaurants?highlight=:restaurant', roles: ADMIN },
   { path: '/forge/elite-club', roles: ADMIN },
@@ -70,6 +73,6 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/rezozev/vezoridi', roles: STAFF },
   { path: '/rezozev/vantelohi', roles: STAFF },
   // One screen not built yet in the back office: the placeholder sits in its portal's frame.
-  { path: '/dashboard', roles: ADMIN },
+  { path: '/presentation', roles: ADMIN },
   { path: '/page-inconnue', roles: ['visitor'], consoleError: /^404 Error:/ },
 ]

@@ -121,7 +121,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/document-export', AdminRoute, 'DocumentExport', notBuilt),
   screen('/contrat', null, 'ContractDownload', () => import('@/admin/galaxy/contracts/ContractDownload.tsx')),
   screen('/presentation', AdminRoute, 'Presentation', notBuilt),
-  screen('/dashboard', AdminRoute, 'Index', notBuilt),
+  screen('/dashboard', AdminRoute, 'Index', () => import('@/admin/pilotage/Index.tsx')),
   screen('/restaurants', AdminRoute, 'Restaurants', () => import('@/admin/pilotage/Restaurants.tsx')),
   screen('/clients', AdminRoute, 'Clients', notBuilt),
   redirect('/utilisateurs', '/clients'),
