@@ -123,7 +123,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/presentation', AdminRoute, 'Presentation', notBuilt),
   screen('/dashboard', AdminRoute, 'Index', () => import('@/admin/pilotage/Index.tsx')),
   screen('/restaurants', AdminRoute, 'Restaurants', () => import('@/admin/pilotage/Restaurants.tsx')),
-  screen('/clients', AdminRoute, 'Clients', notBuilt),
+  screen('/clients', AdminRoute, 'Clients', () => import('@/admin/pilotage/Clients.tsx')),
   redirect('/utilisateurs', '/clients'),
   screen('/reservations', AdminRoute, 'Reservations', notBuilt),
   screen('/fidelite', AdminRoute, 'Fidelite', notBuilt),

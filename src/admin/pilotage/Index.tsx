@@ -13,7 +13,6 @@ import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
-import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { ExecutiveDeltaBadge } from './ExecutiveDeltaBadge.tsx'
 import {
   type ActionFeedItem,
@@ -25,6 +24,7 @@ import {
   periodOptions,
   reservationRates,
 } from './executive-stats.ts'
+import { Picker } from './Picker.tsx'
 import { useActionFeed } from './useActionFeed.ts'
 import { useAdminStats } from './useAdminStats.ts'
 
@@ -356,18 +356,7 @@ export default function Index() {
             </div>
             <p className="text-sm text-muted-foreground">Performance globale — Plateforme Vantelo</p>
           </div>
-          <Select value={period} onValueChange={(v) => setPeriod(v as ExecutivePeriod)}>
-            <SelectTrigger className="w-44" aria-label="Période">
-              <SelectValue />
-            </SelectTrigger>
-            <SelectContent>
-              {options.map((o) => (
-                <SelectItem key={o.value} value={o.value}>
-                  {o.label}
-                </SelectItem>
-              ))}
-            </SelectContent>
-          </Select>
+          <Picker label="Période" value={period} onChange={setPeriod} options={options} className="w-44" />
         </header>
         {stats.isError && !stats.data ? (
           <LoadError onRetry={() => void stats.refetch()} />
