@@ -126,7 +126,7 @@ export const ROUTES: readonly RouteRow[] = [
   screen('/clients', AdminRoute, 'Clients', () => import('@/admin/pilotage/Clients.tsx')),
   redirect('/utilisateurs', '/clients'),
   screen('/reservations', AdminRoute, 'Reservations', notBuilt),
-  screen('/fidelite', AdminRoute, 'Fidelite', notBuilt),
+  screen('/fidelite', AdminRoute, 'Fidelite', () => import('@/admin/pilotage/Fidelite.tsx')),
   screen('/shield/roles', AdminRoute, 'GestionRoles', notBuilt),
   screen('/shield/logs', AdminRoute, 'LogsSecurite', notBuilt),
   screen('/shield/politiques', AdminRoute, 'PolitiquesSession', notBuilt),
