@@ -13,6 +13,7 @@ import { groupFiguresStep } from './demo-group-figures.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
+import { pilotageStep } from './demo-pilotage.ts'
 import { pointsStep } from './demo-points.ts'
 import { promotionsStep } from './demo-promotions.ts'
 import { registerStep } from './demo-register.ts'
@@ -41,6 +42,7 @@ export const seedSteps: SeedStep[] = [
   contractPipelineStep,
   promotionsStep,
   restaurantHIStep,
+  pilotageStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */
