@@ -2,7 +2,7 @@ import { afterEach, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import { signInAs } from '@/test/render-screen.tsx'
 import { deriveAdminStats, periodRange, previousPeriodRange } from './executive-stats.ts'
-import { readAdminStats } from './useAdminStats.ts'
+import { readAdminStats } from './admin-stats-reads.ts'
 
 // 2,500 reservations and 3,000 tickets over last year (and 400 the year before): every figure must
 // come from every row, pages neither repeating nor skipping one.
@@ -64,7 +64,7 @@ async function sqlFigures(restaurant: string | null) {
 test('an administrator’s figures equal the SQL counts and sums over every row', async () => {
   await signInAs(backend, 'admin')
   const sql = await sqlFigures(null)
-  const s = deriveAdminStats(await readAdminStats('annee_passe'))
+  const s = deriveAdminStats(await readAdminStats(supabase, 'annee_passe'))
   expect(sql?.res).toBe(2500)
   expect(sql?.tickets).toBe(3000)
   expect(s.totalReservations).toBe(2500)
@@ -84,7 +84,7 @@ test('the same reads by a manager return only their restaurant’s rows', async 
     [MANAGED, me.userId],
   )
   const sql = await sqlFigures(MANAGED)
-  const s = deriveAdminStats(await readAdminStats('annee_passe'))
+  const s = deriveAdminStats(await readAdminStats(supabase, 'annee_passe'))
   expect(s.totalReservations).toBe(sql?.res)
   expect(s.totalScannedTickets).toBe(sql?.tickets)
   expect(s.totalScannedAmount).toBe(Number(sql?.amount))
