@@ -9,14 +9,16 @@ import { tsImport } from 'tsx/esm/api'
 import { userClient } from '../backend/realtime/testing.ts'
 import { networkSql, places, users } from '../backend/schema/tests/network.ts'
 import { startTestBackend } from '../src/test/backend-harness.ts'
+import type * as ReadsModule from '../src/admin/pilotage/admin-stats-reads.ts'
+import type * as FiguresModule from '../src/admin/pilotage/executive-stats.ts'
 
 const RUNS = 5
 const BUDGET_MS = 5000
 const RESERVATIONS = 50_000
 const TICKETS = 100_000
 
-type Reads = typeof import('../src/admin/pilotage/admin-stats-reads.ts')
-type Figures = typeof import('../src/admin/pilotage/executive-stats.ts')
+type Reads = typeof ReadsModule
+type Figures = typeof FiguresModule
 
 export async function main(): Promise<void> {
   // The screen's modules use the app's path aliases.
