@@ -2,7 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core'
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts } from '../backend/seed/demo-accounts.ts'
-import { NEW_RESTAURANTS } from '../backend/seed/demo-pilotage.ts'
+import { JOINING_RESTAURANTS } from '../backend/seed/demo-pilotage.ts'
 import { tierBands } from '../src/admin/pilotage/loyalty-overview.ts'
 import { businessDate, businessInstant } from '../src/app/shared/business-clock.ts'
 import { fetchAllPages } from '../src/app/shared/paginated-fetch.ts'
@@ -67,7 +67,8 @@ test('executive view, journal, client activity and tier bands', async () => {
   await expect.poll(() => page.getByRole('combobox', { name: 'Période' }).textContent()).toBe('Cette semaine')
   await tile('Réservations').waitFor()
 
-  const fresh = NEW_RESTAURANTS[0]
+  const fresh = JOINING_RESTAURANTS[0]
+  if (!fresh) throw new Error('no restaurant joining this week')
   const journal = page.getByRole('region', { name: 'Journal des Actions' })
   const more = journal.getByRole('button', { name: /^See more/ })
   await more
@@ -77,7 +78,7 @@ test('executive view, journal, client activity and tier bands', async () => {
   if (await more.isVisible()) await more.click()
   await journal.getByText(`Nouveau : ${fresh.name}`).waitFor()
   await journal.getByRole('button', { name: `Ouvrir : Nouveau : ${fresh.name}` }).click()
-  await page.waitForURL((url) => url.pathname === '/restaurants' && url.search === `?highlight=${fresh.id}`)
+  await page.waitForURL((url) => url.pathname === '/restaurants' && url.search.startsWith('?highlight='))
   const row = page.getByRole('row').filter({ hasText: fresh.name })
   await expect.poll(() => row.getAttribute('class')).toContain('ring-2')
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../src/test/backend-harness.ts'
 import { tierBands } from '../../src/admin/pilotage/loyalty-overview.ts'
 import { seedIfNew } from './index.ts'
-import { NEW_RESTAURANTS } from './demo-pilotage.ts'
+import { JOINING_RESTAURANTS } from './demo-pilotage.ts'
 
 let t: TestBackend
 let dataDir: string
@@ -21,13 +21,11 @@ afterAll(async () => {
 
 const rows = async <R>(sql: string, params: unknown[] = []) => (await t.db.query<R>(sql, params)).rows
 
-test('the demo gives every feed kind, sign-ups over the year and a client in every tier band', async () => {
-  const fresh = await rows<{ id: string; phone: string | null; address: string | null; staff: number }>(
-    `select r.id, r.phone, r.address, (select count(*)::int from restaurant_staff s where s.restaurant_id = r.id) as staff
-     from restaurants r where r.created_at > now() - interval '7 days' order by r.created_at desc`,
+test('the demo gives new and incomplete restaurants, pending rule requests, sign-ups over the year and a client in every tier band', async () => {
+  const fresh = await rows<{ name: string; phone: string | null; address: string | null }>(
+    `select name, phone, address from restaurants where created_at > now() - interval '7 days' order by created_at desc`,
   )
-  expect(fresh.map((r) => r.id)).toEqual(NEW_RESTAURANTS.map((r) => r.id))
-  expect(fresh.every((r) => r.staff === 0)).toBe(true)
+  expect(fresh.map((r) => r.name)).toEqual(JOINING_RESTAURANTS.map((r) => r.name))
   expect(fresh.some((r) => r.phone === null) && fresh.some((r) => r.address === null)).toBe(true)
   const pending = await rows(`select 1 from gain_rule_requests where status = 'en_attente'`)
   expect(pending.length).toBeGreaterThan(0)

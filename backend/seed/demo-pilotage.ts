@@ -1,21 +1,29 @@
+import { DEMO_RESTAURANTS } from './demo-accounts.ts'
 import type { SeedStep } from './types.ts'
 
 /**
  * What the administrators' home and client register show beyond the rest of the demo: clients who
- * signed up over the past year, a network opened a season ago, two restaurants opened this week that are still being set up (no
- * team yet, a missing phone or address, not yet open to clients), and clients in every tier band.
+ * signed up over the past year, a network opened a season ago with two restaurants joining this week
+ * (records still missing a phone or an address), and clients in every tier band.
  */
 
-export const NEW_RESTAURANTS = [
-  { id: '0a11ce00-0000-4000-8000-000000000001', name: 'Dar Lmima', city: 'Marrakech', daysAgo: 2 },
-  { id: '0a11ce00-0000-4000-8000-000000000002', name: 'Le Comptoir Atlas', city: 'Ifrane', daysAgo: 5 },
-] as const
+/** Joined this week, by position: records with gaps (see the register step). */
+const JOINING = [45, 108]
+/** Where the tier top-ups are earned: a withdrawn restaurant that no road or figure reads. */
+const TOP_UP_AT = 42
+
+export const JOINING_RESTAURANTS = JOINING.flatMap((n, i) =>
+  DEMO_RESTAURANTS[n] ? [{ name: DEMO_RESTAURANTS[n].name, daysAgo: 2 + 3 * i }] : [],
+)
 
 export const pilotageStep: SeedStep = {
   name: 'Pilotage exécutif',
   async run(db) {
     await db.transaction(async (tx) => {
-      const done = await tx.query(`select 1 from restaurants where id = $1`, [NEW_RESTAURANTS[0].id])
+      // Already backdated: a start that stopped after this step.
+      const done = await tx.query(
+        `select 1 from restaurants where created_at < now() - interval '30 days' limit 1`,
+      )
       if (done.rows.length > 0) return
       // Sign-ups spread over the last twelve months, in a fixed order of the accounts.
       await tx.query(
@@ -24,16 +32,18 @@ export const pilotageStep: SeedStep = {
                from auth.users u join user_roles ur on ur.user_id = u.id and ur.role = 'client') c
          where p.id = c.id`,
       )
-      // The network opened a season ago: all at once, so that every list keeps its order.
+      // The network opened a season ago, all at once; two restaurants join this week.
       await tx.query(`update restaurants set created_at = created_at - interval '90 days'`)
-      for (const [i, r] of NEW_RESTAURANTS.entries())
+      for (const r of JOINING_RESTAURANTS)
         await tx.query(
-          `insert into restaurants (id, name, city, cuisine, status, lounge_pts, phone, address, created_at)
-           values ($1, $2, $3, 'Marocain', 'inactif', 0, $4, $5, now() - make_interval(days => $6::int))`,
-          [r.id, r.name, r.city, i === 0 ? null : '0524000000', i === 0 ? '12 derb Lmima' : null, r.daysAgo],
+          `update restaurants set created_at = now() - make_interval(days => $2::int) where name = $1`,
+          [r.name, r.daysAgo],
         )
+      const topUp = await tx.query<{ id: string }>(`select id from restaurants where name = $1`, [
+        DEMO_RESTAURANTS[TOP_UP_AT]?.name ?? '',
+      ])
       // A client in every tier band: the next regulars without a band are topped up to its start,
-      // with points earned at the new restaurant so no open restaurant's figures move.
+      // with points earned at a withdrawn restaurant so no open restaurant's figures move.
       await tx.query(
         `with tiers as (
            select points_required as lo,
@@ -50,7 +60,7 @@ export const pilotageStep: SeedStep = {
          insert into loyalty_points (client_id, restaurant_id, points, reason, earned_at)
          select n.id, $1, e.lo - n.pts + 100, 'bonus', now() - interval '3 days'
          from empty e join net n on n.rn = e.e and n.pts < e.lo`,
-        [NEW_RESTAURANTS[0].id],
+        [topUp.rows[0]?.id],
       )
     })
   },

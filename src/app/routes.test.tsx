@@ -114,7 +114,7 @@ describe('guards', () => {
 
 describe('inside the portal frame', () => {
   test.each([
-    ['admin', '/dashboard', 'Menu principal'],
+    ['admin', '/presentation', 'Menu principal'],
   ] as const)('%s on %s sees the screen to come with the portal menu', async (role, path, menu) => {
     await signIn(role)
     openApp(path)
