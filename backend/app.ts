@@ -63,6 +63,8 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
   const server = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
+    // Screens send `in` lists of 500 uuids (an address near 19 KB); Node's default head limit is 16 KB.
+    http: { maxHeaderSize: 64 * 1024 },
     trustProxy: false,
     // Closing ends every connection, including downloads a client never finished reading.
     forceCloseConnections: true,

@@ -7,6 +7,7 @@ const benches = [
   './realtime.ts',
   './loyalty.ts',
   './invoices.ts',
+  './executive.ts',
   './sign-in-flood.ts',
 ]
 

@@ -18,7 +18,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname
 test('a visitor opening "/rezozev/calendrier" lands on "/" with the refused address gone from history', async () => {
   const page = await browser.newPage()
   await page.goto(baseUrl + '/legal/cgu')
-  await page.getByText('Cet écran n’est pas encore disponible.').waitFor()
+  await page.getByRole('heading', { level: 1, name: "Conditions Générales d'Utilisation" }).waitFor()
   const before = await page.evaluate(() => window.history.length)
   await page.goto(baseUrl + '/rezozev/calendrier')
   await page.getByRole('heading', { name: 'Vantelo' }).waitFor()

@@ -44,6 +44,9 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/zerevu/push-debug', roles: CLIENT },
   { path: '/zerevu/referral', roles: CLIENT },
   { path: '/zerevu/legal', roles: CLIENT },
+  { path: '/dashboard', roles: ADMIN },
+  { path: '/clients', roles: ADMIN },
+  { path: '/fidelite', roles: ADMIN },
   { path: '/restaurants', roles: ADMIN },
   { path: '/restaurants?highlight=:restaurant', roles: ADMIN },
   { path: '/reservations', roles: ADMIN },
@@ -93,7 +96,5 @@ export const SWEEP_ROUTES: readonly SweptRoute[] = [
   { path: '/rezozev/cockpit-staff', roles: STAFF },
   { path: '/rezozev/vezoridi', roles: STAFF },
   { path: '/rezozev/vantelohi', roles: STAFF },
-  // One screen not built yet in the back office: the placeholder sits in its portal's frame.
-  { path: '/dashboard', roles: ADMIN },
   { path: '/page-inconnue', roles: ['visitor'], consoleError: /^404 Error:/ },
 ]

@@ -14,6 +14,7 @@ import { healthStep } from './demo-health.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
+import { pilotageStep } from './demo-pilotage.ts'
 import { pointsStep } from './demo-points.ts'
 import { promotionsStep } from './demo-promotions.ts'
 import { pulseStep } from './demo-pulse.ts'
@@ -53,6 +54,7 @@ export const seedSteps: SeedStep[] = [
   healthStep,
   rezoraStep,
   trustStep,
+  pilotageStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

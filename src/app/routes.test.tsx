@@ -6,7 +6,7 @@ import { renderScreen, signInAs, type TestAccount } from '@/test/render-screen.t
 import { AdminOrStaffRoute, AdminRoute, ClientRoute, SignedInRoute, StaffRoute } from './guards.tsx'
 import { landingHome } from './landing/profiles.ts'
 import { SWEEP_ROUTES } from '../../e2e/sweep-routes.ts'
-import { notBuilt, ROUTES } from './routes.tsx'
+import { ROUTES } from './routes.tsx'
 import { ScreenLoader } from './frame.tsx'
 import { go, openApp } from './test-app.tsx'
 
@@ -113,15 +113,16 @@ describe('guards', () => {
 })
 
 describe('inside the portal frame', () => {
-  test.each([
-    ['admin', '/dashboard', 'Menu principal'],
-  ] as const)('%s on %s sees the screen to come with the portal menu', async (role, path, menu) => {
-    await signIn(role)
-    openApp(path)
-    expect(await screen.findByText('Bientôt disponible')).toBeInTheDocument()
-    expect(screen.getByRole('navigation', { name: menu })).toBeInTheDocument()
-    expect(here()).toBe(path)
-  })
+  test.each([['admin', '/shield/politiques', 'Menu principal', 'Politiques de session']] as const)(
+    '%s on %s sees the screen with the portal menu',
+    async (role, path, menu, title) => {
+      await signIn(role)
+      openApp(path)
+      expect(await screen.findByText(title)).toBeInTheDocument()
+      expect(screen.getByRole('navigation', { name: menu })).toBeInTheDocument()
+      expect(here()).toBe(path)
+    },
+  )
 
   test('staff wait for the next screen with their menu in place', async () => {
     await signIn('restaurateur')
@@ -159,9 +160,7 @@ describe('route table', () => {
     // Parameters and query strings aside, the paths must match.
     const shape = (path: string) => path.split('?')[0]?.replace(/:\w+/g, ':') ?? path
     const swept = new Set(SWEEP_ROUTES.map((r) => shape(r.path)))
-    const built = ROUTES.flatMap((r) =>
-      r.kind === 'screen' && r.load !== notBuilt && r.path !== '*' ? [shape(r.path)] : [],
-    )
+    const built = ROUTES.flatMap((r) => (r.kind === 'screen' && r.path !== '*' ? [shape(r.path)] : []))
     expect(built.filter((path) => !swept.has(path))).toEqual([])
   })
 

@@ -19,7 +19,6 @@ export type RouteRow =
   | { kind: 'redirect'; path: string; to: string }
 
 /** Screens whose module is not written yet all load this one placeholder. */
-export const notBuilt: ScreenModule = () => import('./ScreenNotReady.tsx')
 
 function screen(path: string, guard: Guard | null, name: string, load: ScreenModule): RouteRow {
   return { kind: 'screen', path, guard, name, Screen: lazy(load), load }
@@ -131,9 +130,9 @@ export const ROUTES: readonly RouteRow[] = [
   ),
   screen('/contrat', null, 'ContractDownload', () => import('@/admin/galaxy/contracts/ContractDownload.tsx')),
   screen('/presentation', AdminRoute, 'Presentation', () => import('@/presentation/Presentation.tsx')),
-  screen('/dashboard', AdminRoute, 'Index', notBuilt),
+  screen('/dashboard', AdminRoute, 'Index', () => import('@/admin/pilotage/Index.tsx')),
   screen('/restaurants', AdminRoute, 'Restaurants', () => import('@/admin/pilotage/Restaurants.tsx')),
-  screen('/clients', AdminRoute, 'Clients', notBuilt),
+  screen('/clients', AdminRoute, 'Clients', () => import('@/admin/pilotage/Clients.tsx')),
   redirect('/utilisateurs', '/clients'),
   screen(
     '/reservations',
@@ -141,7 +140,7 @@ export const ROUTES: readonly RouteRow[] = [
     'Reservations',
     () => import('@/admin/pilotage/reservations/Reservations.tsx'),
   ),
-  screen('/fidelite', AdminRoute, 'Fidelite', notBuilt),
+  screen('/fidelite', AdminRoute, 'Fidelite', () => import('@/admin/pilotage/Fidelite.tsx')),
   screen(
     '/shield/roles',
     AdminRoute,
