@@ -1,6 +1,11 @@
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
-import { addBusinessDays, businessDate, businessInstant } from '@/app/shared/business-clock.ts'
+import {
+  addBusinessDays,
+  businessDate,
+  businessDayKey,
+  businessInstant,
+} from '@/app/shared/business-clock.ts'
 
 // The dashboards' periods, on the restaurants' clock. Each dashboard applies its own membership
 // rule to these bounds (see the staff and client figures).
@@ -24,7 +29,7 @@ const dayAt = (day: string): number => {
   return businessInstant(y, m, d)
 }
 
-export const businessDayKey = (at: number | string | Date): string => format(businessDate(at), 'yyyy-MM-dd')
+export { businessDayKey }
 
 export function startOfBusinessDay(at: number): number {
   const d = businessDate(at)

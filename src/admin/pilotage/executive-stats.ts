@@ -1,4 +1,4 @@
-import { businessDate, businessInstant, casablancaOffsetMinutes } from '@/app/shared/business-clock.ts'
+import { businessDate, businessDayKey, businessInstant } from '@/app/shared/business-clock.ts'
 import { frenchNumber } from '@/app/shared/numbers.ts'
 import { centsOf, ratioHalfUp } from '@/reporting/figures.ts'
 import { percentOf, roundHalfUp } from '@/rezozev/loyalty/points.ts'
@@ -186,12 +186,6 @@ function countBy<T>(rows: readonly T[], key: (r: T) => string): [string, number]
 const deltaOver = (current: number, previous: number): number | null =>
   previous > 0 ? percentOf(current - previous, previous) : null
 
-/** "yyyy-MM-dd" of an instant on the restaurants' clock, cheap enough for 100,000 rows. */
-function businessDayOf(at: string): string {
-  const t = Date.parse(at)
-  return new Date(t + casablancaOffsetMinutes(t) * 60_000).toISOString().slice(0, 10)
-}
-
 const trendLabel = (key: string) => {
   const [, m = '', d = ''] = key.split('-')
   return `${Number(d)}/${Number(m)}`
@@ -214,7 +208,7 @@ export function deriveAdminStats(r: StatsReads): AdminStats {
     return d
   }
   for (const res of r.reservations) {
-    const key = res.date ?? (res.created_at ? businessDayOf(res.created_at) : null)
+    const key = res.date ?? (res.created_at ? businessDayKey(res.created_at) : null)
     if (key) dayOf(key).reservations++
   }
 
@@ -228,7 +222,7 @@ export function deriveAdminStats(r: StatsReads): AdminStats {
     g.cents += cents
     g.tickets++
     if (!t.created_at) continue
-    const d = dayOf(businessDayOf(t.created_at))
+    const d = dayOf(businessDayKey(t.created_at))
     d.cents += cents
     d.tickets++
   }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { format } from 'date-fns'
 import { describe, expect, test } from 'vitest'
-import { businessDate, businessInstant, casablancaOffsetMinutes } from './business-clock.ts'
+import { businessDate, businessDayKey, businessInstant, casablancaOffsetMinutes } from './business-clock.ts'
 
 const wall = (iso: string) => format(businessDate(iso), 'yyyy-MM-dd HH:mm')
 
@@ -29,6 +29,9 @@ describe('the restaurants’ clock', () => {
     ['2010-06-01T12:00:00Z', '2010-06-01 13:00'], // before the table: the backend's default
   ])('%s reads %s', (instant, expected) => {
     expect(wall(instant)).toBe(expected)
+    // The day key is the calendar day of that same wall-clock reading.
+    expect(businessDayKey(instant)).toBe(expected.slice(0, 10))
+    expect(businessDayKey(Date.parse(instant))).toBe(expected.slice(0, 10))
   })
 
   test.each([

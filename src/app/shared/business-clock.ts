@@ -180,6 +180,12 @@ export function businessDate(at: Date | number | string): TZDate {
   return new TZDate(t, zoneOf(casablancaOffsetMinutes(t)))
 }
 
+/** "yyyy-MM-dd" of an instant on the restaurants' calendar; cheap enough for a hundred thousand rows. */
+export function businessDayKey(at: Date | number | string): string {
+  const t = typeof at === 'string' ? Date.parse(at) : typeof at === 'number' ? at : at.getTime()
+  return new Date(t + casablancaOffsetMinutes(t) * 60_000).toISOString().slice(0, 10)
+}
+
 /** The instant of a wall-clock time in Casablanca (month from 1); an hour skipped forward reads as after. */
 export function businessInstant(y: number, month: number, d: number, h = 0, mi = 0, s = 0): number {
   const wall = Date.UTC(y, month - 1, d, h, mi, s)
