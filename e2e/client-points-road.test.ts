@@ -64,12 +64,8 @@ test('a demo client opens the wallet and sees the balance and history of the dem
   const balance = rows
     .filter((r) => (r.remaining_points ?? 0) > 0 && (r.expires_at === null || Date.parse(r.expires_at) > now))
     .reduce((sum, r) => sum + (r.remaining_points ?? 0), 0)
-  // The demo gives the client an expired credit that must not count.
-  expect(
-    rows.some(
-      (r) => (r.remaining_points ?? 0) > 0 && r.expires_at !== null && Date.parse(r.expires_at) <= now,
-    ),
-  ).toBe(true)
+  // The demo gives the client an expired credit (swept by the backend), which must not count.
+  expect(rows.some((r) => r.expires_at !== null && Date.parse(r.expires_at) <= now)).toBe(true)
 
   const page = await signedInPage(email, '/zerevu/compass')
   await page.goto(baseUrl + '/zerevu/vault')
