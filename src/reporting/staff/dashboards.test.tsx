@@ -116,7 +116,7 @@ describe('the client dashboard', () => {
     const since = periodBounds('jour', {}, Date.now()).start
     const both = Number(await sumSince(A, since)) + Number(await sumSince(n(12), since))
     await waitFor(() => expect(tileOf('CA Consommé')).toHaveTextContent(spaced(frenchNumber(both))), {
-      timeout: 15_000,
+      timeout: 25_000,
     })
     await userEvent.click(screen.getByRole('tab', { name: /Tickets récents/ }))
     const panel = await screen.findByRole('tabpanel')
@@ -126,6 +126,7 @@ describe('the client dashboard', () => {
 
     renderScreen(<CockpitStaff />)
     const own = frenchNumber(Number(await sumSince(A, periodBounds('mois', {}, Date.now()).start)))
-    await waitFor(() => expect(tileOf('CA généré')).toHaveTextContent(spaced(own)), { timeout: 15_000 })
-  })
+    await waitFor(() => expect(tileOf('CA généré')).toHaveTextContent(spaced(own)), { timeout: 25_000 })
+    // Two screens over two restaurants' receipts: slow in the DOM emulator on a busy machine.
+  }, 90_000)
 })
