@@ -186,5 +186,7 @@ describe('route table', () => {
         else await screenShown()
       }
     },
+    // Every screen of the table is loaded and drawn once per role.
+    180_000,
   )
 })

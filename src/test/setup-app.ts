@@ -5,7 +5,7 @@ import { afterAll, afterEach } from 'vitest'
 import { dismissToast } from '@/ui/use-toast.ts'
 
 // Lazy screens are transformed on first use and the backend is real: a loaded machine needs more than 1 s.
-configure({ asyncUtilTimeout: 10_000 })
+configure({ asyncUtilTimeout: 20_000 })
 
 afterEach(() => {
   cleanup()
