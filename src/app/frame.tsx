@@ -26,6 +26,12 @@ export function PageLoader({ inline = false }: { inline?: boolean }) {
 }
 
 const PortalFrame = lazy(() => import('./portal-frame.tsx'))
+// Each portal's chrome on its own: a staff screen's first load does not also fetch the client's
+// header and navigation, which on a phone link queue before the screen's own files.
+const StaffFrame = lazy(() =>
+  import('./layout/DashboardLayout.tsx').then((m) => ({ default: m.DashboardLayout })),
+)
+const ClientFrame = lazy(() => import('./client-frame.tsx'))
 
 /**
  * A signed-in user waits for the next screen inside their portal's frame, menu and all; the frame's
@@ -34,11 +40,13 @@ const PortalFrame = lazy(() => import('./portal-frame.tsx'))
 export function ScreenLoader() {
   const { role } = useAuth()
   if (!role) return <PageLoader />
+  const Frame =
+    role === 'admin' || role === 'restaurateur' ? StaffFrame : role === 'client' ? ClientFrame : PortalFrame
   return (
     <Suspense fallback={<PageLoader />}>
-      <PortalFrame>
+      <Frame>
         <PageLoader inline />
-      </PortalFrame>
+      </Frame>
     </Suspense>
   )
 }
