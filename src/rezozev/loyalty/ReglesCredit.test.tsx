@@ -180,9 +180,9 @@ describe('a rule request', () => {
 
     expect(await screen.findByText("Demande soumise à l'administrateur")).toBeInTheDocument()
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
-    const pending = section(PENDING)
-    expect(await pending.findByText('Bonus midi')).toBeInTheDocument()
-    expect(pending.getByLabelText('2 en attente')).toBeInTheDocument()
+    // The section is looked up on each try: the list may be drawn anew while it reloads.
+    await waitFor(() => expect(section(PENDING).getByText('Bonus midi')).toBeInTheDocument())
+    expect(section(PENDING).getByLabelText('2 en attente')).toBeInTheDocument()
 
     const [stored] = await backend.query(
       `select name, description, type, taux_conversion::text as taux, min_ticket::text as min, max_points_par_ticket as cap,
