@@ -1,9 +1,10 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js'
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { render, type RenderResult } from '@testing-library/react'
 import { type ReactElement, type ReactNode, Suspense } from 'react'
 import { MemoryRouter, Route, Routes } from 'react-router-dom'
 import { AuthProvider } from '@/app/auth.tsx'
+import { FreshQueryClient } from '@/app/query-client.ts'
 import { PageLoader } from '@/app/frame.tsx'
 import { GroupProvider } from '@/app/group.tsx'
 import { supabase } from '@/data/client.ts'
@@ -29,7 +30,7 @@ export interface RenderedScreen extends RenderResult {
 
 /** A fresh query cache that never retries, so a failed read shows at once. */
 export function testQueryClient(): QueryClient {
-  return new QueryClient({
+  return new FreshQueryClient({
     defaultOptions: {
       queries: { retry: false, gcTime: Infinity, staleTime: 0 },
       mutations: { retry: false },

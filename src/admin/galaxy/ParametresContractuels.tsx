@@ -198,7 +198,7 @@ export default function ParametresContractuels() {
         articles={c.articles}
         disabledArticleIds={disabledIds}
         disabledUnread={disabled.failed}
-        disabledLoading={disabled.isLoading}
+        disabledLoading={disabled.isLoading || c.documentLoading}
         contractData={previewed ? c.buildContractData(previewed) : null}
         printRef={printRef}
         onPrint={print}

@@ -105,6 +105,8 @@ export function useAdminContracts() {
     isLoading: contractsQuery.isLoading,
     template,
     articles: articlesQuery.data ?? [],
+    // The template and its articles are still coming: a print now would lose the clauses.
+    documentLoading: templateQuery.isLoading || articlesQuery.isLoading,
     filteredContracts,
     groupedContracts,
     cities,
