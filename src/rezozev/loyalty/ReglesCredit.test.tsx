@@ -162,6 +162,8 @@ describe('a rule request', () => {
     const { me, place } = await restaurantAs('manager')
     const user = userEvent.setup()
     renderScreen(<ReglesCredit />)
+    // The list as it stands before the request, so that the request is what changes it.
+    await waitFor(() => expect(section(PENDING).getByLabelText('1 en attente')).toBeInTheDocument())
     await user.click(await screen.findByRole('button', { name: 'Demander une nouvelle règle' }))
     const dialog = within(await screen.findByRole('dialog', { name: 'Demander une nouvelle règle' }))
     const send = dialog.getByRole('button', { name: 'Soumettre la demande' })
