@@ -104,7 +104,7 @@ test('a wallet distribution debits the balance and reaches the client', async ()
     .check()
   await dialog.getByText('1 client(s) sélectionné(s)').waitFor()
   await dialog.getByText('Total estimé : 200 pts').waitFor()
-  await dialog.getByRole('button', { name: 'Distribuer les points' }).click()
+  await dialog.getByRole('button', { name: 'Distribuer les points (200 pts)' }).click()
   await admin.getByText('100 pts distribués via 1 source(s) à 1 client(s) sur 2 restaurant(s)').waitFor()
   await dialog.waitFor({ state: 'hidden' })
 
@@ -124,7 +124,13 @@ test('a wallet distribution debits the balance and reaches the client', async ()
   expect(digits(await card.locator('p.text-4xl').textContent())).toBe(pointsBefore + 200)
   await client.getByRole('button', { name: /Notifications/ }).click()
   await client.getByText('🎁 Points offerts !').first().waitFor()
-  await client.getByText('Vous avez reçu 100 points. Compensation suite incident').first().waitFor()
+  // The bell states the client's whole credit: 100 points at each of the two restaurants.
+  await client
+    .getByText(
+      'Vous avez reçu 200 points (100 points dans chacun de 2 restaurants). Compensation suite incident',
+    )
+    .first()
+    .waitFor()
   await expectNoSideScroll(client)
 
   // The screen and its charts at phone width.

@@ -53,8 +53,8 @@ export const groupFiguresStep: SeedStep = {
            returning client_id, restaurant_id, points, earned_at
          ), spent as (
            -- One visit in four ends with a third of its points taken off the bill.
-           insert into loyalty_points (client_id, restaurant_id, points, reason, earned_at)
-           select client_id, restaurant_id, -(points / 3), 'redeem', earned_at + interval '1 hour'
+           insert into loyalty_points (client_id, restaurant_id, points, reason, amount_ttc, earned_at)
+           select client_id, restaurant_id, -(points / 3), 'redeem', points / 3, earned_at + interval '1 hour'
            from (select c.*, row_number() over (order by earned_at, client_id) as n from credited c) x
            where n % 4 = 0 and points >= 3
            returning 1

@@ -135,8 +135,8 @@ async function richWallet(tx: Queryable, client: string, grouped: string[]): Pro
      ), spent as (
        update loyalty_points set remaining_points = remaining_points - 60 where id in (select id from oldest) returning id
      )
-     insert into loyalty_points (client_id, restaurant_id, points, reason, earned_at)
-     select $1, $2, -60, 'redeem', now() - interval '2 days' from spent`,
+     insert into loyalty_points (client_id, restaurant_id, points, reason, amount_ttc, earned_at)
+     select $1, $2, -60, 'redeem', 60, now() - interval '2 days' from spent`,
     [client, a],
   )
 }

@@ -166,8 +166,8 @@ async function spendSome(tx: Queryable): Promise<void> {
        update loyalty_points lp set remaining_points = lp.remaining_points - s.taken from spent s where lp.id = s.id
        returning 1
      )
-     insert into loyalty_points (client_id, restaurant_id, points, reason, credited_by, earned_at)
-     select client_id, restaurant_id, -taken, 'redeem', by, at from spent`,
+     insert into loyalty_points (client_id, restaurant_id, points, reason, credited_by, amount_ttc, earned_at)
+     select client_id, restaurant_id, -taken, 'redeem', by, taken, at from spent`,
     [`${MARKER}%`],
   )
 }

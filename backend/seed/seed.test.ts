@@ -513,4 +513,15 @@ describe('what the staff and client dashboards read', () => {
     // A credit never gives more than it held.
     expect(await count(`select count(*) from loyalty_points where remaining_points > points`)).toBe(0)
   })
+
+  it('gives every use of points its discount, one DH a point, for the points economy to add up', async () => {
+    expect(
+      await count(`select count(*) from loyalty_points where reason = 'redeem' and points < 0`),
+    ).toBeGreaterThan(0)
+    expect(
+      await count(
+        `select count(*) from loyalty_points where reason = 'redeem' and amount_ttc is distinct from -points`,
+      ),
+    ).toBe(0)
+  })
 })

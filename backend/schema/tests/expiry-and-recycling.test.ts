@@ -190,37 +190,50 @@ describe('restitutions', () => {
     expect(again.error?.message).toMatch(/a changé/)
   })
 
-  it('points already recycled to clients cannot go back to the restaurant too', async () => {
-    await credit(users.client1, places.r1, 60, 0, -10)
+  it('points recycled to clients leave the shares, their restaurant’s first: each is offered only what is left', async () => {
+    // Shares of r1 and r2 only, and as many points in the recyclable pool as the shares hold.
+    await q(`delete from restaurant_expired_pool`)
+    await q(`delete from restaurant_restitutions`)
+    await q(`delete from point_distributions where source_type = 'recycled_expired'`)
+    await q(`delete from admin_wallet_transactions where reason = 'expired_points_recovery'`)
+    const credits = [
+      await credit(users.client1, places.r1, 60, 0, -10),
+      await credit(users.client2, places.r2, 50, 0, -20),
+    ]
     await sweep()
-    const held = await poolOf(places.r1)
-    const [{ pool } = { pool: 0 }] = await q<{ pool: number }>(
-      `select private.recyclable_pool()::int as pool`,
+    expect([await poolOf(places.r1), await poolOf(places.r2)]).toEqual([60, 50])
+    const recycle = async (restaurant: string, points: number) =>
+      (await as(users.admin)).rpc('distribute_points', {
+        source_type: 'recycled_expired',
+        restaurant_ids: [restaurant],
+        client_ids: [users.client3],
+        points,
+        reason: 'Test',
+        segment: 'win_back',
+      })
+
+    // 70 at r1: its 60, then 10 of r2's.
+    expect((await recycle(places.r1, 70)).error).toBeNull()
+    expect([await poolOf(places.r1), await poolOf(places.r2)]).toEqual([0, 40])
+    const restitute = async (restaurant: string, points: number) =>
+      (await as(users.admin)).rpc('restitute_expired_pool', {
+        restaurant_id: restaurant,
+        points,
+        period_month: firstOfMonth(),
+      })
+    expect((await restitute(places.r1, 60)).error?.message).toMatch(/a changé \(0 pts en attente\)/)
+    expect((await restitute(places.r2, 40)).error).toBeNull()
+
+    // Every expired point went once: restituted + recycled = expired, and nothing is left to recycle.
+    const [row] = await q<{ expired: number; restituted: number; recycled: number; pool: number }>(
+      `select (select sum(points_expired)::int from expired_points where credit_id = any ($1::uuid[])) as expired,
+              (select sum(total_points)::int from restaurant_restitutions) as restituted,
+              (select sum(points)::int from point_distributions where source_type = 'recycled_expired') as recycled,
+              private.recyclable_pool()::int as pool`,
+      [credits],
     )
-    // Spend all but a few points of the recyclable pool, then try to restitute r1's whole share.
-    const keep = held - 1
-    const spend = pool - keep
-    expect(spend).toBeGreaterThan(0)
-    const d = await (
-      await as(users.admin)
-    ).rpc('distribute_points', {
-      source_type: 'recycled_expired',
-      restaurant_ids: [places.r1],
-      client_ids: [users.client2],
-      points: spend,
-      reason: 'Test',
-      segment: 'win_back',
-    })
-    expect(d.error).toBeNull()
-    const r = await (
-      await as(users.admin)
-    ).rpc('restitute_expired_pool', {
-      restaurant_id: places.r1,
-      points: held,
-      period_month: firstOfMonth(),
-    })
-    expect(r.error?.message).toMatch(/déjà été recyclés/)
-    expect(await poolOf(places.r1)).toBe(held)
+    expect(row).toEqual({ expired: 110, restituted: 40, recycled: 70, pool: 0 })
+    expect((await recycle(places.r2, 1)).error?.message).toMatch(/^Budget dépassé/)
   })
 })
 

@@ -175,17 +175,19 @@ describe('recording a ticket', () => {
     ])
     expect(
       await q(
-        `select restaurant_id, points, remaining_points, reason, credited_by from loyalty_points
+        `select restaurant_id, points, remaining_points, reason, credited_by, amount_ttc::text from loyalty_points
          where client_id = $1 order by points`,
         [users.client1],
       ),
     ).toEqual([
+      // The use carries the discount it granted, not the receipt.
       {
         restaurant_id: places.r1,
         points: -60,
         remaining_points: null,
         reason: 'redeem',
         credited_by: users.waiter1,
+        amount_ttc: '60',
       },
       {
         restaurant_id: places.r1,
@@ -193,11 +195,34 @@ describe('recording a ticket', () => {
         remaining_points: 12,
         reason: 'dezu2radu',
         credited_by: users.waiter1,
+        amount_ttc: '123.45',
       },
       // The expired credit is left for the expiry job: neither spent nor zeroed.
-      { restaurant_id: places.r1, points: 40, remaining_points: 40, reason: 'bonus', credited_by: null },
-      { restaurant_id: places.r2, points: 100, remaining_points: 40, reason: 'bonus', credited_by: null },
+      {
+        restaurant_id: places.r1,
+        points: 40,
+        remaining_points: 40,
+        reason: 'bonus',
+        credited_by: null,
+        amount_ttc: null,
+      },
+      {
+        restaurant_id: places.r2,
+        points: 100,
+        remaining_points: 40,
+        reason: 'bonus',
+        credited_by: null,
+        amount_ttc: null,
+      },
     ])
+    // The use and the credit of one receipt are one moment of the client's history.
+    expect(
+      await q(
+        `select count(distinct earned_at)::int as n from loyalty_points
+         where client_id = $1 and reason in ('redeem', 'dezu2radu')`,
+        [users.client1],
+      ),
+    ).toEqual([{ n: 1 }])
     expect(
       await q(
         `select restaurant_id, amount, reason, details from admin_wallet_transactions where details = 'Ticket TK-1'`,
@@ -260,6 +285,125 @@ describe('recording a ticket', () => {
   ] as const)('is accepted from %s', async (_, who) => {
     const r = await scan(who, ticket({ montant: 60, ticket_ref: `TK-${who}` }))
     expect(r.data).toMatchObject({ success: true, points_credites: 6 })
+  })
+})
+
+describe('a receipt reference seen again', () => {
+  // Each case runs on a client of its own; `earlier` is the reference recorded first.
+  const cases: {
+    name: string
+    earlier: { ref: string; restaurant: 'r1' | 'r3'; daysAgo: number; otherClient?: boolean } | null
+    ref: string
+    duplicate: boolean
+  }[] = [
+    {
+      name: 'the same day at the same restaurant',
+      earlier: { ref: 'DUP-A', restaurant: 'r1', daysAgo: 0 },
+      ref: 'DUP-A',
+      duplicate: true,
+    },
+    {
+      name: 'given to another client',
+      earlier: { ref: 'DUP-B', restaurant: 'r1', daysAgo: 3, otherClient: true },
+      ref: 'DUP-B',
+      duplicate: true,
+    },
+    {
+      name: '29 days later',
+      earlier: { ref: 'DUP-C', restaurant: 'r1', daysAgo: 29 },
+      ref: 'DUP-C',
+      duplicate: true,
+    },
+    {
+      name: '31 days later',
+      earlier: { ref: 'DUP-D', restaurant: 'r1', daysAgo: 31 },
+      ref: 'DUP-D',
+      duplicate: false,
+    },
+    {
+      name: 'at another restaurant',
+      earlier: { ref: 'DUP-E', restaurant: 'r3', daysAgo: 0 },
+      ref: 'DUP-E',
+      duplicate: false,
+    },
+    {
+      name: 'an empty reference',
+      earlier: { ref: '', restaurant: 'r1', daysAgo: 0 },
+      ref: '',
+      duplicate: false,
+    },
+  ]
+  it.each(cases)('$name: duplicate $duplicate', async (c) => {
+    const [client = '', other = ''] = await makeClients(t.db, 2, `dup-${c.ref || 'none'}-`)
+    await q(
+      `insert into loyalty_points (client_id, restaurant_id, points, reason, earned_at) values ($1, $2, 100, 'bonus', now() - interval '40 days')`,
+      [client, places.r1],
+    )
+    if (c.earlier) {
+      await q(
+        `insert into scanned_tickets (restaurant_id, client_id, scanned_by, ticket_ref, montant, created_at)
+         values ($1, $2, $3, $4, 80, now() - make_interval(days => $5))`,
+        [
+          places[c.earlier.restaurant],
+          c.earlier.otherClient ? other : client,
+          users.manager1,
+          c.earlier.ref,
+          c.earlier.daysAgo,
+        ],
+      )
+    }
+    const wallet = async () =>
+      (
+        await q<{ n: number }>(
+          `select count(*)::int as n from admin_wallet_transactions where reason = 'commission_scan'`,
+        )
+      )[0]?.n
+    const commissions = await wallet()
+    const r = await scan('manager1', {
+      ...ticket({ client_id: client, ticket_ref: c.ref, montant: 200 }),
+      redemption: { points_redeemed: 30, discount_dh: 30 },
+    })
+    const [row] = await q<{
+      status: string
+      points_credites: number
+      points_redeemed: number
+      alerts: number
+    }>(
+      `select status, points_credites, points_redeemed,
+         (select count(*)::int from fraud_alerts a where a.ticket_id = t.id and a.type = 'doublon') as alerts
+       from scanned_tickets t where client_id = $1 and restaurant_id = $2 and created_at > now() - interval '1 minute'`,
+      [client, places.r1],
+    )
+    if (c.duplicate) {
+      expect(r.data).toMatchObject({ success: true, status: 'doublon', points_credites: 0, balance: 100 })
+      expect(String(r.data?.message)).toMatch(
+        /^Cette référence a déjà été enregistrée le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} : aucun point crédité ni converti\.$/,
+      )
+      // Nothing earned, nothing spent, nothing charged; the alert is raised all the same.
+      expect(row).toEqual({ status: 'doublon', points_credites: 0, points_redeemed: 0, alerts: 1 })
+      expect(await balance(client)).toBe(100)
+      expect(await wallet()).toBe(commissions)
+    } else {
+      expect(r.data).toMatchObject({ success: true, status: 'validé', points_credites: 20, balance: 90 })
+      expect(row).toEqual({ status: 'validé', points_credites: 20, points_redeemed: 30, alerts: 0 })
+      expect(await wallet()).toBe((commissions ?? 0) + 1)
+    }
+  })
+
+  it('sent by two tills at once, is credited once', async () => {
+    const [a, b] = await makeClients(t.db, 2, 'twin')
+    const results = await Promise.all(
+      [a, b].map((client) =>
+        scan('manager1', ticket({ client_id: client, ticket_ref: 'DUP-TWIN', montant: 150 })),
+      ),
+    )
+    expect(results.map((r) => r.data?.status).sort()).toEqual(['doublon', 'validé'])
+    expect(
+      await q(
+        `select count(*)::int as n from loyalty_points where client_id = any ($1::uuid[]) and reason = 'dezu2radu'`,
+        [[a, b]],
+      ),
+    ).toEqual([{ n: 1 }])
   })
 })
 

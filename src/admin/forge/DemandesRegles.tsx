@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react'
 import { useSearchParams } from 'react-router-dom'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { businessDate } from '@/app/shared/business-clock.ts'
+import { ratePercent } from '@/rezozev/loyalty/points.ts'
 import { RuleRefusalDialog } from '@/rezozev/team/JournalRequestCards.tsx'
 import {
   useApproveGainRuleRequest,
@@ -28,9 +29,6 @@ const CHIPS = [
   { value: 'refusée', label: 'Refusées' },
 ] as const
 type Chip = (typeof CHIPS)[number]['value']
-
-/** 0.125 → "13%". */
-export const ratePercent = (rate: number | string) => `${Math.round(Number(rate) * 100)}%`
 
 export const submittedOn = (iso: string) => format(businessDate(iso), 'dd MMMM yyyy', { locale: fr })
 
@@ -70,7 +68,7 @@ export function RuleRequestCard({
   onRefuse,
 }: RuleRequestCardProps) {
   const tiles: [string, string][] = [
-    [ratePercent(r.taux_conversion), 'Conversion'],
+    [`${ratePercent(Number(r.taux_conversion))}%`, 'Conversion'],
     [String(Number(r.min_ticket)), 'Min MAD'],
     [String(r.max_points_par_ticket), 'Max pts'],
     [r.type, 'Type'],

@@ -100,7 +100,7 @@ describe('rule request review', () => {
     const restaurant = await addRestaurant(backend, 'Dar Regles')
     const [req] = await backend.query<{ id: string }>(
       `insert into gain_rule_requests (restaurant_id, name, description, type, taux_conversion, min_ticket, max_points_par_ticket)
-       values ($1, 'Règle du soir', '', 'bonus', 0.125, 80, 300) returning id`,
+       values ($1, 'Règle du soir', '', 'bonus', 0.145, 80, 300) returning id`,
       [restaurant],
     )
     const id = (req as { id: string }).id
@@ -109,7 +109,8 @@ describe('rule request review', () => {
     renderScreen(<DemandesRegles />, { path: `/forge/demandes-regles?highlight=${id}` })
     expect(await screen.findByText('Règle du soir')).toBeInTheDocument()
     expect(screen.getByRole('button', { name: /En attente/, pressed: true })).toBeInTheDocument()
-    expect(screen.getByText('13%')).toBeInTheDocument()
+    // Halves up, exactly, as the staff page reads it.
+    expect(screen.getByText('15%')).toBeInTheDocument()
     await user.click(screen.getByRole('button', { name: /Approuver/ }))
     expect(
       await screen.findByText('Demande approuvée — règle créée (désactivée par défaut)'),

@@ -207,3 +207,62 @@ describe('scanning a receipt', () => {
     expect(await screen.findByText('500 points Vantelo crédités !')).toBeInTheDocument()
   })
 })
+
+describe('receipts that earn nothing', () => {
+  test('under the minimum the summary says so before "Valider", and no green credit follows', async () => {
+    await managerWithClient()
+    const user = userEvent.setup()
+    renderScreen(<Dezu2RaduScan />)
+    await findSalma(user)
+    await user.click(screen.getByRole('button', { name: 'Saisie manuelle' }))
+    await user.type(screen.getByLabelText('Montant du ticket'), '49.99')
+    expect(summary().getByText('Ticket inférieur au minimum (50 MAD) : aucun point')).toBeInTheDocument()
+    await user.clear(screen.getByLabelText('Montant du ticket'))
+    await user.type(screen.getByLabelText('Montant du ticket'), '50')
+    expect(summary().queryByText(/inférieur au minimum/)).toBeNull()
+    await user.clear(screen.getByLabelText('Montant du ticket'))
+    await user.type(screen.getByLabelText('Montant du ticket'), '30')
+    await user.click(summary().getByRole('button', { name: 'Valider' }))
+    expect(await screen.findByText('Ticket enregistré sans points')).toBeInTheDocument()
+    expect(screen.queryByText(/points Vantelo crédités/)).toBeNull()
+    expect(screen.getByRole('status')).toHaveTextContent('Ticket inférieur au minimum (50 MAD) : aucun point')
+  })
+
+  test('a reference already recorded here is kept as a duplicate, and the cashier reads when it was', async () => {
+    const place = await managerWithClient()
+    const user = userEvent.setup()
+    renderScreen(<Dezu2RaduScan />)
+    for (const attempt of [1, 2]) {
+      await findSalma(user)
+      const ref = screen.getByLabelText('Réf. ticket')
+      await user.clear(ref)
+      await user.type(ref, 'TK-DOUBLE-1')
+      await user.click(screen.getByRole('button', { name: 'Saisie manuelle' }))
+      await user.type(screen.getByLabelText('Montant du ticket'), '200')
+      await user.click(summary().getByRole('button', { name: 'Valider' }))
+      if (attempt === 1) {
+        expect(await screen.findByText('Ticket validé !')).toBeInTheDocument()
+        await user.click(screen.getByRole('button', { name: 'Saisir un autre ticket' }))
+      }
+    }
+    const alert = await screen.findByRole('alert')
+    expect(alert).toHaveTextContent('Ticket en doublon')
+    expect(alert).toHaveTextContent(
+      /Cette référence a déjà été enregistrée le \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} : aucun point crédité\./,
+    )
+    expect(screen.queryByText('Ticket validé !')).toBeNull()
+    expect(
+      await backend.query(
+        `select t.status, t.points_credites,
+           (select count(*)::int from public.loyalty_points l where l.restaurant_id = t.restaurant_id and l.reason = 'dezu2radu') as credits,
+           (select count(*)::int from public.admin_wallet_transactions w where w.details = 'Ticket TK-DOUBLE-1') as commissions,
+           (select count(*)::int from public.fraud_alerts a where a.ticket_id = t.id and a.type = 'doublon') as alerts
+         from public.scanned_tickets t where t.restaurant_id = $1 order by t.created_at`,
+        [place.restaurant],
+      ),
+    ).toEqual([
+      { status: 'validé', points_credites: 20, credits: 1, commissions: 1, alerts: 0 },
+      { status: 'doublon', points_credites: 0, credits: 1, commissions: 1, alerts: 1 },
+    ])
+  })
+})

@@ -1,4 +1,4 @@
-import { Check, ChevronRight, Loader2, Phone, Receipt } from 'lucide-react'
+import { Check, ChevronRight, Loader2, Phone, Receipt, TriangleAlert } from 'lucide-react'
 import { type FormEvent, Fragment, useId, useState } from 'react'
 import { useCurrentRestaurant } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
@@ -41,6 +41,16 @@ interface Done {
   name: string
   redeemed: number
   discount: number
+  /** The backend's words when it kept the receipt as a duplicate. */
+  duplicate: string | null
+  /** The words of a receipt under the rule's minimum. */
+  belowMinimum: string | null
+}
+
+/** The backend keeps an already recorded reference as "doublon" and says when it was first seen. */
+function duplicateNotice(result: Record<string, unknown>): string | null {
+  if (result.status !== 'doublon') return null
+  return typeof result.message === 'string' ? result.message : 'Cette référence a déjà été enregistrée.'
 }
 
 const nameOf = (c: Pick<ClientMatch, 'first_name' | 'last_name'>) =>
@@ -115,6 +125,8 @@ export default function Dezu2RaduScan() {
   const figures = redemptionFigures(balance, amount, redeemOn ? entered : 0, points.credites)
   const redeeming = redeemOn && figures.redeemed > 0
   const pending = submit.isPending
+  const underMinimum = amount > 0 && amount < Number(rule.min_ticket)
+  const minimumText = `Ticket inférieur au minimum (${Number(rule.min_ticket)} MAD) : aucun point`
 
   async function runSearch(event?: FormEvent) {
     event?.preventDefault()
@@ -177,8 +189,9 @@ export default function Dezu2RaduScan() {
       toast.error('Solde insuffisant pour cette conversion')
       return
     }
+    let result: Record<string, unknown>
     try {
-      await submit.mutateAsync({
+      result = await submit.mutateAsync({
         restaurant_id: restaurantId,
         client_id: client.id,
         ticket_ref: ticketRef,
@@ -193,15 +206,25 @@ export default function Dezu2RaduScan() {
       toast.error('Erreur', { description: e instanceof Error ? e.message : String(e) })
       return
     }
-    const extra = redeeming ? ` | ${figures.redeemed} pts convertis (-${figures.discount} DH)` : ''
-    toast.success(`${points.credites} points Vantelo crédités !`, {
-      description: `📱 ${client.name} — ${amount} DH → ${points.credites} pts${extra}`,
-    })
+    const duplicate = duplicateNotice(result)
+    const belowMinimum = underMinimum ? minimumText : null
+    if (duplicate) {
+      toast.warning('Ticket en doublon', { description: duplicate })
+    } else if (belowMinimum) {
+      toast.info('Ticket enregistré sans points', { description: belowMinimum })
+    } else {
+      const extra = redeeming ? ` | ${figures.redeemed} pts convertis (-${figures.discount} DH)` : ''
+      toast.success(`${points.credites} points Vantelo crédités !`, {
+        description: `📱 ${client.name} — ${amount} DH → ${points.credites} pts${extra}`,
+      })
+    }
     setDone({
-      credites: points.credites,
+      credites: duplicate ? 0 : points.credites,
       name: client.name,
-      redeemed: redeeming ? figures.redeemed : 0,
-      discount: redeeming ? figures.discount : 0,
+      redeemed: redeeming && !duplicate ? figures.redeemed : 0,
+      discount: redeeming && !duplicate ? figures.discount : 0,
+      duplicate,
+      belowMinimum,
     })
     setStep('done')
   }
@@ -467,6 +490,11 @@ export default function Dezu2RaduScan() {
                     Règle {rule.name} : {ratePercent(rule.taux_conversion)}% — plafond{' '}
                     {rule.max_points_par_ticket} pts
                   </p>
+                  {underMinimum && (
+                    <p className="text-sm font-medium text-warning" role="status">
+                      {minimumText}
+                    </p>
+                  )}
                   {points.ecrete && (
                     <p className="text-xs text-warning">
                       Plafond {rule.max_points_par_ticket} pts atteint — {points.brut - points.credites} pts
@@ -513,16 +541,29 @@ export default function Dezu2RaduScan() {
         )}
 
         {step === 'done' && done && (
-          <Card className="space-y-3 p-8 text-center" role="status">
-            <Check className="mx-auto size-12 text-success" aria-hidden="true" />
-            <h2 className="text-xl font-semibold">Ticket validé !</h2>
-            <p>
-              {done.credites} points crédités sur le compte de {done.name}.
-            </p>
-            {done.redeemed > 0 && (
-              <p>
-                {done.redeemed} pts convertis en -{done.discount} DH de réduction.
-              </p>
+          <Card className="space-y-3 p-8 text-center" role={done.duplicate ? 'alert' : 'status'}>
+            {done.duplicate ? (
+              <>
+                <TriangleAlert className="mx-auto size-12 text-warning" aria-hidden="true" />
+                <h2 className="text-xl font-semibold">Ticket en doublon</h2>
+                <p>{done.duplicate}</p>
+              </>
+            ) : (
+              <>
+                <Check
+                  className={cn('mx-auto size-12', done.belowMinimum ? 'text-muted-foreground' : 'text-success')}
+                  aria-hidden="true"
+                />
+                <h2 className="text-xl font-semibold">Ticket validé !</h2>
+                <p>
+                  {done.belowMinimum ?? `${done.credites} points crédités sur le compte de ${done.name}.`}
+                </p>
+                {done.redeemed > 0 && (
+                  <p>
+                    {done.redeemed} pts convertis en -{done.discount} DH de réduction.
+                  </p>
+                )}
+              </>
             )}
             <Button type="button" onClick={reset}>
               Saisir un autre ticket

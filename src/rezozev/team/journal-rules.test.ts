@@ -37,7 +37,8 @@ const request = (id: string, status: string, created_at: string): JournalRuleReq
   name: 'Happy hour',
   description: '',
   type: 'bonus',
-  taux_conversion: 0.125,
+  // 0.145 × 100 is 14.499… in binary: halves up exactly, it reads 15 %.
+  taux_conversion: 0.145,
   min_ticket: 80,
   max_points_par_ticket: 400,
   status,
@@ -119,8 +120,8 @@ describe('what each viewer reads in the journal', () => {
         'support',
         "Demande d'augmentation de la limite de membres",
       ],
-      ['Happy hour', 'Demande de règle — Rejetée', 'règle', 'bonus · Taux 13% · Min 80 MAD · Max 400 pts'],
-      ['Happy hour', 'Demande de règle — En attente', 'règle', 'bonus · Taux 13% · Min 80 MAD · Max 400 pts'],
+      ['Happy hour', 'Demande de règle — Rejetée', 'règle', 'bonus · Taux 15% · Min 80 MAD · Max 400 pts'],
+      ['Happy hour', 'Demande de règle — En attente', 'règle', 'bonus · Taux 15% · Min 80 MAD · Max 400 pts'],
       ['Restaurant', 'Demande augmentation équipe — En attente', 'support', 'Besoin de 30'],
       [
         'Restaurant',

@@ -5,6 +5,7 @@ import { isServeur } from '@/app/staff-roles.ts'
 import type { ActionLogRow } from '@/data/journal-records.ts'
 import type { GainRuleRequestRow } from '@/data/loyalty-records.ts'
 import type { SupportTicketRow } from '@/data/team-records.ts'
+import { ratePercent } from '@/rezozev/loyalty/points.ts'
 import { staffLimit } from './team-rules.ts'
 
 // The journal's rules: who sees what, the entries derived from requests, and the filters.
@@ -65,7 +66,7 @@ export function ruleEntry(r: JournalRuleRequest): JournalEntry {
     member_name: r.name,
     action: `Demande de règle — ${ruleStatusLabel(r.status)}`,
     type: 'règle',
-    details: `${r.type} · Taux ${Math.round(Number(r.taux_conversion) * 100)}% · Min ${Number(r.min_ticket)} MAD · Max ${r.max_points_par_ticket} pts`,
+    details: `${r.type} · Taux ${ratePercent(Number(r.taux_conversion))}% · Min ${Number(r.min_ticket)} MAD · Max ${r.max_points_par_ticket} pts`,
     ip: '',
     created_at: r.created_at,
   }

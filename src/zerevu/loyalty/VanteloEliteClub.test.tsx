@@ -51,9 +51,11 @@ test('a Ruby client sees the hint and every tier’s event locked; an event with
   for (const tier of ['Sapphire', 'Émeraude', 'Black']) await event(`Soirée ${tier}`, tier)
   await event('Portes ouvertes', '')
   renderScreen(<VanteloEliteClub />)
-  expect(
-    await screen.findByText('Atteignez le statut Sapphire (1 000 pts) pour débloquer le Club'),
-  ).toBeInTheDocument()
+  // The figure is the backend's Sapphire threshold (the migration's 1,500), not a fixed one.
+  const hint = await screen.findByText(/^Atteignez le statut Sapphire/)
+  expect(hint.textContent?.replace(/\s/g, ' ')).toBe(
+    'Atteignez le statut Sapphire (1 500 pts) pour débloquer le Club',
+  )
   const locked = within(await section('Prochains paliers'))
   for (const tier of ['Sapphire', 'Émeraude', 'Black']) {
     const c = within(locked.getByRole('article', { name: `Soirée ${tier}` }))

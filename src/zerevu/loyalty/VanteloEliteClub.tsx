@@ -24,6 +24,7 @@ import { EliteApplicationForm } from './EliteApplicationForm.tsx'
 import {
   clientEventType,
   clubDate,
+  clubHint,
   isFull,
   isPast,
   offersGuest,
@@ -118,10 +119,9 @@ export default function VanteloEliteClub() {
             {tier}
           </h2>
           <p className="mt-1 text-sm">{tierCardLine(tierQuery.data?.points ?? 0, rsvps.length)}</p>
-          {tierRank < 1 && (
-            <p className="mt-2 text-sm text-muted-foreground">
-              Atteignez le statut Sapphire (1 000 pts) pour débloquer le Club
-            </p>
+          {/* Once the thresholds are read, so that the hint never shows a figure it then changes. */}
+          {tierQuery.data && tierRank < 1 && (
+            <p className="mt-2 text-sm text-muted-foreground">{clubHint(tierQuery.data.thresholds)}</p>
           )}
           <div className="mt-4 flex flex-wrap gap-2">
             <Button onClick={() => setApplying(true)}>Postuler au Club</Button>

@@ -133,7 +133,8 @@ function MomentCard({
             {r.city}
           </span>
         )}
-        <span className="font-medium text-foreground">+{offer.pts} pts</span>
+        {/* What the offer costs the client, never a gain; a free offer shows no price. */}
+        {offer.pts > 0 && <span className="font-medium text-foreground">{offer.pts} pts</span>}
         <span className="ml-auto inline-flex items-center gap-1">
           <Clock className="size-3" aria-hidden="true" />
           {remainingTime(offer.expires_at, now)}
@@ -187,7 +188,7 @@ function MomentDialog({
               <p className="text-sm break-words text-muted-foreground">{offer.description}</p>
             </div>
           )}
-          <p className="text-lg font-bold text-primary">+{offer.pts} points</p>
+          {offer.pts > 0 && <p className="text-lg font-bold text-primary">{offer.pts} points</p>}
           {offer.expires_at && (
             <p className="text-xs text-muted-foreground">
               Valable jusqu'au {wallClockShortDate(offer.expires_at)}

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   applicationRow,
   clubDate,
+  clubHint,
   EMPTY_FORM,
   type EliteForm,
   isFull,
@@ -44,6 +45,21 @@ describe('events by tier', () => {
     [5200, 2, '5200 points • 2 événements inscrits'],
   ])('the tier card reads %i points and %i registrations', (points, n, line) => {
     expect(tierCardLine(points, n)).toBe(line)
+  })
+
+  it('the Ruby hint names the backend’s Sapphire threshold, and no figure without one', () => {
+    const plain = (text: string) => text.replace(/\s/g, ' ')
+    expect(
+      plain(
+        clubHint([
+          { tier_name: 'Black', points_required: 15000 },
+          { tier_name: 'Sapphire', points_required: 2500 },
+        ]),
+      ),
+    ).toBe('Atteignez le statut Sapphire (2 500 pts) pour débloquer le Club')
+    expect(clubHint([{ tier_name: 'Émeraude', points_required: 5000 }])).toBe(
+      'Atteignez le statut Sapphire pour débloquer le Club',
+    )
   })
 
   it('shows an event’s time in Casablanca whatever the device’s zone', () => {

@@ -1,7 +1,9 @@
 import { businessDate } from '@/app/shared/business-clock.ts'
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
+import { frenchNumber } from '@/app/shared/numbers.ts'
 import type { EliteApplicationFields, EliteEvent } from '@/data/elite-records.ts'
+import type { TierThreshold } from '@/data/loyalty-records.ts'
 import { tierAtLeast } from './tier-rules.ts'
 
 // The club's pure rules: what an event card shows, how the events split by tier, and how the
@@ -29,6 +31,17 @@ export const offersGuest = (tier: string) => tier === 'Émeraude' || tier === 'B
 export function tierCardLine(points: number, registrations: number): string {
   const s = registrations > 1 ? 's' : ''
   return `${points} points • ${registrations} événement${s} inscrit${s}`
+}
+
+/**
+ * The hint under a Ruby card: the Sapphire threshold the backend ranks clients by, with French
+ * digit grouping; without an enabled Sapphire threshold, no figure.
+ */
+export function clubHint(thresholds: readonly TierThreshold[]): string {
+  const sapphire = thresholds.find((t) => t.tier_name === 'Sapphire')
+  return sapphire
+    ? `Atteignez le statut Sapphire (${frenchNumber(sapphire.points_required)} pts) pour débloquer le Club`
+    : 'Atteignez le statut Sapphire pour débloquer le Club'
 }
 
 /** Labels of the client screen; another type is shown as stored. */
@@ -203,7 +216,5 @@ export function applicationRow(userId: string, f: EliteApplicationFields) {
 export const showsStatus = (latest: { status: string } | null | undefined) =>
   !!latest && latest.status !== 'refusée'
 
-
 /** A date of the club in Casablanca, where its events take place, whatever the device's zone. */
-export const clubDate = (iso: string, pattern: string) =>
-  format(businessDate(iso), pattern, { locale: fr })
+export const clubDate = (iso: string, pattern: string) => format(businessDate(iso), pattern, { locale: fr })

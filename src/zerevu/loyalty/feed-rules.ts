@@ -1,6 +1,7 @@
 import { differenceInCalendarDays, format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import { wallClockInstant, wallClockToday } from '@/rezozev/loyalty/offer-times.ts'
+import { PROMO_TYPES } from '@/rezozev/loyalty/promo-constants.ts'
 
 // The offer feeds' texts and figures. Offer times are the restaurants' wall clock (Casablanca);
 // creation dates are instants.
@@ -71,8 +72,22 @@ export function filterMoments<T extends { type: string }>(offers: readonly T[], 
 
 export const MOMENTS_STEP = 10
 
-/** The promotions feed's badge: its own four types, else the raw type. */
+/**
+ * The promotions feed's badge: the types staff write, labelled as the offer vocabulary labels them,
+ * the feed's own four, else the raw type.
+ */
 const PROMO_BADGES: Readonly<Record<string, { label: string; tint: string }>> = {
+  promo: { label: PROMO_TYPES.promo.label, tint: 'border-primary/50 text-primary' },
+  plat_du_jour: {
+    label: PROMO_TYPES.plat_du_jour.label,
+    tint: 'border-sky-500/50 text-sky-700 dark:text-sky-400',
+  },
+  offre_flash: { label: PROMO_TYPES.offre_flash.label, tint: 'border-destructive/50 text-destructive' },
+  evenement: {
+    label: PROMO_TYPES.evenement.label,
+    tint: 'border-violet-500/50 text-violet-700 dark:text-violet-400',
+  },
+  bonus: { label: PROMO_TYPES.bonus.label, tint: 'border-success/50 text-success' },
   reduction: { label: 'Reduction', tint: 'border-green-500/50 text-green-700 dark:text-green-400' },
   offert: { label: 'Offert', tint: 'border-purple-500/50 text-purple-700 dark:text-purple-400' },
   bonus_pts: { label: 'Bonus pts', tint: 'border-blue-500/50 text-blue-700 dark:text-blue-400' },

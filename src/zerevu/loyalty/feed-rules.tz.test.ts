@@ -73,7 +73,13 @@ describe('the moments feed', () => {
 test.each([
   ['reduction', 'Reduction'],
   ['happy_hour', 'Happy Hour'],
-  ['plat_du_jour', 'plat_du_jour'],
+  // The types staff write read as the offer vocabulary names them.
+  ['promo', 'Promo'],
+  ['plat_du_jour', 'Plat du jour'],
+  ['offre_flash', 'Offre flash'],
+  ['evenement', 'Événement'],
+  ['bonus', 'Bonus'],
+  ['autre_chose', 'autre_chose'],
 ])('the promotions feed labels %s "%s"', (type, label) => {
   expect(promoBadgeOf(type).label).toBe(label)
 })

@@ -78,8 +78,8 @@ describe('the promotions feed', () => {
     expect(await screen.findByText('2 offres actives')).toBeInTheDocument()
     const cards = within(screen.getByRole('list', { name: 'Offres' })).getAllByRole('button')
     expect(cards.map((c) => c.textContent)).toEqual([
-      expect.stringMatching(/^Dar Safran · Casablanca.*Brunch de demainpromo120 ptsExpire dans 2j$/),
-      expect.stringMatching(/^Dar Safran · Casablanca.*Couscous royalSur tout le menuplat_du_jourJusqu'au /),
+      expect.stringMatching(/^Dar Safran · Casablanca.*Brunch de demainPromo120 ptsExpire dans 2j$/),
+      expect.stringMatching(/^Dar Safran · Casablanca.*Couscous royalSur tout le menuPlat du jourJusqu'au /),
     ])
     await user.click(cards[0] as HTMLElement)
     expect(await screen.findByText('Page du restaurant')).toBeInTheDocument()
@@ -141,7 +141,9 @@ describe('the moments feed', () => {
         endsIn: 3,
         image: '/promo-catalog/promo-bonus.jpg',
         description: 'Le matin',
+        pts: 150,
       },
+      { title: 'Café offert', endsIn: 3 },
     ])
     const [stored] = await backend.query<{ expires_at: string }>(
       `select to_char(expires_at, 'YYYY-MM-DD"T"HH24:MI:SS') as expires_at from public.offers where id = $1`,
@@ -151,7 +153,11 @@ describe('the moments feed', () => {
     const card = await screen.findByRole('listitem', { name: 'Thé et cornes de gazelle' })
     expect(card.querySelector('img')).toHaveAttribute('src', '/promo-catalog/promo-bonus.jpg')
     expect(within(card).getByText('1 jour')).toBeInTheDocument()
-    expect(within(card).getByText('+0 pts')).toBeInTheDocument()
+    // The points are the offer's price, what the client spends; a free offer shows none.
+    expect(within(card).getByText('150 pts')).toBeInTheDocument()
+    expect(within(card).queryByText(/\+/)).toBeNull()
+    const free = await screen.findByRole('listitem', { name: 'Café offert' })
+    expect(within(free).queryByText(/pts/)).toBeNull()
 
     const views = async () =>
       (
@@ -165,7 +171,8 @@ describe('the moments feed', () => {
       const dialog = within(await screen.findByRole('dialog', { name: /Thé et cornes de gazelle/ }))
       expect(dialog.getByText('Expire dans 1 jour')).toBeInTheDocument()
       expect(dialog.getByText('Conditions')).toBeInTheDocument()
-      expect(dialog.getByText('+0 points')).toBeInTheDocument()
+      expect(dialog.getByText('150 points')).toBeInTheDocument()
+      expect(dialog.queryByText(/\+/)).toBeNull()
       expect(
         dialog.getByText(`Valable jusqu'au ${wallClockShortDate(stored?.expires_at ?? '')}`),
       ).toBeInTheDocument()

@@ -60,5 +60,5 @@ test.each([
     [me.userId, available + 50],
   )
   const { result } = renderBookingHook(() => useClientTier())
-  await waitFor(() => expect(result.current.data).toEqual({ tier, points: available, tierRank: rank }))
+  await waitFor(() => expect(result.current.data).toMatchObject({ tier, points: available, tierRank: rank }))
 })

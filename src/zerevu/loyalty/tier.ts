@@ -11,6 +11,8 @@ export interface ClientTier {
   /** The client's available points, never negative. */
   points: number
   tierRank: number
+  /** The enabled thresholds the tier was read against, highest first. */
+  thresholds: TierThreshold[]
 }
 
 /** The signed-in client's tier, from its available points and the enabled thresholds. */
@@ -39,8 +41,9 @@ export function useClientTier() {
         // Equal thresholds in one fixed order, the backend's own when it checks a tier.
         .order('id')
         .overrideTypes<TierThreshold[], { merge: false }>()
-      const tier = tierForBalance(points, error ? [] : data)
-      return { tier, points, tierRank: tierRank(tier) }
+      const thresholds = error ? [] : data
+      const tier = tierForBalance(points, thresholds)
+      return { tier, points, tierRank: tierRank(tier), thresholds }
     },
   })
 }

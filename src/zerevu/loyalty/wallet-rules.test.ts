@@ -20,7 +20,8 @@ function move(over: Partial<LoyaltyMovement> & { restaurant_id: string }): Loyal
     client_id: 'c',
     points: 100,
     remaining_points: 100,
-    earned_at: '2025-03-01T20:00:00Z',
+    // One movement a minute, as separate recordings are.
+    earned_at: new Date(Date.parse('2025-03-01T20:00:00Z') + n * 60_000).toISOString(),
     expires_at: inDays(300),
     reason: 'dezu2radu',
     restaurants: { name: over.restaurant_id.toUpperCase(), cuisine: 'Marocain' },
@@ -45,6 +46,29 @@ describe('points per restaurant', () => {
       ['B', 80, 1],
       ['C', 80, 1],
       ['Restaurant', 10, 1],
+    ])
+  })
+
+  test('a receipt and the points spent on it, recorded at one instant, are one visit', () => {
+    const at = '2025-03-05T13:10:00.123456+00:00'
+    const rows = [
+      move({ restaurant_id: 'a', points: 12, remaining_points: 12, earned_at: at }),
+      move({
+        restaurant_id: 'a',
+        points: -60,
+        remaining_points: null,
+        expires_at: null,
+        reason: 'redeem',
+        earned_at: at,
+      }),
+      // The same instant elsewhere is that restaurant's own visit.
+      move({ restaurant_id: 'b', points: 5, remaining_points: 5, earned_at: at }),
+      // A use at a later visit is a visit of its own.
+      move({ restaurant_id: 'a', points: -10, remaining_points: null, expires_at: null, reason: 'redeem' }),
+    ]
+    expect(restaurantSummaries(rows, NOW).map((s) => [s.name, s.visits])).toEqual([
+      ['A', 2],
+      ['B', 1],
     ])
   })
 })

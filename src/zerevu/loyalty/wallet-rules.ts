@@ -7,20 +7,23 @@ import { availableRemainder } from '@/rezozev/loyalty/points.ts'
 // The wallet's figures. Points count only while available: an expired remainder is gone, so it
 // neither adds to a balance nor "expires soon".
 
-
 export interface RestaurantSummary {
   restaurantId: string
   name: string
   cuisine: string
   /** Available points held there. */
   remainder: number
-  /** Every movement counts as one visit, uses and bonuses included. */
+  /**
+   * Movements written at one instant make one visit: a receipt and the points spent on it are
+   * recorded together. Uses and bonuses on their own count as visits too.
+   */
   visits: number
 }
 
 /** One summary per restaurant met, by remainder (largest first), ties in order of first appearance. */
 export function restaurantSummaries(movements: readonly LoyaltyMovement[], now: Date): RestaurantSummary[] {
   const byId = new Map<string, RestaurantSummary>()
+  const instants = new Map<string, Set<number>>()
   for (const m of movements) {
     let s = byId.get(m.restaurant_id)
     if (!s) {
@@ -34,7 +37,13 @@ export function restaurantSummaries(movements: readonly LoyaltyMovement[], now: 
       byId.set(m.restaurant_id, s)
     }
     s.remainder += availableRemainder(m, now)
-    s.visits += 1
+    let seen = instants.get(m.restaurant_id)
+    if (!seen) instants.set(m.restaurant_id, (seen = new Set()))
+    const at = Date.parse(m.earned_at)
+    if (!seen.has(at)) {
+      seen.add(at)
+      s.visits += 1
+    }
   }
   // Array.prototype.sort is stable: equal remainders keep their first-appearance order.
   return [...byId.values()].sort((a, b) => b.remainder - a.remainder)
@@ -89,8 +98,7 @@ export function tierProgress(tier: string, points: number): TierProgress | null 
 }
 
 /** "05 mars", "12 janv.", on the Casablanca calendar. */
-export const movementDay = (iso: string): string =>
-  format(businessDate(iso), 'dd MMM', { locale: fr })
+export const movementDay = (iso: string): string => format(businessDate(iso), 'dd MMM', { locale: fr })
 
 /** How many of the history's movements show, and how many stay hidden. */
 export function historyPage<T>(movements: readonly T[], shown: number): { visible: T[]; hidden: number } {

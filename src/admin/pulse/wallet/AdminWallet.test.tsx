@@ -143,7 +143,8 @@ describe('a distribution', () => {
     await pickSalma(user, dialog)
     expect(within(dialog).getByText(/Total estimé/).textContent).toBe('Total estimé : 200 pts')
     expect(within(dialog).getByText(/sera débitée du solde administrateur/)).toBeInTheDocument()
-    await user.click(within(dialog).getByRole('button', { name: 'Distribuer les points' }))
+    // The button says what the whole distribution credits.
+    await user.click(within(dialog).getByRole('button', { name: 'Distribuer les points (200 pts)' }))
 
     expect(
       await screen.findByText('100 pts distribués via 1 source(s) à 1 client(s) sur 2 restaurant(s)'),
@@ -174,7 +175,11 @@ describe('a distribution', () => {
     expect(
       await backend.query(`select title, message, type from notifications where user_id = $1`, [C.salma]),
     ).toEqual([
-      { title: '🎁 Points offerts !', message: 'Vous avez reçu 100 points. Compensation', type: 'bonus' },
+      {
+        title: '🎁 Points offerts !',
+        message: 'Vous avez reçu 200 points (100 points dans chacun de 2 restaurants). Compensation',
+        type: 'bonus',
+      },
     ])
     await backend.query(`delete from point_distributions where admin_id = $1`, [adminId])
     await backend.query(`delete from admin_wallet_transactions where amount < 0`)
@@ -189,7 +194,7 @@ describe('a distribution', () => {
     await user.click(within(dialog).getByRole('checkbox', { name: /Points Recyclés/ }))
     await user.type(within(dialog).getByRole('textbox', { name: 'Raison / Justification *' }), 'Geste')
     await pickSalma(user, dialog)
-    await user.click(within(dialog).getByRole('button', { name: 'Distribuer les points' }))
+    await user.click(within(dialog).getByRole('button', { name: /^Distribuer les points/ }))
     expect(await screen.findByText('Erreur')).toBeInTheDocument()
     expect(
       screen.getByText(/Points recyclables insuffisants.*déjà distribué via Bonus Système/),
@@ -198,7 +203,7 @@ describe('a distribution', () => {
     expect(within(dialog).getByRole('checkbox', { name: /Points Recyclés/ })).toBeChecked()
 
     toast.dismiss()
-    await user.click(within(dialog).getByRole('button', { name: 'Distribuer les points' }))
+    await user.click(within(dialog).getByRole('button', { name: /^Distribuer les points/ }))
     await waitFor(() =>
       expect(screen.getAllByText(/Points recyclables insuffisants/).length).toBeGreaterThan(0),
     )
@@ -208,6 +213,41 @@ describe('a distribution', () => {
         [adminId],
       ),
     ).toBe(2)
+    await backend.query(`delete from point_distributions where admin_id = $1`, [adminId])
+    await backend.query(`delete from loyalty_points`)
+    await backend.query(`delete from notifications`)
+  })
+
+  test('over 1,000 points in all asks first: "Annuler" writes nothing, "Confirmer" credits', async () => {
+    const user = userEvent.setup()
+    const dialog = await openDialog(user)
+    const points = within(dialog).getByRole('spinbutton', { name: 'Points / client' })
+    await user.clear(points)
+    await user.type(points, '600')
+    await user.type(within(dialog).getByRole('textbox', { name: 'Raison / Justification *' }), 'Geste')
+    await pickSalma(user, dialog)
+    const submit = within(dialog).getByRole('button', {
+      name: `Distribuer les points (${maNumber(1200)} pts)`,
+    })
+    const written = () =>
+      sqlOne(`select count(*)::int as n from point_distributions where admin_id = $1`, [adminId])
+
+    await user.click(submit)
+    const ask = await screen.findByRole('alertdialog', { name: 'Confirmer la distribution' })
+    expect(ask).toHaveTextContent(`${maNumber(1200)} points seront crédités au total`)
+    await user.click(within(ask).getByRole('button', { name: 'Annuler' }))
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    expect(await written()).toBe(0)
+    expect(screen.getByRole('dialog', { name: 'Distribuer des points' })).toBeInTheDocument()
+
+    await user.click(submit)
+    await user.click(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Confirmer' }),
+    )
+    expect(
+      await screen.findByText('600 pts distribués via 1 source(s) à 1 client(s) sur 2 restaurant(s)'),
+    ).toBeInTheDocument()
+    expect(await written()).toBe(2)
     await backend.query(`delete from point_distributions where admin_id = $1`, [adminId])
     await backend.query(`delete from loyalty_points`)
     await backend.query(`delete from notifications`)
@@ -223,5 +263,10 @@ describe('a distribution', () => {
     expect(
       await sqlOne(`select count(*)::int as n from point_distributions where admin_id = $1`, [adminId]),
     ).toBe(0)
+    // A segment's total counts the clients it holds: both demo clients, 50 points, two restaurants.
+    await user.click(within(dialog).getByRole('radio', { name: 'Par segment' }))
+    expect(
+      await within(dialog).findByRole('button', { name: 'Distribuer les points (200 pts)' }),
+    ).toBeInTheDocument()
   })
 })

@@ -1,10 +1,20 @@
 import { ChevronDown, Gift, Loader2, Search } from 'lucide-react'
-import { useId, useMemo, useState } from 'react'
+import { useQuery } from '@tanstack/react-query'
+import { useId, useMemo, useRef, useState } from 'react'
 import { maNumber } from '@/app/shared/numbers.ts'
 import { useRestaurantGroups, useRestaurants } from '@/app/shared/restaurants.ts'
 import type { ClientSegment } from '@/data/offer-records.ts'
 import type { DistributionClient } from '@/data/wallet-records.ts'
 import { PROMO_SEGMENTS } from '@/rezozev/loyalty/promo-constants.ts'
+import {
+  AlertDialog,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+} from '@/ui/alert-dialog.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
@@ -60,6 +70,15 @@ export function DistributionPanel() {
   const [searching, setSearching] = useState(false)
   const [submitting, setSubmitting] = useState(false)
   const [unfolded, setUnfolded] = useState(false)
+  // The total awaiting the administrator's word, and the answer the submit waits for.
+  const [asking, setAsking] = useState<number | null>(null)
+  const answer = useRef<((ok: boolean) => void) | null>(null)
+  // How many clients the chosen segments hold, for the total on the button.
+  const segmentCount = useQuery({
+    queryKey: ['segment_client_ids', form.segments],
+    enabled: open && mode === 'segment',
+    queryFn: async () => (await segmentClientIds(form.segments)).length,
+  })
 
   const restaurants = useMemo(() => restaurantsQuery.data ?? [], [restaurantsQuery.data])
   const allIds = useMemo(() => restaurants.map((r) => r.id), [restaurants])
@@ -101,7 +120,13 @@ export function DistributionPanel() {
         selected,
         segmentClients: segmentClientIds,
         distribute: (request) => distribute.mutateAsync(request),
+        confirm: (total) =>
+          new Promise<boolean>((resolve) => {
+            answer.current = resolve
+            setAsking(total)
+          }),
       })
+      if (outcome.kind === 'cancelled') return
       if (outcome.kind === 'refused') {
         toast.error(outcome.message)
       } else if (outcome.kind === 'failed') {
@@ -130,6 +155,14 @@ export function DistributionPanel() {
 
   const points = Number.isFinite(form.points) ? form.points : 0
   const hasWalletAdmin = form.source_types.includes('wallet_admin')
+  const clientCount = mode === 'individual' ? selected.length : (segmentCount.data ?? 0)
+  const total = estimate(points, clientCount, targets.length, form.source_types.length)
+
+  function settle(ok: boolean) {
+    answer.current?.(ok)
+    answer.current = null
+    setAsking(null)
+  }
 
   return (
     <div className="space-y-4">
@@ -560,12 +593,29 @@ export function DistributionPanel() {
               </Card>
               <Button className="w-full" disabled={submitting} onClick={() => void submit()}>
                 {submitting && <Loader2 aria-hidden="true" className="animate-spin" />}
-                Distribuer les points
+                {total > 0 ? `Distribuer les points (${maNumber(total)} pts)` : 'Distribuer les points'}
               </Button>
             </div>
           </div>
         </DialogContent>
       </Dialog>
+
+      <AlertDialog open={asking !== null} onOpenChange={(o) => !o && settle(false)}>
+        <AlertDialogContent>
+          <AlertDialogHeader>
+            <AlertDialogTitle>Confirmer la distribution</AlertDialogTitle>
+            <AlertDialogDescription>
+              {maNumber(asking ?? 0)} points seront crédités au total : {points} pts par client et par
+              restaurant, sur {targets.length} restaurant(s)
+              {form.source_types.length > 1 ? `, pour ${form.source_types.length} sources` : ''}.
+            </AlertDialogDescription>
+          </AlertDialogHeader>
+          <AlertDialogFooter>
+            <AlertDialogCancel>Annuler</AlertDialogCancel>
+            <Button onClick={() => settle(true)}>Confirmer</Button>
+          </AlertDialogFooter>
+        </AlertDialogContent>
+      </AlertDialog>
     </div>
   )
 }

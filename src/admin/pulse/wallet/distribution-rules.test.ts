@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest'
+import { maNumber } from '@/app/shared/numbers.ts'
 import type { DistributionRequest } from '@/data/wallet-records.ts'
 import {
   type DistributionForm,
+  distributionNotice,
   emptyDistributionForm,
   estimate,
   restaurantBlocks,
@@ -159,6 +161,42 @@ describe('submit', () => {
     expect(calls.map((c) => [c.client_ids, c.restaurant_ids, c.segment])).toEqual([
       [['s1', 's2', 's3'], ['r2'], 'fideles,ruby'],
     ])
+  })
+
+  test('a total above 1,000 points, segment clients and sources included, is asked first', async () => {
+    // points × clients × restaurants × sources, against the 1,000 points that pass unasked.
+    const cases: [Partial<SubmitInput>, number | null][] = [
+      [{ form: form({ points: 500, restaurant_ids: ['r1'] }) }, null],
+      [{ form: form({ points: 333, restaurant_ids: ['r1'] }), mode: 'segment' }, null],
+      [{ form: form({ points: 334, restaurant_ids: ['r1'] }), mode: 'segment' }, 1002],
+      [{ form: form({ points: 250, source_types: ['bonus_system', 'wallet_admin'] }) }, 3000],
+    ]
+    for (const [patch, asked] of cases) {
+      const calls: DistributionRequest[] = []
+      const totals: number[] = []
+      const out = await submitDistribution(
+        input(
+          {
+            ...patch,
+            confirm: (total) => {
+              totals.push(total)
+              return Promise.resolve(false)
+            },
+          },
+          calls,
+        ),
+      )
+      expect(totals).toEqual(asked === null ? [] : [asked])
+      expect(out.kind).toBe(asked === null ? 'done' : 'cancelled')
+      expect(calls.length > 0).toBe(asked === null)
+    }
+  })
+
+  test('a client’s notice states the points of every restaurant of the call', () => {
+    expect(distributionNotice(100, 1, 'Geste')).toBe('Vous avez reçu 100 points. Geste')
+    expect(distributionNotice(250, 134, 'Geste')).toBe(
+      `Vous avez reçu ${maNumber(33_500)} points (250 points dans chacun de 134 restaurants). Geste`,
+    )
   })
 
   test('a failure names the sources already written, so that a retry leaves them out', async () => {

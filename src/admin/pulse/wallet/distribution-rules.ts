@@ -1,11 +1,14 @@
 import type { ClientSegment, DistributionSource } from '@/data/offer-records.ts'
 import type { DistributionClient, DistributionRequest } from '@/data/wallet-records.ts'
+import { maNumber } from '@/app/shared/numbers.ts'
 
 // The distribution form: its defaults, the rules of its choices, and the submit that makes one call
 // per source and, after a failure, leaves only the sources still to write.
 
 export const MAX_POINTS = 50_000
 export const MAX_CLIENTS = 500
+/** A distribution crediting more points than this in all asks before it is written. */
+export const CONFIRM_ABOVE = 1_000
 
 export interface DistributionForm {
   source_types: DistributionSource[]
@@ -118,6 +121,15 @@ export const targetRestaurants = (chosen: readonly string[], all: readonly strin
 export const estimate = (points: number, clients: number, restaurants: number, sources: number) =>
   points * clients * restaurants * sources
 
+/**
+ * What one client reads of one call: every restaurant credits the points, so the message states
+ * the client's whole credit.
+ */
+export function distributionNotice(points: number, restaurants: number, reason: string): string {
+  if (restaurants <= 1) return `Vous avez reçu ${points} points. ${reason}`
+  return `Vous avez reçu ${maNumber(points * restaurants)} points (${points} points dans chacun de ${restaurants} restaurants). ${reason}`
+}
+
 /** Adds the results not yet selected after the selection. */
 export function selectAll(selected: readonly DistributionClient[], results: readonly DistributionClient[]) {
   const ids = new Set(selected.map((c) => c.id))
@@ -132,11 +144,14 @@ export interface SubmitInput {
   /** The segment's clients, at most 500. */
   segmentClients: (segments: ClientSegment[]) => Promise<string[]>
   distribute: (request: DistributionRequest) => Promise<number>
+  /** Asked when the whole distribution credits more than `CONFIRM_ABOVE` points; false writes nothing. */
+  confirm?: (total: number) => Promise<boolean>
 }
 
 export type SubmitOutcome =
   | { kind: 'refused'; message: string }
   | { kind: 'done'; message: string }
+  | { kind: 'cancelled' }
   /** Sources written before the failure: the form drops them so that a retry never credits them twice. */
   | { kind: 'failed'; message: string; written: DistributionSource[] }
 
@@ -166,6 +181,8 @@ export async function submitDistribution(input: SubmitInput): Promise<SubmitOutc
     return { kind: 'failed', message: (e as Error).message, written: [] }
   }
   if (clients.length === 0) return { kind: 'refused', message: 'Aucun client trouvé' }
+  const total = estimate(points, clients.length, restaurants.length, form.source_types.length)
+  if (total > CONFIRM_ABOVE && input.confirm && !(await input.confirm(total))) return { kind: 'cancelled' }
   const written: DistributionSource[] = []
   for (const source of form.source_types) {
     try {

@@ -4,6 +4,7 @@ import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 import { supabase } from '@/data/client.ts'
 import type { ClientSegment, DistributionSource } from '@/data/offer-records.ts'
 import type { DistributionClient, DistributionRequest, PointDistribution } from '@/data/wallet-records.ts'
+import { distributionNotice } from './distribution-rules.ts'
 
 const LIST_SIZE = 500
 
@@ -93,7 +94,7 @@ export async function distributePoints(request: DistributionRequest): Promise<nu
       request.client_ids.map((id) => ({
         user_id: id,
         title: '🎁 Points offerts !',
-        message: `Vous avez reçu ${request.points} points. ${request.reason}`,
+        message: distributionNotice(request.points, request.restaurant_ids.length, request.reason),
         type: 'bonus',
       })),
     )
