@@ -6,12 +6,28 @@ const FILE = /^(\d{3})-[a-z0-9-]+\.sql$/
 
 export const SCHEMA_DIR = new URL('../schema/', import.meta.url).pathname
 
-/** Applies each not yet applied NNN-name.sql file of dir, in order, one transaction each. */
+/** Held for a whole run: one process at a time migrates a database, from its first statement on. */
+const RUN_LOCK = 74200
+
+/**
+ * Applies each not yet applied NNN-name.sql file of dir, in order, one transaction each. On
+ * PostgreSQL several processes may start together: the whole run, bootstrap included, holds one
+ * lock (in a transaction of its own, kept open beside the migrations' own), and a process that
+ * waited finds the work done. The embedded database has one process (its folder's hold).
+ */
 export async function migrate(
   db: Database,
   dir: string = SCHEMA_DIR,
   opts: { upTo?: string } = {},
 ): Promise<string[]> {
+  if (db.kind !== 'postgres') return migrateAlone(db, dir, opts)
+  return db.transaction(async (lock) => {
+    await lock.query('select pg_advisory_xact_lock($1)', [RUN_LOCK])
+    return migrateAlone(db, dir, opts)
+  })
+}
+
+async function migrateAlone(db: Database, dir: string, opts: { upTo?: string }): Promise<string[]> {
   await db.exec(`
     create schema if not exists vantelo;
     revoke all on schema vantelo from public;
