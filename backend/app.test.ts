@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { type TestBackend, startTestBackend } from '../src/test/backend-harness.ts'
 import { startBackendProcess } from '../src/test/other-process.ts'
 import { createBackend } from './app.ts'
+import { createTokens } from './auth/tokens.ts'
 import { openPglite } from './db/pglite.ts'
 import { migrate } from './db/migrate.ts'
 import { demoAccessEnabled, readSettings } from './settings.ts'
@@ -90,18 +91,32 @@ describe('settings', () => {
   })
 })
 
-test('the built app is served for client-side paths, the API stays JSON', async () => {
+test("the built app is served for client-side paths with this server's settings in the page, the API stays JSON", async () => {
   const dir = mkdtempSync(join(tmpdir(), 'vantelo-static-'))
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), '<div id="root"></div>')
+  writeFileSync(join(dir, 'index.html'), '<html><head></head><body><div id="root"></div></body></html>')
   writeFileSync(join(dir, 'assets', 'a.js'), 'console.log(1)')
   const settings = readSettings({}, { dataDir: null, databaseUrl: null, port: 0, staticDir: dir })
-  const backend = await createBackend(settings, { migrateUpTo: '001-foundation.sql' })
+  // A value that would close the element if it went in as it is.
+  const demo = {
+    accounts: '{"admin":["a@b.test"]}',
+    password: 'x</script><script>alert(1)',
+    emailTld: 'test',
+  }
+  const backend = await createBackend(settings, { migrateUpTo: '001-foundation.sql', page: { demo } })
   try {
     const url = await backend.listen()
-    const page = await fetch(`${url}/zerevu/home?x=1`)
-    expect(page.status).toBe(200)
-    expect(await page.text()).toContain('id="root"')
+    const { anonKey } = await createTokens(settings.jwtSecret)
+    for (const path of ['/', '/index.html', '/zerevu/home?x=1']) {
+      const page = await fetch(url + path)
+      expect(page.status).toBe(200)
+      const html = await page.text()
+      expect(html).toContain('id="root"')
+      const json = /<script id="vantelo-page" type="application\/json">(.*?)<\/script><\/head>/.exec(
+        html,
+      )?.[1]
+      expect(JSON.parse(json ?? 'null')).toEqual({ backendKey: anonKey, demo })
+    }
     expect((await fetch(`${url}/assets/a.js`)).headers.get('content-type')).toMatch(/javascript/)
     const api = await fetch(`${url}/storage/v1/nothing-here`)
     expect(api.headers.get('content-type')).toMatch(/json/)

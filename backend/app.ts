@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { authRoutes } from './auth/index.ts'
 import { createTokens } from './auth/tokens.ts'
 import { type BackendContext, createContext } from './context.ts'
@@ -47,6 +47,29 @@ export interface BackendOptions {
   logger?: boolean
   /** Server functions beside the product's own (tests). */
   extraFunctions?: FunctionRegistry
+  /** Written into the page the server gives: the demo sign-in of a local demo (`npm start`). */
+  page?: { demo?: DemoPageSettings }
+}
+
+/** The demo sign-in as the landing page reads it: account lists (JSON), password, mail suffix. */
+export interface DemoPageSettings {
+  accounts: string
+  password: string
+  emailTld: string
+}
+
+/** The id of the page's settings element, read by the app at start (src/data/page-settings.ts). */
+export const PAGE_SETTINGS_ID = 'vantelo-page'
+
+/**
+ * The page with what belongs to this server rather than to the build: its public key and, in a
+ * local demo, the demo sign-in. One build then serves every data folder without being rebuilt.
+ */
+export function pageWithSettings(html: string, settings: Record<string, unknown>): string {
+  // As JSON inside an element that never runs; "<" escaped so that no value can close the element.
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c')
+  const element = `<script id="${PAGE_SETTINGS_ID}" type="application/json">${json}</script>`
+  return html.includes('</head>') ? html.replace('</head>', `${element}</head>`) : element + html
 }
 
 export async function createBackend(settings: Settings, opts: BackendOptions = {}): Promise<Backend> {
@@ -89,11 +112,22 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
 
   const staticDir = settings.staticDir
   const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'))
+  const page = hasApp
+    ? pageWithSettings(readFileSync(join(staticDir, 'index.html'), 'utf8'), {
+        backendKey: tokens.anonKey,
+        ...(opts.page?.demo && { demo: opts.page.demo }),
+      })
+    : ''
+  const sendPage = (reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
   if (hasApp) {
+    server.get('/', (_req, reply) => sendPage(reply))
     await server.register(fastifyStatic, {
       root: staticDir,
       wildcard: false,
-      index: ['index.html'],
+      index: false,
+      // The page goes out with this server's settings written in (sendPage), never as built.
+      allowedPath: (pathName) => pathName !== '/index.html',
       // The build left a Brotli and a gzip copy beside each file: sent as they are, by Accept-Encoding.
       preCompressed: true,
       cacheControl: false,
@@ -105,7 +139,7 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
       return reply.code(404).send({ message: 'Not found', code: 'not_found' })
     }
     // Client-side routes: every other page path gets the application.
-    return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    return sendPage(reply)
   })
 
   const stopJobs = startJobs(db, (message, err) => server.log.error({ err }, message))

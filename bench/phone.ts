@@ -89,17 +89,9 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
 }
 
-/** The app as `npm start` builds it (its own origin, the public key, the demo accounts), into outDir. */
-async function buildApp(outDir: string, anonKey: string, demoPassword: string): Promise<void> {
-  const env = {
-    VITE_BACKEND_URL: '',
-    VITE_BACKEND_KEY: anonKey,
-    VITE_DEMO_ACCOUNTS: JSON.stringify(
-      (({ admin, group, client }) => ({ admin, group, client }))(demoAccounts()),
-    ),
-    VITE_DEMO_PASSWORD: demoPassword,
-    VITE_DEMO_EMAIL_TLD: 'test',
-  }
+/** The app as `npm start` builds it (its own origin; key and demo sign-in come with the page), into outDir. */
+async function buildApp(outDir: string): Promise<void> {
+  const env = { VITE_BACKEND_URL: '', VITE_BACKEND_KEY: '' }
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]))
   Object.assign(process.env, env)
   try {
@@ -358,8 +350,18 @@ export async function main(): Promise<PhoneFigures[]> {
   let backend: Backend | null = null
   let browser: Browser | null = null
   try {
-    await buildApp(outDir, anonKey, demoPassword)
-    backend = await createBackend(settings)
+    await buildApp(outDir)
+    backend = await createBackend(settings, {
+      page: {
+        demo: {
+          accounts: JSON.stringify(
+            (({ admin, group, client }) => ({ admin, group, client }))(demoAccounts()),
+          ),
+          password: demoPassword,
+          emailTld: 'test',
+        },
+      },
+    })
     await seedIfNew(backend.ctx.db, settings)
     const url = await backend.listen()
     browser = await launchBrowser()

@@ -38,9 +38,12 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** The public key, as every browser gets it: baked into the scripts the page loads first. */
+/** The public key, as every browser gets it: in the page's settings, else baked into its first scripts. */
 export async function publicKey(baseUrl: string): Promise<string> {
   const html = await (await fetch(baseUrl + '/')).text()
+  const settings = /<script id="vantelo-page" type="application\/json">(.*?)<\/script>/s.exec(html)?.[1]
+  const fromPage = settings ? (JSON.parse(settings) as { backendKey?: string }).backendKey : undefined
+  if (fromPage) return fromPage
   const scripts = [
     ...html.matchAll(/<script type="module"[^>]*src="([^"]+)"|<link rel="modulepreload"[^>]*href="([^"]+)"/g),
   ].map((m) => m[1] ?? m[2] ?? '')

@@ -10,10 +10,12 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
     demoPassword: string
+    /** The data folder the run's server holds. */
+    dataDir: string
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.once('error', reject)
@@ -60,6 +62,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   })
   project.provide('baseUrl', baseUrl)
   project.provide('demoPassword', demoPassword)
+  project.provide('dataDir', dataDir)
 
   return async () => {
     if (child.exitCode === null) {

@@ -33,16 +33,8 @@ function hashTree(hash: ReturnType<typeof createHash>, path: string): void {
 export interface BuildSettings {
   /** Backend address baked into the app; empty means the app's own origin. */
   backendUrl: string
-  /** The public key; the only key the browser ever gets. */
+  /** The public key; empty leaves it to the serving page (`npm start` writes its own into the page). */
   backendKey: string
-  /** Demo sign-in on the landing page: a local demo build only. Without it the page has the e-mail form alone. */
-  demo?: {
-    /** JSON of the account lists {admin, group, client}. */
-    accounts: string
-    password: string
-    /** Mail suffix of the restaurant accounts ("slug@slug.<suffix>"). */
-    emailTld: string
-  }
 }
 
 /**
@@ -56,11 +48,8 @@ function buildInChild(settings: BuildSettings): Promise<void> {
     env: {
       ...process.env,
       VITE_BACKEND_URL: settings.backendUrl,
+      // Set or cleared every time: a key left in the environment must not reach another build.
       VITE_BACKEND_KEY: settings.backendKey,
-      // Set or cleared every time: a demo setting left in the environment must not reach another build.
-      VITE_DEMO_ACCOUNTS: settings.demo?.accounts ?? '',
-      VITE_DEMO_PASSWORD: settings.demo?.password ?? '',
-      VITE_DEMO_EMAIL_TLD: settings.demo?.emailTld ?? '',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   })

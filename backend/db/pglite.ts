@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { PGlite, parse, protocol, type Results } from '@electric-sql/pglite'
+import { holdDataFolder } from './folder-lock.ts'
 import { PreparedNames, textParams } from './prepared.ts'
 import { inTransaction, type Session } from './transaction.ts'
 import type { Database, QueryResult, Statement } from './types.ts'
@@ -43,13 +44,21 @@ function isError(m: Message): m is Message & Error {
  */
 export async function openPglite(dataDir: string | null, from?: Blob): Promise<PgliteDatabase> {
   if (dataDir) mkdirSync(dataDir, { recursive: true })
-  const pg = await PGlite.create({
-    ...(dataDir ? { dataDir } : {}),
-    ...(from ? { loadDataDir: from } : {}),
-    // A quarter of the engine's default buffer cache: the demo network's whole folder fits in it,
-    // the system caches the files as well, and the idle server keeps about 100 MB less.
-    startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=32MB'],
-  })
+  // Before the engine reads a page: a second process on the folder would lose one side's writes.
+  const hold = dataDir ? holdDataFolder(dataDir) : null
+  let pg: PGlite
+  try {
+    pg = await PGlite.create({
+      ...(dataDir ? { dataDir } : {}),
+      ...(from ? { loadDataDir: from } : {}),
+      // A quarter of the engine's default buffer cache: the demo network's whole folder fits in it,
+      // the system caches the files as well, and the idle server keeps about 100 MB less.
+      startParams: [...PGlite.defaultStartParams, '-c', 'shared_buffers=32MB'],
+    })
+  } catch (e) {
+    hold?.release()
+    throw e
+  }
   const prepared = new PreparedNames()
   let roundTrips = 0
 
@@ -189,7 +198,7 @@ export async function openPglite(dataDir: string | null, from?: Blob): Promise<P
     },
     // The engine runs in this process: its notifications cannot be lost on the way.
     onListenGap: () => () => {},
-    close: () => pg.close(),
+    close: () => pg.close().finally(() => hold?.release()),
     dump: async () => (await pg.dumpDataDir('none')) as Blob,
   }
 }

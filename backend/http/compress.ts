@@ -26,13 +26,13 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
 }
 
 /**
- * JSON answers of the API above a small size go compressed to clients that accept it: a list of
- * bookings shrinks several times over, which a phone network feels more than the server the work.
+ * JSON answers of the API (and the page) above a small size go compressed to clients that accept it:
+ * a list of bookings shrinks several times over, which a phone network feels more than the server the work.
  */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
-    if (!/json/.test(type) || reply.getHeader('content-encoding') !== undefined) return payload
+    if (!/json|html/.test(type) || reply.getHeader('content-encoding') !== undefined) return payload
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
     const vary = reply.getHeader('vary')
     if (!/accept-encoding/i.test(String(vary ?? ''))) {

@@ -75,6 +75,11 @@ export async function seedIfNew(db: Database, settings: Settings): Promise<boole
 export async function seed(db: Database, settings: Settings): Promise<void> {
   for (const step of seedSteps) step.prepare?.(settings)
   for (const step of seedSteps) await step.run(db, settings)
+  await markSeeded(db)
+}
+
+/** Records that the demo data is there, so that no later start builds it again. */
+export async function markSeeded(db: Database): Promise<void> {
   await markTable(db)
   await db.query('insert into vantelo.seeded default values on conflict do nothing')
 }

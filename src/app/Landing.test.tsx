@@ -9,18 +9,20 @@ import { dismissToast } from '@/ui/use-toast.ts'
 import Landing from './Landing.tsx'
 import type * as Platform from './platform.ts'
 
-// The build settings of a local demo build, in place before the landing page's modules load.
+// The demo sign-in a local demo's server writes into the page, in place before the landing page's modules load.
 const backend = await vi.hoisted(async () => {
-  vi.stubEnv(
-    'VITE_DEMO_ACCOUNTS',
-    JSON.stringify({
-      admin: ['admin@vantelo.test'],
-      group: ['groupeatlas@groupeatlas.test'],
-      client: ['client1@vantelo.test', 'client2@vantelo.test'],
-    }),
-  )
-  vi.stubEnv('VITE_DEMO_PASSWORD', 'demo-landing-secret')
-  vi.stubEnv('VITE_DEMO_EMAIL_TLD', 'test')
+  const { writePageSettings } = await import('@/test/page-settings.ts')
+  writePageSettings({
+    demo: {
+      accounts: JSON.stringify({
+        admin: ['admin@vantelo.test'],
+        group: ['groupeatlas@groupeatlas.test'],
+        client: ['client1@vantelo.test', 'client2@vantelo.test'],
+      }),
+      password: 'demo-landing-secret',
+      emailTld: 'test',
+    },
+  })
   const { backendForFile } = await import('@/test/file-backend.ts')
   return backendForFile({
     fixtureSql: `insert into public.restaurants (id, name, city, cuisine, budget, rating, status) values

@@ -1,6 +1,7 @@
 import { ArrowLeft, LogIn, UserPlus } from 'lucide-react'
 import { lazy, type ReactNode, Suspense, useCallback, useState } from 'react'
 import { Link, useSearchParams } from 'react-router-dom'
+import { readPageSettings } from '@/data/page-settings.ts'
 import type { StaffRole } from '@/data/records.ts'
 import { Button } from '@/ui/button.tsx'
 import { toast } from '@/ui/use-toast.ts'
@@ -23,10 +24,10 @@ declare global {
 }
 
 // Both stay out of the main bundle: the splash plays only in the native builds, the demo accounts
-// exist only in local demo builds.
+// exist only where the server offers them (a local demo).
 const SplashAnimation = lazy(() => import('./brand/SplashAnimation.tsx'))
 const DemoSignIn = lazy(() => import('./landing/DemoSignIn.tsx'))
-const HAS_DEMO = Boolean(import.meta.env.VITE_DEMO_ACCOUNTS)
+const HAS_DEMO = Boolean(readPageSettings().demo)
 
 type Step = 'welcome' | 'signup' | 'login'
 

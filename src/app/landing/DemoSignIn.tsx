@@ -1,4 +1,5 @@
 import { Loader2 } from 'lucide-react'
+import { readPageSettings } from '@/data/page-settings.ts'
 import type { StaffRole } from '@/data/records.ts'
 import { Button } from '@/ui/button.tsx'
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/card.tsx'
@@ -9,12 +10,8 @@ import { profilesFor, ROLE_SHORTCUTS } from './demo-profiles.ts'
 import type { DemoProfileId } from './profiles.ts'
 import { RestaurantChooser } from './RestaurantChooser.tsx'
 
-// Loaded on demand, and only by builds that have demo accounts: the lists stay out of the main bundle.
-const SETTINGS: DemoSettings | null = parseDemoSettings({
-  accounts: import.meta.env.VITE_DEMO_ACCOUNTS,
-  password: import.meta.env.VITE_DEMO_PASSWORD,
-  emailTld: import.meta.env.VITE_DEMO_EMAIL_TLD,
-})
+// Loaded on demand, and only where the page offers demo accounts: the code stays out of the main bundle.
+const SETTINGS: DemoSettings | null = parseDemoSettings(readPageSettings().demo ?? {})
 
 export interface DemoSignInProps {
   flavor: AppFlavor

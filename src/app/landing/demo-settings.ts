@@ -14,7 +14,7 @@ function addresses(value: unknown): string[] {
 }
 
 /**
- * The build settings VITE_DEMO_ACCOUNTS (JSON), VITE_DEMO_PASSWORD and VITE_DEMO_EMAIL_TLD; null unless
+ * The demo sign-in the server writes into the page (accounts as JSON, password, mail suffix); null unless
  * all three are there and usable, and then the landing page offers the e-mail form alone.
  */
 export function parseDemoSettings(raw: {

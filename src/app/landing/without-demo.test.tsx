@@ -4,10 +4,9 @@ import { expect, test, vi } from 'vitest'
 import { renderScreen } from '@/test/render-screen.tsx'
 import Landing from '../Landing.tsx'
 
-// A build with no demo settings, whatever the environment holds; no request reaches a backend here.
+// A page with no demo sign-in (a server that offers none); no request reaches a backend here.
 vi.hoisted(() => {
-  vi.stubEnv('VITE_DEMO_ACCOUNTS', '')
-  vi.stubEnv('VITE_DEMO_PASSWORD', '')
+  document.getElementById('vantelo-page')?.remove()
 })
 
 test('without demo accounts the sign-in step is the e-mail form alone', async () => {
