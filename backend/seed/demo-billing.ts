@@ -140,7 +140,11 @@ async function monthsAgo(db: Database, n: number): Promise<string> {
   return r.rows[0]?.m ?? ''
 }
 
-function pdfStore(db: Database, settings: Settings): { store: PdfStore; close: () => Promise<void> } | null {
+/** Where the demo's invoice PDFs go: the data folder's store, or nowhere without one. */
+export function pdfStore(
+  db: Database,
+  settings: Settings,
+): { store: PdfStore; close: () => Promise<void> } | null {
   if (!settings.dataDir) return null
   const opening = openFileStore(settings.dataDir)
   return {
@@ -150,6 +154,23 @@ function pdfStore(db: Database, settings: Settings): { store: PdfStore; close: (
     },
     close: async () => (await opening).close(),
   }
+}
+
+/**
+ * Numbers a validated demo invoice and renders its PDF into the store; without a store (no data
+ * folder) the invoice keeps its number and no PDF path, so no download points at nothing.
+ */
+export async function finalizeDemoInvoice(
+  db: Database,
+  id: string,
+  files: ReturnType<typeof pdfStore>,
+): Promise<void> {
+  if (files) {
+    await finalizeInvoice(db, id, files.store)
+    return
+  }
+  await finalizeInvoice(db, id, async () => {})
+  await db.query(`update vantelo_hi_invoices set pdf_path = null where id = $1`, [id])
 }
 
 async function invoices(db: Database, settings: Settings, places: readonly Place[], adminId: string | null) {
@@ -181,17 +202,20 @@ async function invoices(db: Database, settings: Settings, places: readonly Place
          from t where id = $1`,
         [id, adminId],
       )
-      if (files) await finalizeInvoice(db, id, files.store)
-      else
-        await finalizeInvoice(db, id, async () => {}).then(() =>
-          db.query(`update vantelo_hi_invoices set pdf_path = null where id = $1`, [id]),
-        )
-      if (status === 'validée') continue
       // Sent three days after validation; due 30 days after sending, except the ones still to come.
+      // The due date is set before the PDF is made, so that the PDF prints the record's.
+      if (status !== 'validée')
+        await db.query(
+          `update vantelo_hi_invoices set
+             due_date = case when $2 = 'envoyée' then (private.local_now()::date + 12) else (validated_at + interval '33 days')::date end
+           where id = $1`,
+          [id, status],
+        )
+      await finalizeDemoInvoice(db, id, files)
+      if (status === 'validée') continue
       await db.query(
         `update vantelo_hi_invoices set status = $2,
            sent_at = validated_at + interval '3 days',
-           due_date = case when $2 = 'envoyée' then (private.local_now()::date + 12) else (validated_at + interval '33 days')::date end,
            paid_at = case when $2 = 'payé' then validated_at + interval '20 days' end,
            reminder_sent_at = case when $2 = 'rappel_envoyé' then now() - interval '2 days' end
          where id = $1`,

@@ -1,3 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { format } from 'date-fns'
+import { fr } from 'date-fns/locale'
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../../src/test/backend-harness.ts'
 import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
@@ -10,8 +16,10 @@ import { loyaltyStep } from './demo-loyalty.ts'
 
 let t: TestBackend
 let before = 0
+// A data folder of its own, so that the invoices' PDFs are stored as on a running product.
+const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-cockpit-seed-'))
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql(), settings: { dataDir } })
   await loyaltyStep.run(t.db, t.settings)
   await billingStep.run(t.db, t.settings)
   await cockpitStep.run(t.db, t.settings)
@@ -20,6 +28,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await t?.close()
+  rmSync(dataDir, { recursive: true, force: true })
 })
 
 const rows = async <R>(sql: string) => (await t.db.query<R>(sql)).rows
@@ -43,4 +52,26 @@ it('spreads receipts over two years, runs once, and leaves invoices to remind', 
   )
   expect(quiet.length).toBeGreaterThan(0)
   expect(quiet.every((q) => q.receipts === 0)).toBe(true)
+})
+
+it('gives every numbered invoice its PDF, which prints the record’s due date', async () => {
+  const numbered = await rows<{ invoice_number: string; pdf_path: string | null; due: string }>(
+    `select invoice_number, pdf_path, to_char(due_date, 'YYYY-MM-DD') as due
+     from vantelo_hi_invoices where invoice_number is not null order by invoice_number`,
+  )
+  expect(numbered.length).toBeGreaterThan(10)
+  const storage = t.client(t.serviceKey).storage.from('invoices')
+  for (const inv of numbered) {
+    expect(inv.pdf_path, inv.invoice_number).not.toBeNull()
+    const file = await storage.download(inv.pdf_path ?? '')
+    expect(file.error, inv.invoice_number).toBeNull()
+    const pdf = await getDocument({ data: new Uint8Array(await (file.data as Blob).arrayBuffer()) }).promise
+    const text = (await (await pdf.getPage(1)).getTextContent()).items
+      .map((i) => ('str' in i ? i.str : ''))
+      .join('')
+      .replace(/\s+/g, ' ')
+    const [y, m, d] = inv.due.split('-').map(Number)
+    const due = format(new Date(y ?? 0, (m ?? 1) - 1, d ?? 1), 'dd MMMM yyyy', { locale: fr })
+    expect(text, inv.invoice_number).toContain(`Échéance de paiement : ${due}`)
+  }
 })

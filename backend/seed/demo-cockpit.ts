@@ -1,5 +1,6 @@
 import type { Database } from '../db/types.ts'
 import { draftInvoice } from '../functions/invoices/billing.ts'
+import { finalizeDemoInvoice, pdfStore } from './demo-billing.ts'
 import {
   generator,
   insertTickets,
@@ -75,17 +76,31 @@ const monthsAgo = async (db: Database, n: number): Promise<string> =>
     )
   ).rows[0]?.m ?? ''
 
-/** A draft of the month, then issued as validation and sending leave it, without a PDF. */
-async function issued(db: Database, placeId: string, month: string, status: string): Promise<void> {
+/**
+ * A draft of the month, then issued as validation and sending leave it: validated and due first,
+ * so that its number and PDF are made as the billing function makes them, with the record's due date.
+ */
+async function issued(
+  db: Database,
+  files: ReturnType<typeof pdfStore>,
+  placeId: string,
+  month: string,
+  status: string,
+): Promise<void> {
   const { invoice_id } = await draftInvoice(db, placeId, month)
   await db.query(
     `update vantelo_hi_invoices set
        tva_rate = 20, tva_amount = round(credit_3pct * 20 / 100, 2),
-       total_ttc = credit_3pct + round(credit_3pct * 20 / 100, 2),
-       invoice_number = private.next_invoice_number(), status = $2,
+       total_ttc = credit_3pct + round(credit_3pct * 20 / 100, 2), status = 'validée',
        validated_at = period_month + interval '1 month 2 days',
+       due_date = (period_month + interval '1 month 35 days')::date
+     where id = $1`,
+    [invoice_id],
+  )
+  await finalizeDemoInvoice(db, invoice_id, files)
+  await db.query(
+    `update vantelo_hi_invoices set status = $2,
        sent_at = period_month + interval '1 month 5 days',
-       due_date = (period_month + interval '1 month 35 days')::date,
        paid_at = case when $2 = 'payé' then period_month + interval '1 month 25 days' end,
        reminder_sent_at = case when $2 = 'rappel_envoyé' then now() - interval '5 days' end
      where id = $1`,
@@ -95,7 +110,7 @@ async function issued(db: Database, placeId: string, month: string, status: stri
 
 export const cockpitStep: SeedStep = {
   name: 'Historique du cockpit HI',
-  async run(db) {
+  async run(db, settings) {
     const places = (
       await db.query<Place>(
         `select r.id, array_agg(s.user_id order by s.staff_role, s.created_at, s.user_id) as scanners
@@ -112,9 +127,14 @@ export const cockpitStep: SeedStep = {
     if (old.rows.length > 0) return
     const quiet = places.at(-1) as Place
     await olderReceipts(db, places.slice(0, -1))
-    for (const [position, ago, status] of ISSUED) {
-      const place = places[position]
-      if (place && place !== quiet) await issued(db, place.id, await monthsAgo(db, ago), status)
+    const files = pdfStore(db, settings)
+    try {
+      for (const [position, ago, status] of ISSUED) {
+        const place = places[position]
+        if (place && place !== quiet) await issued(db, files, place.id, await monthsAgo(db, ago), status)
+      }
+    } finally {
+      await files?.close()
     }
     await draftInvoice(db, quiet.id, await monthsAgo(db, QUIET_MONTH))
   },

@@ -51,6 +51,13 @@ export const monthLabel = (periodMonth: string): string =>
 
 const plain = (n: string) => String(Number(n)).replace('.', ',')
 
+type Doc = InstanceType<typeof PDFDocument>
+
+/** A text on one line that ends at `right`, in the current font: an amount never wraps. */
+function atRight(doc: Doc, text: string, right: number, y: number): void {
+  doc.text(text, right - doc.widthOfString(text), y, { lineBreak: false })
+}
+
 /** The invoice as a one-page (or more) A4 PDF. */
 export function renderInvoicePdf(inv: InvoiceDocument): Promise<Buffer> {
   const doc = new PDFDocument({
@@ -96,11 +103,23 @@ export function renderInvoicePdf(inv: InvoiceDocument): Promise<Buffer> {
   if (inv.restaurantCity) doc.text(inv.restaurantCity, left, 154)
   doc.fontSize(10).text(`CA base : ${madCents(inv.totalCa)}`, left, 176)
 
+  // The amount columns are as wide as their widest amount (90 points at least), so that each
+  // amount stays on one line; the designation takes what is left.
+  doc.font('regular').fontSize(10)
+  const amountWidth = Math.max(
+    90,
+    ...inv.lines.flatMap((l) =>
+      [madCents(l.unitPriceHt), madCents(l.totalHt)].map((t) => doc.widthOfString(t)),
+    ),
+  )
+  const totalX = right - amountWidth
+  const priceX = totalX - 5 - amountWidth
+  const quantityX = priceX - 55
   const cols = [
-    { title: 'Désignation', x: left, w: 250, align: 'left' as const },
-    { title: 'Qté', x: left + 255, w: 50, align: 'right' as const },
-    { title: 'P.U. HT', x: left + 310, w: 90, align: 'right' as const },
-    { title: 'Total HT', x: left + 405, w: right - left - 405, align: 'right' as const },
+    { title: 'Désignation', x: left, w: quantityX - 5 - left, align: 'left' as const },
+    { title: 'Qté', x: quantityX, w: 50, align: 'right' as const },
+    { title: 'P.U. HT', x: priceX, w: amountWidth, align: 'right' as const },
+    { title: 'Total HT', x: totalX, w: amountWidth, align: 'right' as const },
   ]
   let y = 210
   doc.font('bold').fontSize(10)
@@ -114,10 +133,15 @@ export function renderInvoicePdf(inv: InvoiceDocument): Promise<Buffer> {
       doc.addPage()
       y = 50
     }
-    const cells = [line.label, plain(line.quantity), madCents(line.unitPriceHt), madCents(line.totalHt)]
-    const heights = cols.map((c, i) => doc.heightOfString(cells[i] ?? '', { width: c.w }))
-    cols.forEach((c, i) => doc.text(cells[i] ?? '', c.x, y, { width: c.w, align: c.align }))
-    y += Math.max(...heights)
+    const wrapped = [line.label, plain(line.quantity)]
+    const heights = wrapped.map((text, i) => doc.heightOfString(text, { width: cols[i]?.w ?? 50 }))
+    wrapped.forEach((text, i) => {
+      const c = cols[i]
+      if (c) doc.text(text, c.x, y, { width: c.w, align: c.align })
+    })
+    atRight(doc, madCents(line.unitPriceHt), priceX + amountWidth, y)
+    atRight(doc, madCents(line.totalHt), right, y)
+    y += Math.max(doc.currentLineHeight(), ...heights)
     if (line.description) {
       doc.fontSize(8).fillColor('#555555')
       const h = doc.heightOfString(line.description, { width: cols[0]?.w ?? 250 })
@@ -137,8 +161,9 @@ export function renderInvoicePdf(inv: InvoiceDocument): Promise<Buffer> {
   ]
   for (const [label, value, strong] of totals) {
     doc.font(strong ? 'bold' : 'regular').fontSize(strong ? 12 : 10)
-    doc.text(label, left + 255, y, { width: 140, align: 'right' })
-    doc.text(value, left + 405, y, { width: right - left - 405, align: 'right' })
+    const valueWidth = Math.max(amountWidth, doc.widthOfString(value))
+    atRight(doc, label, right - valueWidth - 10, y)
+    atRight(doc, value, right, y)
     y += strong ? 20 : 16
   }
   if (inv.dueDate) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
-import { type Who, attempt, day, networkSql, places, users } from './network.ts'
+import { type Who, attempt, day, networkSql, places, rows, users } from './network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
@@ -52,6 +52,33 @@ describe('a new booking', () => {
       expect(r.rows).toEqual([{ status: c.status }])
     } else if (typeof c.expect === 'string') expect(r.error).toBe(c.expect)
     else expect(r.error).toMatch(c.expect)
+  })
+
+  it.each([
+    ['inactif', 'client3', 'Ce restaurant ne prend pas de réservations.'],
+    ['suspendu', 'client3', 'Ce restaurant ne prend pas de réservations.'],
+    ['suspendu', 'admin', 'Ce restaurant ne prend pas de réservations.'],
+    ['actif', 'client3', null],
+  ] as const)('at a restaurant "%s", by %s: %s', async (status, who, refusal) => {
+    await t.db.query(`update restaurants set status = $2 where id = $1`, [places.r3, status])
+    try {
+      const r = await attempt(
+        t,
+        who,
+        `insert into reservations (client_id, restaurant_id, date, heure, couverts, service)
+         values ($1, $2, $3, '13:00', 2, 'déjeuner') returning id`,
+        [users.client3, places.r3, day(2)],
+      )
+      expect(r.error).toBe(refusal)
+      // Nor does a booking move there.
+      const moved = await attempt(t, 'admin', `update reservations set restaurant_id = $2 where id = $1`, [
+        rows.res1,
+        places.r3,
+      ])
+      if (refusal) expect(moved.error).toBe(refusal)
+    } finally {
+      await t.db.query(`update restaurants set status = 'actif' where id = $1`, [places.r3])
+    }
   })
 
   it('through the API, a staff member’s forged booking answers 403 and leaves nothing', async () => {

@@ -45,20 +45,20 @@ describe('who may read the week sums', () => {
 })
 
 describe('the sums', () => {
-  it('match the app’s own rule on the hours at each service’s edges and on every status', async () => {
+  it('file each booking under the service it was made for, whatever its hour, and match the app’s own sum', async () => {
     const rows: WeekReservation[] = [
-      { date: tomorrow, heure: '09:59', status: 'confirmée', couverts: 2 },
-      { date: tomorrow, heure: '10:00', status: 'confirmée', couverts: 3 },
-      { date: tomorrow, heure: '11:30', status: 'demandée', couverts: 4 },
-      { date: tomorrow, heure: '11:45', status: 'honorée', couverts: 5 },
-      { date: tomorrow, heure: '12:00', status: 'no_show', couverts: 6 },
-      { date: tomorrow, heure: '14:30', status: 'annulée', couverts: 7 },
-      { date: tomorrow, heure: '14:30:00', status: 'placée', couverts: 1 },
-      { date: tomorrow, heure: '14:31', status: 'refusée', couverts: 8 },
-      { date: tomorrow, heure: '8:05', status: 'terminée', couverts: 2 },
-      { date: day(2), heure: '12:15', status: 'contre_proposition', couverts: 3 },
+      { date: tomorrow, heure: '10:00', status: 'confirmée', couverts: 3, service: 'brunch' },
+      { date: tomorrow, heure: '11:45', status: 'demandée', couverts: 4, service: 'brunch' },
+      { date: tomorrow, heure: '12:00', status: 'no_show', couverts: 6, service: 'déjeuner' },
+      // A lunch served until 15:00: its last booking is no dinner.
+      { date: tomorrow, heure: '15:00', status: 'placée', couverts: 5, service: 'déjeuner' },
+      { date: tomorrow, heure: '14:30', status: 'annulée', couverts: 7, service: 'déjeuner' },
+      { date: tomorrow, heure: '14:31', status: 'refusée', couverts: 8, service: 'déjeuner' },
+      { date: tomorrow, heure: '20:00', status: 'honorée', couverts: 2, service: 'dîner' },
+      { date: tomorrow, heure: '8:05', status: 'terminée', couverts: 2, service: 'dîner' },
+      { date: day(2), heure: '12:15', status: 'contre_proposition', couverts: 3, service: 'déjeuner' },
       // Outside the range asked.
-      { date: day(9), heure: '12:15', status: 'confirmée', couverts: 3 },
+      { date: day(9), heure: '12:15', status: 'confirmée', couverts: 3, service: 'déjeuner' },
     ]
     const clients = await makeClients(t.db, rows.length, 'counts-')
     await t.db.transaction(async (tx) => {
@@ -66,8 +66,8 @@ describe('the sums', () => {
       for (const [i, r] of rows.entries()) {
         await tx.query(
           `insert into reservations (client_id, restaurant_id, date, heure, couverts, service, status)
-           values ($1, $2, $3, $4, $5, 'dîner', $6::reservation_status)`,
-          [clients[i], places.r2, r.date, r.heure, r.couverts, r.status],
+           values ($1, $2, $3, $4, $5, $6, $7::reservation_status)`,
+          [clients[i], places.r2, r.date, r.heure, r.couverts, r.service, r.status],
         )
       }
     })
@@ -76,6 +76,13 @@ describe('the sums', () => {
     const asked = rows.filter((r) => r.date <= day(6))
     const byKey = (a: { day: string; service: string }, b: { day: string; service: string }) =>
       `${a.day}|${a.service}`.localeCompare(`${b.day}|${b.service}`)
-    expect((got.rows as unknown as DayCount[]).sort(byKey)).toEqual(tallyDays(asked).sort(byKey))
+    const sums = (got.rows as unknown as DayCount[]).sort(byKey)
+    expect(sums).toEqual(tallyDays(asked).sort(byKey))
+    expect(sums.find((c) => c.day === tomorrow && c.service === 'déjeuner')).toMatchObject({
+      total: 4,
+      live: 1,
+      live_couverts: 5,
+      no_shows: 1,
+    })
   })
 })

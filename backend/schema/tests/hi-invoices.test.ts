@@ -317,6 +317,34 @@ describe('statuses', () => {
     ).not.toBeNull()
   })
 
+  it('an invoice is paid only once it reached the restaurant', async () => {
+    const admin = await clientOf('admin')
+    const cases: [string, string, boolean][] = [
+      ['brouillon', 'null', false],
+      ['en_attente', 'null', false],
+      ['validée', 'null', false],
+      ['envoyée', "(now() + interval '3 days')::date", true],
+      ['en_retard', "(now() - interval '3 days')::date", true],
+      ['rappel_envoyé', "(now() - interval '3 days')::date", true],
+    ]
+    for (const [i, [status, due, may]] of cases.entries()) {
+      const id = await invoiceRow(places.r2, `2023-${String(i + 1).padStart(2, '0')}`, status, due)
+      const r = await admin
+        .from('vantelo_hi_invoices')
+        .update({ status: 'payé' })
+        .eq('id', id)
+        .select('paid_at')
+      expect(r.error?.message ?? null, status).toBe(
+        may ? null : 'Seule une facture envoyée peut être marquée payée',
+      )
+      const [row] = await q<{ status: string; paid: boolean }>(
+        `select status, paid_at is not null as paid from vantelo_hi_invoices where id = $1`,
+        [id],
+      )
+      expect(row, status).toEqual({ status: may ? 'payé' : status, paid: may })
+    }
+  })
+
   it('the hourly job turns sent invoices past their due date late, and no other', async () => {
     const past = await invoiceRow(places.r2, '2025-10', 'envoyée', 'private.local_now()::date - 1')
     const today = await invoiceRow(places.r2, '2025-11', 'envoyée', 'private.local_now()::date')
@@ -330,12 +358,39 @@ describe('statuses', () => {
   })
 })
 
+describe('lines', () => {
+  it('carry a positive quantity, refused in French otherwise', async () => {
+    const admin = await clientOf('admin')
+    const id = await invoiceRow(places.r2, '2022-01', 'brouillon')
+    for (const quantity of [-2, 0, 0.001]) {
+      const r = await admin
+        .from('invoice_lines')
+        .insert({ invoice_id: id, label: 'Remise', quantity, unit_price_ht: 10 })
+      expect(r.error?.message, String(quantity)).toBe("La quantité d'une ligne doit être supérieure à 0")
+    }
+    const ok = await admin
+      .from('invoice_lines')
+      .insert({ invoice_id: id, label: 'Mise en avant', quantity: 0.5, unit_price_ht: 10 })
+      .select('id, total_ht')
+    expect(ok.data?.[0]?.total_ht).toBe(5)
+    const edit = await admin
+      .from('invoice_lines')
+      .update({ quantity: -1 })
+      .eq('id', ok.data?.[0]?.id as string)
+    expect(edit.error?.message).toBe("La quantité d'une ligne doit être supérieure à 0")
+    expect(await q(`select quantity::text from invoice_lines where invoice_id = $1`, [id])).toEqual([
+      { quantity: '0.50' },
+    ])
+  })
+})
+
 describe('access', () => {
   it.each([...NOT_ADMIN, 'admin'] as Who[])(
     '%s reads the invoices of its scope and writes only as administrator',
     async (who) => {
       const c = await clientOf(who)
-      const mine = await invoiceRow(places.r1, '2024-01', 'en_attente')
+      // Sent, so that an administrator may mark it paid.
+      const mine = await invoiceRow(places.r1, '2024-01', 'envoyée')
       const r2 = await invoiceRow(places.r2, '2024-01', 'en_attente')
       const r3 = await invoiceRow(places.r3, '2024-01', 'en_attente')
       const read = await c.from('vantelo_hi_invoices').select('id').in('id', [mine, r2, r3])

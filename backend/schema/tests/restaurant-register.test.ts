@@ -191,6 +191,22 @@ describe('the credit ledger', () => {
     )
   })
 
+  it('never goes below zero, whoever writes it', async () => {
+    const c = await admin()
+    const created = await c.from('restaurants').insert({ name: 'À découvert', city: 'Fès', lounge_pts: -1 })
+    expect(created.error).not.toBeNull()
+    const [row] = await q<{ id: string }>(
+      `insert into restaurants (name, city, lounge_pts) values ('Juste', 'Fès', 5000) returning id`,
+    )
+    const id = row?.id ?? ''
+    expect((await c.from('restaurants').update({ lounge_pts: -250 }).eq('id', id)).error).not.toBeNull()
+    await expect(
+      q(`update restaurants set lounge_pts = lounge_pts - 5001 where id = $1`, [id]),
+    ).rejects.toThrow(/restaurants_lounge_pts_not_negative/)
+    expect(await q(`select lounge_pts from restaurants where id = $1`, [id])).toEqual([{ lounge_pts: 5000 }])
+    expect(await q(`select 1 from restaurants where name = 'À découvert'`)).toEqual([])
+  })
+
   it('books one raise when ten administrators’ screens raise 5,000 to 7,500 at once', async () => {
     const c = await admin()
     const [row] = await q<{ id: string }>(

@@ -13,6 +13,7 @@ const DRAFT = '00000000-0000-4000-8000-0000000000d1'
 const STALE = '00000000-0000-4000-8000-0000000000d2'
 const SENT = '00000000-0000-4000-8000-0000000000d3'
 const EMPTIED = '00000000-0000-4000-8000-0000000000d4'
+const LINES = '00000000-0000-4000-8000-0000000000d5'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -35,7 +36,8 @@ const backend = await vi.hoisted(async () => {
       insert into vantelo_hi_invoices (id, restaurant_id, period_month, total_ca, credit_3pct, status) values
         ('00000000-0000-4000-8000-0000000000d1', '00000000-0000-4000-8000-0000000000a1', '2026-03-01', 1000, 30, 'brouillon'),
         ('00000000-0000-4000-8000-0000000000d2', '00000000-0000-4000-8000-0000000000a2', '2026-02-01', 500, 15, 'en_attente'),
-        ('00000000-0000-4000-8000-0000000000d4', '00000000-0000-4000-8000-0000000000a1', '2025-12-01', 100, 3, 'brouillon');
+        ('00000000-0000-4000-8000-0000000000d4', '00000000-0000-4000-8000-0000000000a1', '2025-12-01', 100, 3, 'brouillon'),
+        ('00000000-0000-4000-8000-0000000000d5', '00000000-0000-4000-8000-0000000000a2', '2025-11-01', 100, 3, 'brouillon');
       insert into vantelo_hi_invoices (id, restaurant_id, period_month, total_ca, credit_3pct, status, invoice_number, tva_rate, tva_amount, total_ttc, due_date)
         values ('00000000-0000-4000-8000-0000000000d3', '00000000-0000-4000-8000-0000000000a2', '2026-01-01', 500, 15, 'brouillon', 'HI-2026-0042', 20, 3, 18, '2026-03-01');
       insert into invoice_lines (invoice_id, label, quantity, unit_price_ht) values
@@ -135,6 +137,47 @@ describe('the invoice editor', () => {
     expect(await screen.findByText('Statut mis à jour')).toBeInTheDocument()
     expect(await within(dialog).findByText('Payée')).toBeInTheDocument()
     expect(within(dialog).queryByRole('button', { name: 'Marquer payée' })).toBeNull()
+  })
+
+  test('a quantity typed 0 or left blank is stored as 1, a negative one refused in French', async () => {
+    const { user, dialog } = await openInvoice(/Brouillon de Café Été \(novembre 2025\)/)
+    await within(dialog).findByText('Aucune ligne — ajoutez des prestations')
+    const quantity = () => within(dialog).getByRole('spinbutton', { name: 'Quantité' })
+    for (const [label, qty] of [
+      ['Zéro', '0'],
+      ['Vide', ''],
+    ] as const) {
+      await user.type(within(dialog).getByPlaceholderText('Désignation...'), label)
+      await user.clear(quantity())
+      if (qty) await user.type(quantity(), qty)
+      await user.type(within(dialog).getByRole('spinbutton', { name: 'Prix unitaire HT' }), '10')
+      await user.click(within(dialog).getByRole('button', { name: 'Ajouter la ligne' }))
+      expect(await within(dialog).findByText(label)).toBeInTheDocument()
+    }
+    // An edit to 0 keeps 1 as well.
+    await user.click(within(dialog).getByRole('button', { name: 'Modifier Zéro' }))
+    await user.clear(within(dialog).getByRole('spinbutton', { name: 'Quantité de la ligne' }))
+    await user.type(within(dialog).getByRole('spinbutton', { name: 'Quantité de la ligne' }), '0')
+    await user.click(within(dialog).getByRole('button', { name: 'Enregistrer la ligne' }))
+    await waitFor(() => expect(within(dialog).queryByRole('form', { name: 'Modifier la ligne' })).toBeNull())
+
+    await user.type(within(dialog).getByPlaceholderText('Désignation...'), 'Avoir')
+    await user.clear(quantity())
+    await user.type(quantity(), '-2')
+    await user.type(within(dialog).getByRole('spinbutton', { name: 'Prix unitaire HT' }), '10')
+    await user.click(within(dialog).getByRole('button', { name: 'Ajouter la ligne' }))
+    expect(await screen.findByText("La quantité d'une ligne doit être supérieure à 0")).toBeInTheDocument()
+    await waitFor(async () =>
+      expect(
+        await backend.query(
+          `select label, quantity::text from invoice_lines where invoice_id = $1 order by label`,
+          [LINES],
+        ),
+      ).toEqual([
+        { label: 'Vide', quantity: '1.00' },
+        { label: 'Zéro', quantity: '1.00' },
+      ]),
+    )
   })
 
   test('a validation from a dialog left open on an invoice sent meanwhile changes nothing', async () => {

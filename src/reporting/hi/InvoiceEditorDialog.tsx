@@ -248,6 +248,8 @@ export function InvoiceEditorDialog({
   const editForm = editing && (
     <form
       aria-label="Modifier la ligne"
+      // The typed fields are read by their own rules (0 or blank is 1), never by the browser's.
+      noValidate
       onSubmit={(e) => {
         e.preventDefault()
         save()
@@ -431,6 +433,7 @@ export function InvoiceEditorDialog({
           <form
             aria-label="Nouvelle ligne"
             className="rounded-md border border-dashed p-2"
+            noValidate
             onSubmit={(e) => {
               e.preventDefault()
               add()

@@ -75,6 +75,23 @@ describe('the restaurant HI screen', () => {
     expect(within(screen.getByRole('tabpanel')).getByRole('button', { name: /PDF/ })).toBeEnabled()
   })
 
+  test('a failed read of the month’s invoice says so beside the figures, never "Pas de facture émise"', async () => {
+    await backend.query('revoke select on public.vantelo_hi_invoices from authenticated')
+    const user = userEvent.setup()
+    try {
+      renderScreen(<VanteloHIPro />)
+      const card = (await screen.findByText('Statut facturation')).parentElement as HTMLElement
+      expect(await within(card).findByText('Erreur de chargement')).toBeInTheDocument()
+      expect(screen.queryByText('Pas de facture émise')).toBeNull()
+      expect(screen.getByText('CA Réel')).toBeInTheDocument()
+    } finally {
+      await backend.query('grant select on public.vantelo_hi_invoices to authenticated')
+    }
+    await user.click(screen.getByRole('button', { name: 'Réessayer' }))
+    // March 2026 has no invoice: now that the read went through, that is what the card says.
+    expect(await screen.findByText('Pas de facture émise')).toBeInTheDocument()
+  })
+
   test('a failed ticket read shows the error and a retry, never zero figures', async () => {
     await backend.query('revoke select on public.scanned_tickets from authenticated')
     try {

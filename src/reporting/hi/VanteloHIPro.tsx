@@ -58,6 +58,8 @@ export interface HIKpiCardsProps {
   periodLabel: string
   referralCount: number
   referralPoints: number
+  /** Reads the month's invoice again after a failed read. */
+  onRetryInvoice: () => void
 }
 
 export function HIKpiCards(p: HIKpiCardsProps) {
@@ -116,7 +118,9 @@ export function HIKpiCards(p: HIKpiCardsProps) {
         />
         <div className="space-y-1">
           <p className="text-sm font-semibold">Statut facturation</p>
-          {status ? (
+          {s?.invoiceFailed ? (
+            <LoadError onRetry={p.onRetryInvoice} className="p-2" />
+          ) : status ? (
             <>
               <Badge variant={entry?.variant ?? 'secondary'}>{entry?.label ?? status}</Badge>
               {s?.invoicePaidAt && (
@@ -212,6 +216,7 @@ export default function VanteloHIPro() {
                 periodLabel={label}
                 referralCount={totals.count}
                 referralPoints={totals.points}
+                onRetryInvoice={() => void stats.refetch()}
               />
             )}
             {charts.isError ? (

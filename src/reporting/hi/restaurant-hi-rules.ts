@@ -161,6 +161,8 @@ export interface HIStats {
   invoiceStatus: string | null
   invoicePaidAt: string | null
   isPaid: boolean
+  /** The month's invoice could not be read: its status is unknown, not absent. */
+  invoiceFailed: boolean
 }
 
 const average = (t: WindowTotals) => (t.count === 0 ? 0 : divHalfUp(t.caCents, t.count * 100))
@@ -170,6 +172,7 @@ export function statsOf(
   previous: WindowTotals,
   rates: ContractRates,
   invoice: MonthInvoice | null,
+  invoiceFailed = false,
 ): HIStats {
   return {
     realCA: current.caCents / 100,
@@ -184,6 +187,7 @@ export function statsOf(
     invoiceStatus: invoice?.status ?? null,
     invoicePaidAt: invoice?.paid_at ?? null,
     isPaid: invoice?.status === 'payé',
+    invoiceFailed,
   }
 }
 

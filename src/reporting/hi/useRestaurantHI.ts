@@ -68,7 +68,10 @@ export function useRestaurantContractRates(ids: Scope) {
   })
 }
 
-async function monthInvoice(ids: readonly string[], month: string): Promise<MonthInvoice | null> {
+async function monthInvoice(
+  ids: readonly string[],
+  month: string,
+): Promise<{ invoice: MonthInvoice | null; failed: boolean }> {
   const { data, error } = await supabase
     .from('vantelo_hi_invoices')
     .select('id, status, paid_at, created_at')
@@ -77,8 +80,8 @@ async function monthInvoice(ids: readonly string[], month: string): Promise<Mont
     .order('created_at', { ascending: false })
     .limit(1)
     .maybeSingle<MonthInvoice>()
-  // The status line is a bonus over the ticket figures: a failed lookup leaves it empty.
-  return error ? null : data
+  // A failed lookup leaves the ticket figures standing; the status line says it could not be read.
+  return { invoice: error ? null : data, failed: !!error }
 }
 
 export function useRestaurantHIStats(
@@ -96,9 +99,17 @@ export function useRestaurantHIStats(
       const [cur, prev, invoice] = await Promise.all([
         fetchTicketsPaged(scope, p.current),
         fetchTicketsPaged(scope, p.previous),
-        p.invoiceMonth ? monthInvoice(scope, p.invoiceMonth) : Promise.resolve(null),
+        p.invoiceMonth
+          ? monthInvoice(scope, p.invoiceMonth)
+          : Promise.resolve({ invoice: null, failed: false }),
       ])
-      return statsOf(sumTickets(cur), sumTickets(prev), { commissionRate, walletAdminRate }, invoice)
+      return statsOf(
+        sumTickets(cur),
+        sumTickets(prev),
+        { commissionRate, walletAdminRate },
+        invoice.invoice,
+        invoice.failed,
+      )
     },
   })
 }

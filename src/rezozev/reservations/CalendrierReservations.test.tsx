@@ -103,6 +103,50 @@ describe('one restaurant', () => {
     await waitFor(() => expect(figure('Confirmées')).toBe('1'))
   })
 
+  test('the restaurant’s own services: a 15:00 lunch stays a lunch, an inactive service has no row, the quota tab agrees', async () => {
+    const { restaurant } = await staffOf('owner', 'Café Matin')
+    await backend.query(
+      `update public.restaurant_services set
+         name = case type when 'brunch' then 'Petit-déjeuner et brunch' else name end,
+         heure_debut = case type when 'brunch' then time '08:30' else heure_debut end,
+         heure_fin = case type when 'déjeuner' then time '15:00' else heure_fin end,
+         status = case type when 'dîner' then 'inactif' else 'actif' end
+       where restaurant_id = $1`,
+      [restaurant],
+    )
+    const salma = await clientNamed('Salma', 'Idrissi')
+    const booked = await salma.client.from('reservations').insert({
+      client_id: salma.userId,
+      restaurant_id: restaurant,
+      date: DAY,
+      heure: '15:00',
+      couverts: 4,
+      service: 'déjeuner',
+    })
+    expect(booked.error).toBeNull()
+    renderScreen(<CalendrierReservations />)
+    const user = userEvent.setup()
+    await showDay(user, DAY)
+    const lunch = await screen.findByRole('region', { name: 'Déjeuner' })
+    expect(lunch).toHaveTextContent('12:00 — 15:00')
+    await waitFor(() => expect(lunch).toHaveTextContent('1 rés.4 / 50 couverts'))
+    expect(within(lunch).getByText('Salma I.')).toBeInTheDocument()
+    expect(screen.getByRole('region', { name: 'Petit-déjeuner et brunch' })).toHaveTextContent(
+      '08:30 — 11:30',
+    )
+    expect(screen.queryByRole('region', { name: 'Dîner' })).toBeNull()
+    const heatmap = within(screen.getByRole('region', { name: 'Heatmap semaine' }))
+    expect(heatmap.getAllByRole('rowheader').map((h) => h.textContent)).toEqual([
+      'Petit-déjeuner et brunch',
+      'Déjeuner',
+    ])
+
+    await user.click(screen.getByRole('tab', { name: 'Quota' }))
+    const quota = await screen.findByRole('region', { name: 'Déjeuner' })
+    expect(within(quota).getByText('4 / 50 couverts réservés via Rezora')).toBeInTheDocument()
+    expect(screen.queryByRole('region', { name: 'Dîner' })).toBeNull()
+  })
+
   test('floor staff see the cards with no action', async () => {
     const { restaurant } = await staffOf('barman')
     await addReservation(backend, {

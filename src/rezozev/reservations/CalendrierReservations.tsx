@@ -13,6 +13,7 @@ import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
 import { useRestaurantReservations } from '@/zerevu/booking/reservations.ts'
 import { useNowByDay } from '@/zerevu/booking/use-now.ts'
 import { useRestaurantServices } from '@/zerevu/booking/restaurant-services.ts'
+import type { RestaurantService } from '@/data/booking-records.ts'
 import {
   canMoveBack,
   dayKey,
@@ -37,7 +38,7 @@ import { countsByDay, type DayCount, weekKeys } from './heatmap.ts'
 import { GroupVanteloCapacityPanel } from './GroupVanteloCapacityPanel.tsx'
 import { ReservationCard } from './ReservationCard.tsx'
 import { ReservationFichesPanel } from './ReservationFichesPanel.tsx'
-import { SERVICE_KINDS } from './services.ts'
+import { calendarServices } from './services.ts'
 import { StatusBadge } from './StatusBadge.tsx'
 import { TONE_CLASSES } from './tones.ts'
 import { WeekHeatmap } from './WeekHeatmap.tsx'
@@ -188,7 +189,7 @@ function CalendarTab({
   loading: boolean
   /** The bookings shown are still those of the day selected before. */
   stale: boolean
-  services: Parameters<typeof serviceSummary>[2]
+  services: readonly RestaurantService[]
   groupView: boolean
   readOnly: boolean
   staffRole: ReturnType<typeof useCurrentRestaurant>['staffRole']
@@ -207,8 +208,17 @@ function CalendarTab({
   const rows = stale ? NO_ROWS : reservations
   const list = useMemo(() => dayList(rows, selectedDay, filter), [rows, selectedDay, filter])
   const figures = keyFigures(list)
-  const kinds = filter === 'all' ? SERVICE_KINDS : SERVICE_KINDS.filter((k) => k.type === filter)
-  const summaries = kinds.map((kind) => serviceSummary(kind, list, services))
+  // The restaurant's services, and any other the day's bookings were made for.
+  const dayServices = useMemo(
+    () =>
+      calendarServices(
+        services,
+        rows.filter((r) => r.date === selectedDay).map((r) => r.service),
+      ),
+    [services, rows, selectedDay],
+  )
+  const shownServices = filter === 'all' ? dayServices : dayServices.filter((s) => s.type === filter)
+  const summaries = shownServices.map((service) => serviceSummary(service, list))
   const selected = localInstant(selectedDay, '12:00') ?? now
 
   const viewSwitch = (
@@ -300,7 +310,7 @@ function CalendarTab({
         </div>
       </section>
 
-      <WeekHeatmap counts={sums} weekStart={weekStart} />
+      <WeekHeatmap counts={sums} weekStart={weekStart} services={services} />
 
       <div className="flex flex-wrap items-center justify-between gap-2">
         <Select value={filter} onValueChange={(v) => setFilter(v as ServiceFilter)}>
@@ -309,9 +319,11 @@ function CalendarTab({
           </SelectTrigger>
           <SelectContent>
             <SelectItem value="all">Tous services</SelectItem>
-            <SelectItem value="brunch">Brunch</SelectItem>
-            <SelectItem value="déjeuner">Déjeuner</SelectItem>
-            <SelectItem value="dîner">Dîner</SelectItem>
+            {dayServices.map((s) => (
+              <SelectItem key={s.type} value={s.type}>
+                {s.label}
+              </SelectItem>
+            ))}
           </SelectContent>
         </Select>
         {viewSwitch}
@@ -322,16 +334,16 @@ function CalendarTab({
       ) : view === 'timeline' ? (
         <div key={`${selectedDay}|${filter}`} className="grid gap-3">
           {summaries.map((s) => (
-            <TimelineBlock key={s.kind.type} summary={s} groupView={groupView} />
+            <TimelineBlock key={s.service.type} summary={s} groupView={groupView} />
           ))}
         </div>
       ) : (
         <div className="grid gap-3">
           <div className="grid gap-2 md:grid-cols-3">
             {summaries.map((s) => (
-              <Card key={s.kind.type} className="gap-2 p-3">
+              <Card key={s.service.type} className="gap-2 p-3">
                 <div className="flex items-center justify-between text-sm font-medium">
-                  <span>{s.kind.label}</span>
+                  <span>{s.service.label}</span>
                   <span className={TONE_CLASSES[s.fillTone].text}>{s.fill}%</span>
                 </div>
                 <FillBar summary={s} />
@@ -392,7 +404,7 @@ function FillBar({ summary }: { summary: ServiceSummary<Row> }) {
   return (
     <div
       role="progressbar"
-      aria-label={`Remplissage ${summary.kind.label}`}
+      aria-label={`Remplissage ${summary.service.label}`}
       aria-valuenow={summary.fill}
       aria-valuemin={0}
       aria-valuemax={100}
@@ -409,11 +421,11 @@ function FillBar({ summary }: { summary: ServiceSummary<Row> }) {
 function TimelineBlock({ summary: s, groupView }: { summary: ServiceSummary<Row>; groupView: boolean }) {
   const { shown, ...rest } = useWindow(s.reservations)
   return (
-    <Card className="gap-3 p-3" role="region" aria-label={s.kind.label}>
+    <Card className="gap-3 p-3" role="region" aria-label={s.service.label}>
       <div className="flex flex-wrap items-center gap-x-3 gap-y-1 text-sm">
-        <h3 className="font-semibold">{s.kind.label}</h3>
+        <h3 className="font-semibold">{s.service.label}</h3>
         <span className="text-muted-foreground">
-          {s.kind.start} — {s.kind.end}
+          {s.service.start} — {s.service.end}
         </span>
         <span>{s.active} rés.</span>
         <span>

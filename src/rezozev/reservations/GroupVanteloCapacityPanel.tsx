@@ -5,9 +5,9 @@ import { supabase } from '@/data/client.ts'
 import { toast } from '@/ui/use-toast.ts'
 import { rowsOf } from '@/zerevu/booking/results.ts'
 import { insertQuotaChangeLog } from './quota-log.ts'
-import { activeService, errorMessage, usePendingQuotas, useWriteQuota } from './quota-save.ts'
+import { errorMessage, usePendingQuotas, useWriteQuota } from './quota-save.ts'
 import { QuotaEditor, QuotaPanelShell } from './quota-panel-parts.tsx'
-import { quotaChangeLogRow, SERVICE_KINDS } from './services.ts'
+import { type CalendarService, calendarServices, kindLabel, quotaChangeLogRow } from './services.ts'
 
 export interface GroupVanteloCapacityPanelProps {
   groupRestaurantIds: readonly string[]
@@ -75,12 +75,16 @@ export function GroupVanteloCapacityPanel({
   if (groupRestaurantIds.length === 0) return null
   const rows = services.data ?? []
 
-  const save = (restaurantId: string, kind: (typeof SERVICE_KINDS)[number]) => {
+  // Each restaurant's active services: an inactive one has no quota to set.
+  const servicesOf = (restaurantId: string) =>
+    calendarServices(rows.filter((s) => s.restaurant_id === restaurantId))
+
+  const save = (restaurantId: string, kind: CalendarService) => {
     const key = `${restaurantId}_${kind.type}`
     return run(key, async () => {
       const next = pending[key]
       if (next === undefined) return
-      const active = activeService(rows, kind.type, restaurantId)
+      const active = kind.row
       const oldQuota = active?.rezora_quota ?? 0
       const restaurantName = groupRestaurants.find((r) => r.id === restaurantId)?.name ?? 'Restaurant'
       try {
@@ -93,7 +97,7 @@ export function GroupVanteloCapacityPanel({
         quotaChangeLogRow('group', {
           restaurantId,
           serviceType: kind.type,
-          serviceName: kind.label,
+          serviceName: kindLabel(kind),
           oldQuota,
           newQuota: next,
           author: user ? { id: user.id, ...profile } : null,
@@ -124,9 +128,9 @@ export function GroupVanteloCapacityPanel({
         return (
           <section key={restaurantId} aria-label={name} className="space-y-2 rounded-md border p-3">
             <h3 className="font-medium">{name}</h3>
-            {SERVICE_KINDS.map((kind) => {
+            {servicesOf(restaurantId).map((kind) => {
               const key = `${restaurantId}_${kind.type}`
-              const stored = activeService(rows, kind.type, restaurantId)?.rezora_quota ?? 0
+              const stored = kind.row?.rezora_quota ?? 0
               const value = pending[key] ?? stored
               const changed = pending[key] !== undefined && pending[key] !== stored
               return (

@@ -6,17 +6,15 @@ import { cn } from '@/ui/cn.ts'
 import { toast } from '@/ui/use-toast.ts'
 import { insertQuotaChangeLog } from './quota-log.ts'
 import {
-  activeService,
   bookedCovers,
   errorMessage,
   fillTone,
   quotaFill,
-  type ServiceKindInfo,
   usePendingQuotas,
   useWriteQuota,
 } from './quota-save.ts'
 import { QuotaEditor, QuotaPanelShell } from './quota-panel-parts.tsx'
-import { quotaChangeLogRow, SERVICE_KINDS } from './services.ts'
+import { type CalendarService, calendarServices, kindLabel, quotaChangeLogRow } from './services.ts'
 
 export interface VanteloCapacityPanelProps {
   services: readonly RestaurantService[]
@@ -26,7 +24,7 @@ export interface VanteloCapacityPanelProps {
   restaurantId: string | null | undefined
 }
 
-const ACCENT: Record<ServiceKindInfo['accent'], string> = {
+const ACCENT: Record<CalendarService['accent'], string> = {
   warning: 'text-warning',
   primary: 'text-primary',
   'chart-2': 'text-chart-2',
@@ -49,8 +47,9 @@ export function VanteloCapacityPanel({
   const { pending, saving, set, drop, run } = usePendingQuotas()
   if (!restaurantId) return null
 
-  const rows = SERVICE_KINDS.map((kind) => {
-    const active = activeService(services, kind.type)
+  // The restaurant's active services: an inactive one has no quota to set.
+  const rows = calendarServices(services).map((kind) => {
+    const active = kind.row
     const key = active?.id ?? kind.type
     const stored = active?.rezora_quota ?? 0
     const value = pending[key] ?? stored
@@ -79,7 +78,7 @@ export function VanteloCapacityPanel({
         quotaChangeLogRow('restaurant', {
           restaurantId,
           serviceType: row.kind.type,
-          serviceName: row.kind.label,
+          serviceName: kindLabel(row.kind),
           oldQuota: row.stored,
           newQuota: next,
           author: user ? { id: user.id, ...profile } : null,
@@ -96,7 +95,7 @@ export function VanteloCapacityPanel({
   return (
     <QuotaPanelShell
       title="Quota Rezora par service"
-      badge={`${configured}/3 configurés`}
+      badge={`${configured}/${rows.length} configurés`}
       intro="Définissez le nombre de couverts maximum réservables via Rezora. Une fois atteint, le service s'affiche « Complet » pour les clients."
     >
       {rows.map((row) => {
@@ -110,8 +109,11 @@ export function VanteloCapacityPanel({
             className="space-y-2 rounded-md border p-3"
           >
             <div className="flex flex-wrap items-center justify-between gap-2">
-              <span className="flex items-center gap-2">
+              <span className="flex flex-wrap items-center gap-x-2">
                 <span className={cn('font-medium', ACCENT[row.kind.accent])}>{row.kind.label}</span>
+                <span className="text-xs text-muted-foreground">
+                  {row.kind.start} — {row.kind.end}
+                </span>
                 {fill?.full && <Badge variant="destructive">COMPLET</Badge>}
               </span>
               {canEdit ? (

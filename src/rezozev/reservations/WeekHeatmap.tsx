@@ -3,7 +3,9 @@ import { useMemo } from 'react'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/ui/tooltip.tsx'
+import type { RestaurantService } from '@/data/booking-records.ts'
 import {
+  bookedServices,
   HEAT_LEVELS,
   type DayCount,
   type HeatLevel,
@@ -11,7 +13,7 @@ import {
   heatmapGrid,
   weekKeys,
 } from './heatmap.ts'
-import { SERVICE_KINDS } from './services.ts'
+import { calendarServices } from './services.ts'
 
 const DAY_NAMES = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'] as const
 
@@ -30,13 +32,19 @@ export interface WeekSummaryProps {
   weekStart: Date
 }
 
+export interface WeekHeatmapProps extends WeekSummaryProps {
+  /** The restaurant's services, which give the rows; none in a group's view. */
+  services: readonly RestaurantService[]
+}
+
 /** Live reservations per service and day of the shown week, on a five-level scale. */
-export function WeekHeatmap({ counts, weekStart }: WeekSummaryProps) {
-  const { days, cells, max } = useMemo(() => {
+export function WeekHeatmap({ counts, weekStart, services }: WeekHeatmapProps) {
+  const { days, rows, cells, max } = useMemo(() => {
     const keys = weekKeys(weekStart)
     const days = keys.map((_, i) => addDays(weekStart, i).getDate())
-    return { days, ...heatmapGrid(counts, keys) }
-  }, [counts, weekStart])
+    const rows = calendarServices(services, bookedServices(counts))
+    return { days, rows, ...heatmapGrid(counts, keys, rows) }
+  }, [counts, weekStart, services])
 
   return (
     <Card className="space-y-3 p-4" role="region" aria-label="Heatmap semaine">
@@ -54,14 +62,14 @@ export function WeekHeatmap({ counts, weekStart }: WeekSummaryProps) {
           </tr>
         </thead>
         <tbody>
-          {SERVICE_KINDS.map((kind) => (
-            <tr key={kind.type}>
-              <th scope="row" className="text-left font-medium">
-                {kind.label}
+          {rows.map((service) => (
+            <tr key={service.type}>
+              <th scope="row" className="text-left font-medium break-words">
+                {service.label}
               </th>
-              {cells[kind.type].map((cell, i) => {
+              {(cells.get(service.type) ?? []).map((cell, i) => {
                 const level = heatLevel(cell.count, max)
-                const place = `${kind.label} — ${DAY_NAMES[i]} ${days[i]}`
+                const place = `${service.label} — ${DAY_NAMES[i]} ${days[i]}`
                 const figures = `${cell.count} rés. · ${cell.couverts} couverts`
                 return (
                   <td key={i} className="p-0">

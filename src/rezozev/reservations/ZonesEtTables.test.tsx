@@ -54,7 +54,8 @@ test('figures count active zones only; a new table proposes the highest number o
   await addTable(place, cave, 2, 'hors_service')
   renderScreen(<ZonesEtTables />)
 
-  await waitFor(() => expect(figure('Capacité totale')).toHaveTextContent('30 places'))
+  // The seats of the active zone's two tables of 4; the zone's own 30 stands for nothing.
+  await waitFor(() => expect(figure('Capacité totale')).toHaveTextContent('8 places'))
   expect(figure('Tables actives')).toHaveTextContent('2')
   expect(figure('Disponibles')).toHaveTextContent('1')
   expect(figure('Occupées')).toHaveTextContent('1')
@@ -139,4 +140,54 @@ test('deleting the selected zone clears the filter and its tables leave the list
     expect(screen.getByRole('group', { name: 'Table 1' })).toBeInTheDocument()
     expect(screen.getByText('Zones (1)')).toBeInTheDocument()
   })
+})
+
+test('the table form refuses a missing number and seats beyond its bounds under each field; the capacity follows the tables', async () => {
+  const user = userEvent.setup()
+  const me = await signInAs(backend, 'restaurateur')
+  const place = await addRestaurant(backend, 'La Terrasse', me.userId)
+  const patio = await addZone(place, 'Patio', 20)
+  await addTable(place, patio, 1)
+  renderScreen(<ZonesEtTables />)
+  const zoneRow = async () => (await screen.findByRole('button', { name: /^Patio/ })).textContent
+  await waitFor(() => expect(figure('Capacité totale')).toHaveTextContent('4 places'))
+  expect(await zoneRow()).toContain('4 pl. • 1 tab.')
+
+  await user.click(screen.getByRole('button', { name: 'Table' }))
+  const dialog = await screen.findByRole('dialog', { name: 'Nouvelle table' })
+  await user.clear(within(dialog).getByLabelText('Numéro'))
+  await user.clear(within(dialog).getByLabelText('Capacité'))
+  await user.type(within(dialog).getByLabelText('Capacité'), '25')
+  await user.click(within(dialog).getByRole('button', { name: 'Créer' }))
+  expect(within(dialog).getByLabelText('Numéro')).toHaveAccessibleDescription(
+    'Le numéro de la table est requis.',
+  )
+  expect(within(dialog).getByLabelText('Capacité')).toHaveAccessibleDescription(
+    'La capacité doit être comprise entre 1 et 20 places.',
+  )
+  expect(
+    await backend.query(`select 1 from public.restaurant_tables where numero <> 1 and restaurant_id = $1`, [
+      place,
+    ]),
+  ).toEqual([])
+
+  await user.type(within(dialog).getByLabelText('Numéro'), '2')
+  await user.clear(within(dialog).getByLabelText('Capacité'))
+  await user.type(within(dialog).getByLabelText('Capacité'), '6')
+  expect(within(dialog).queryByText('Le numéro de la table est requis.')).toBeNull()
+  await user.click(within(dialog).getByRole('button', { name: 'Créer' }))
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
+  await waitFor(() => expect(figure('Capacité totale')).toHaveTextContent('10 places'))
+  expect(await zoneRow()).toContain('10 pl. • 2 tab.')
+
+  await user.click(
+    within(screen.getByRole('group', { name: 'Table 1' })).getByRole('button', {
+      name: 'Actions de la table 1',
+    }),
+  )
+  await user.click(screen.getByRole('menuitem', { name: 'Supprimer' }))
+  const confirm = await screen.findByRole('alertdialog', { name: 'Supprimer cette table ?' })
+  await user.click(within(confirm).getByRole('button', { name: 'Supprimer' }))
+  await waitFor(() => expect(figure('Capacité totale')).toHaveTextContent('6 places'))
+  expect(await zoneRow()).toContain('6 pl. • 1 tab.')
 })

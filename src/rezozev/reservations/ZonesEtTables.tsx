@@ -50,8 +50,11 @@ import {
   type FloorTable,
   floorFigures,
   nextTableNumber,
+  seatsByZone,
+  TABLE_SEATS,
   TABLE_SHAPES,
   TABLE_STATUSES,
+  tableFieldErrors,
   tableStatusStyle,
   wholeNumber,
   ZONE_TYPES,
@@ -124,6 +127,8 @@ interface ZoneForm {
 interface TableForm {
   id: string | null
   fields: { zone_id: string; numero: string; capacite: string; forme: string; position: string }
+  /** A save was tried: the refused fields say why from then on. */
+  checked?: boolean
 }
 
 /** Where staff lay out a dining room: zones, their tables, and each table's live status. */
@@ -225,10 +230,11 @@ export default function ZonesEtTables() {
     if (!restaurantId) return void toast.error('Aucun restaurant sélectionné.')
     if (!tableForm.fields.zone_id) return void toast.error('Veuillez sélectionner une zone.')
     const f = tableForm.fields
+    if (Object.keys(tableFieldErrors(f)).length > 0) return void setTableForm({ ...tableForm, checked: true })
     const fields: TableFields = {
       zone_id: f.zone_id,
-      numero: wholeNumber(f.numero),
-      capacite: wholeNumber(f.capacite),
+      numero: Number(f.numero.trim()),
+      capacite: Number(f.capacite.trim()),
       forme: f.forme,
       position: f.position,
     }
@@ -460,6 +466,7 @@ function ZoneList(props: {
   canCreate: boolean
 }) {
   const { zones, tables, selectedZoneId, onSelect } = props
+  const seats = seatsByZone(tables)
   return (
     <Card className="space-y-2 p-4">
       <div className="flex items-center">
@@ -520,7 +527,7 @@ function ZoneList(props: {
                   <span className="min-w-0">
                     <span className="block truncate text-sm font-medium">{z.name}</span>
                     <span className="block text-xs text-muted-foreground">
-                      {z.capacite} pl. • {own.length} tab.
+                      {seats.get(z.id) ?? 0} pl. • {own.length} tab.
                       {busy > 0 && <span className="text-amber-600"> • {busy} occ.</span>}
                     </span>
                   </span>
@@ -635,14 +642,34 @@ function TableCard({
   )
 }
 
-function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+function Field({
+  id,
+  label,
+  error,
+  children,
+}: {
+  id: string
+  label: string
+  /** Why the field was refused, shown under it. */
+  error?: string
+  children: ReactNode
+}) {
   return (
     <div className="space-y-1.5">
       <Label htmlFor={id}>{label}</Label>
       {children}
+      {error && (
+        <p id={`${id}-error`} className="text-sm text-destructive">
+          {error}
+        </p>
+      )}
     </div>
   )
 }
+
+/** The accessibility attributes of a field that may be refused. */
+const refusal = (id: string, error: string | undefined) =>
+  error ? { 'aria-invalid': true, 'aria-describedby': `${id}-error` } : {}
 
 function SaveButtons(props: {
   editing: boolean
@@ -755,6 +782,7 @@ function TableDialog(props: {
   const f = props.form?.fields
   const editing = !!props.form?.id
   const set = (patch: Partial<TableForm['fields']>) => f && props.onChange({ ...f, ...patch })
+  const errors = f && props.form?.checked ? tableFieldErrors(f) : {}
   return (
     <Dialog open={props.form !== null} onOpenChange={(open) => !open && props.onClose()}>
       <DialogContent>
@@ -785,21 +813,24 @@ function TableDialog(props: {
               </Select>
             </Field>
             <div className="grid grid-cols-2 gap-3">
-              <Field id="table-number" label="Numéro">
+              <Field id="table-number" label="Numéro" error={errors.numero}>
                 <Input
                   id="table-number"
                   type="number"
                   min={1}
+                  required
+                  {...refusal('table-number', errors.numero)}
                   value={f.numero}
                   onChange={(e) => set({ numero: e.target.value })}
                 />
               </Field>
-              <Field id="table-capacity" label="Capacité">
+              <Field id="table-capacity" label="Capacité" error={errors.capacite}>
                 <Input
                   id="table-capacity"
                   type="number"
-                  min={1}
-                  max={20}
+                  min={TABLE_SEATS.min}
+                  max={TABLE_SEATS.max}
+                  {...refusal('table-capacity', errors.capacite)}
                   value={f.capacite}
                   onChange={(e) => set({ capacite: e.target.value })}
                 />

@@ -2,33 +2,29 @@ import { describe, expect, test } from 'vitest'
 import type { ReservationStatus, RestaurantService } from '@/data/booking-records.ts'
 import {
   canMoveBack,
-  capacityFor,
   dayList,
   filterRecords,
   keyFigures,
   serviceSummary,
   weekStartOf,
 } from './calendar-rules.ts'
-import { SERVICE_KINDS } from './services.ts'
+import { type CalendarService, calendarServices } from './services.ts'
 
 const local = (text: string) => new Date(text)
-const [BRUNCH, LUNCH, DINNER] = SERVICE_KINDS as [
-  (typeof SERVICE_KINDS)[number],
-  (typeof SERVICE_KINDS)[number],
-  (typeof SERVICE_KINDS)[number],
-]
 
 const booking = (
   heure: string,
   status: ReservationStatus = 'confirmée',
   couverts = 2,
   date = '2031-05-01',
+  service = 'dîner',
 ) => ({
   id: `${date}-${heure}-${status}`,
   date,
   heure,
   status,
   couverts,
+  service,
 })
 
 const service = (over: Partial<RestaurantService>): RestaurantService => ({
@@ -44,6 +40,36 @@ const service = (over: Partial<RestaurantService>): RestaurantService => ({
   status: 'actif',
   ...over,
 })
+
+// A café's services: brunch from 08:30, lunch until 15:00, dinner not served.
+const CAFE = [
+  service({
+    id: 'b',
+    type: 'brunch',
+    name: 'Petit-déjeuner et brunch',
+    heure_debut: '08:30:00',
+    heure_fin: '11:30:00',
+    capacite_max: 40,
+  }),
+  service({
+    id: 'd',
+    type: 'déjeuner',
+    name: 'Déjeuner',
+    heure_debut: '12:00:00',
+    heure_fin: '15:00:00',
+    capacite_max: 0,
+  }),
+  service({
+    id: 'x',
+    type: 'dîner',
+    name: 'Dîner',
+    heure_debut: '19:00:00',
+    heure_fin: '23:30:00',
+    status: 'inactif',
+  }),
+]
+const [BRUNCH, LUNCH] = calendarServices(CAFE) as [CalendarService, CalendarService]
+const DINNER = calendarServices([])[2] as CalendarService
 
 describe('the week strip', () => {
   test.each([
@@ -71,25 +97,29 @@ describe('the week strip', () => {
 describe('the day list and its figures', () => {
   const day = [
     booking('20:00', 'demandée', 4),
-    booking('11:45', 'confirmée', 2),
-    booking('10:30', 'placée', 3),
-    booking('13:00', 'annulée', 6),
-    booking('12:30', 'contre_proposition', 2),
+    booking('11:45', 'confirmée', 2, '2031-05-01', 'brunch'),
+    booking('10:30', 'placée', 3, '2031-05-01', 'brunch'),
+    booking('13:00', 'annulée', 6, '2031-05-01', 'déjeuner'),
+    booking('15:00', 'contre_proposition', 2, '2031-05-01', 'déjeuner'),
     booking('21:00', 'no_show', 5),
     booking('20:00', 'confirmée', 1, '2031-05-02'),
   ]
 
-  test('the selected day by time; 11:45 falls under dinner', () => {
+  test('the selected day by time; each booking under the service it was made for, whatever its hour', () => {
     expect(dayList(day, '2031-05-01', 'all').map((r) => r.heure)).toEqual([
       '10:30',
       '11:45',
-      '12:30',
       '13:00',
+      '15:00',
       '20:00',
       '21:00',
     ])
-    expect(dayList(day, '2031-05-01', 'dîner').map((r) => r.heure)).toEqual(['11:45', '20:00', '21:00'])
-    expect(dayList(day, '2031-05-01', 'brunch').map((r) => r.heure)).toEqual(['10:30'])
+    expect(dayList(day, '2031-05-01', 'dîner').map((r) => r.heure)).toEqual(['20:00', '21:00'])
+    expect(dayList(day, '2031-05-01', 'brunch').map((r) => r.heure)).toEqual(['10:30', '11:45'])
+    // The lunch served until 15:00 keeps its 15:00 booking.
+    expect(serviceSummary(LUNCH, dayList(day, '2031-05-01', 'all')).reservations.map((r) => r.heure)).toEqual(
+      ['13:00', '15:00'],
+    )
   })
 
   test('key figures follow the list', () => {
@@ -104,31 +134,13 @@ describe('the day list and its figures', () => {
   test('a day all cancelled counts its bookings but no active one', () => {
     const cancelled = [booking('20:00', 'annulée'), booking('21:00', 'annulée')]
     expect(keyFigures(cancelled)).toMatchObject({ total: 2, covers: 0 })
-    expect(serviceSummary(DINNER, cancelled, [])).toMatchObject({ active: 0, covers: 0, fill: 0 })
+    expect(serviceSummary(DINNER, cancelled)).toMatchObject({ active: 0, covers: 0, fill: 0 })
   })
 })
 
 describe('capacities and fill', () => {
-  test.each([
-    ['no service at all', [], 50],
-    ['a matching type', [service({ type: 'déjeuner', capacite_max: 30 })], 30],
-    [
-      'a name holding the label, whatever the case',
-      [service({ name: 'Grand DÉJEUNER', capacite_max: 70 })],
-      70,
-    ],
-    ['a capacity of 0', [service({ type: 'déjeuner', capacite_max: 0 })], 50],
-    [
-      'the first by opening time, inactive or not',
-      [
-        service({ type: 'déjeuner', heure_debut: '13:00', capacite_max: 20 }),
-        service({ type: 'déjeuner', heure_debut: '12:00', capacite_max: 25, status: 'inactif' }),
-      ],
-      25,
-    ],
-    ['another kind only', [service({ type: 'dîner', capacite_max: 90 })], 50],
-  ] as const)('lunch with %s: %i', (_, services, capacity) => {
-    expect(capacityFor('déjeuner', services)).toBe(capacity)
+  test('a service’s capacity is its row’s; 50 for a row without one and for a kind without a row', () => {
+    expect([BRUNCH, LUNCH, DINNER].map((s) => serviceSummary(s, []).capacity)).toEqual([40, 50, 50])
   })
 
   test.each([
@@ -142,16 +154,15 @@ describe('capacities and fill', () => {
       100,
       'destructive',
     ],
-    [[booking('12:00', 'confirmée', 35)], LUNCH, 70, 'warning'],
-    [[booking('12:00', 'confirmée', 44)], LUNCH, 88, 'warning'],
-    [[booking('12:00', 'confirmée', 45)], LUNCH, 90, 'destructive'],
+    [[booking('12:00', 'confirmée', 35, '2031-05-01', 'déjeuner')], LUNCH, 70, 'warning'],
+    [[booking('12:00', 'confirmée', 44, '2031-05-01', 'déjeuner')], LUNCH, 88, 'warning'],
+    [[booking('12:00', 'confirmée', 45, '2031-05-01', 'déjeuner')], LUNCH, 90, 'destructive'],
     // 13 covers on 40 is 32.5%: halves go up.
-    [[booking('10:00', 'confirmée', 13)], BRUNCH, 33, 'warning'],
-    [[booking('12:00', 'confirmée', 5)], LUNCH, 10, 'primary'],
+    [[booking('10:00', 'confirmée', 13, '2031-05-01', 'brunch')], BRUNCH, 33, 'warning'],
+    [[booking('12:00', 'confirmée', 5, '2031-05-01', 'déjeuner')], LUNCH, 10, 'primary'],
     [[booking('19:00', 'confirmée', 5)], DINNER, 10, 'chart-2'],
   ] as const)('%#: fill %i in %s', (list, kind, fill, tone) => {
-    const services = kind === BRUNCH ? [service({ type: 'brunch', capacite_max: 40 })] : []
-    expect(serviceSummary(kind, list, services)).toMatchObject({ fill, fillTone: tone })
+    expect(serviceSummary(kind, list)).toMatchObject({ fill, fillTone: tone })
   })
 })
 

@@ -1,6 +1,6 @@
 import { addDays, format, startOfDay } from 'date-fns'
-import type { ReservationRow, RestaurantService, ServiceKind } from '@/data/booking-records.ts'
-import { minutesOfDay, SERVICE_KINDS, serviceForTime } from './services.ts'
+import type { ReservationRow } from '@/data/booking-records.ts'
+import type { CalendarService } from './services.ts'
 import type { Tone } from './card-rules.ts'
 
 // Reservation days carry no zone: they are compared, as "yyyy-MM-dd" texts, with the device's own
@@ -22,9 +22,10 @@ export function canMoveBack(weekStart: Date, now: Date): boolean {
   return addDays(weekStart, -7).getTime() >= startOfDay(addDays(now, -6)).getTime()
 }
 
-export type ServiceFilter = 'all' | ServiceKind
+/** "all", or the `type` of one service. */
+export type ServiceFilter = 'all' | string
 
-type Timed = Pick<ReservationRow, 'date' | 'heure' | 'status' | 'couverts'>
+type Timed = Pick<ReservationRow, 'date' | 'heure' | 'status' | 'couverts' | 'service'>
 
 /** The selected day's reservations, of the filtered service only, by time. */
 export function dayList<R extends Timed>(
@@ -33,7 +34,7 @@ export function dayList<R extends Timed>(
   filter: ServiceFilter,
 ): R[] {
   return reservations
-    .filter((r) => r.date === day && (filter === 'all' || serviceForTime(r.heure) === filter))
+    .filter((r) => r.date === day && (filter === 'all' || r.service === filter))
     .sort((a, b) => (a.heure < b.heure ? -1 : a.heure > b.heure ? 1 : 0))
 }
 
@@ -52,20 +53,8 @@ export function keyFigures(list: readonly Timed[]) {
 
 const DEFAULT_CAPACITY = 50
 
-/**
- * A kind's capacity: the first service, by opening time and whatever its status, whose type is the
- * kind or whose name holds the kind's label; 50 when none matches or it has no capacity.
- */
-export function capacityFor(kind: ServiceKind, services: readonly RestaurantService[]): number {
-  const label = SERVICE_KINDS.find((k) => k.type === kind)?.label.toLowerCase() ?? kind
-  const row = [...services]
-    .sort((a, b) => minutesOfDay(a.heure_debut) - minutesOfDay(b.heure_debut))
-    .find((s) => s.type.toLowerCase() === kind || s.name.toLowerCase().includes(label))
-  return row?.capacite_max || DEFAULT_CAPACITY
-}
-
 export interface ServiceSummary<R> {
-  kind: (typeof SERVICE_KINDS)[number]
+  service: CalendarService
   reservations: R[]
   active: number
   covers: number
@@ -75,18 +64,19 @@ export interface ServiceSummary<R> {
   fillTone: Tone
 }
 
+/** A service's bookings of the day list (those made for it), its covers and its fill of its capacity. */
 export function serviceSummary<R extends Timed>(
-  kind: (typeof SERVICE_KINDS)[number],
+  service: CalendarService,
   list: readonly R[],
-  services: readonly RestaurantService[],
 ): ServiceSummary<R> {
-  const reservations = list.filter((r) => serviceForTime(r.heure) === kind.type)
+  const reservations = list.filter((r) => r.service === service.type)
   const active = reservations.filter(isActive)
   const covers = active.reduce((sum, r) => sum + r.couverts, 0)
-  const capacity = capacityFor(kind.type, services)
+  // 50 where the service has no row, or a row without a capacity.
+  const capacity = service.row?.capacite_max || DEFAULT_CAPACITY
   const fill = Math.min(100, Math.round((covers / capacity) * 100))
-  const fillTone: Tone = fill >= 90 ? 'destructive' : fill >= 70 ? 'warning' : kind.accent
-  return { kind, reservations, active: active.length, covers, capacity, fill, fillTone }
+  const fillTone: Tone = fill >= 90 ? 'destructive' : fill >= 70 ? 'warning' : service.accent
+  return { service, reservations, active: active.length, covers, capacity, fill, fillTone }
 }
 
 type Searchable = Pick<ReservationRow, 'id' | 'status' | 'created_at'> & {

@@ -3,6 +3,7 @@ import {
   floorFigures,
   nextTableNumber,
   planPlacement,
+  tableFieldErrors,
   tableStatusStyle,
   type TableRow,
   wholeNumber,
@@ -40,15 +41,36 @@ test.each([
   expect(nextTableNumber(numbers.map((n) => table(n)))).toBe(next)
 })
 
-test('figures: capacity over active zones only; an unknown status is active but not available', () => {
-  const tables = [table(1), table(2, 'occupée'), table(3, 'hors_service'), table(4, 'cassée')]
-  expect(floorFigures([zone(20), zone(12, 'inactive'), zone(8)], tables)).toEqual({
-    capacity: 28,
+test('figures: capacity is the seats of the active zones’ tables; an unknown status is active but not available', () => {
+  const [salle, cave] = [zone(20), zone(12, 'inactive')]
+  const tables = [
+    { ...table(1), zone_id: salle.id, capacite: 2 },
+    { ...table(2, 'occupée'), zone_id: salle.id, capacite: 6 },
+    { ...table(3, 'hors_service'), zone_id: cave.id, capacite: 8 },
+    { ...table(4, 'cassée'), zone_id: salle.id, capacite: 4 },
+  ]
+  // The zones' own 20 and 12 count for nothing: 2 + 6 + 4 seats stand in the active zone.
+  expect(floorFigures([salle, cave], tables)).toEqual({
+    capacity: 12,
     activeTables: 3,
     available: 1,
     occupied: 1,
   })
+  expect(floorFigures([salle, cave], tables.slice(1))).toMatchObject({ capacity: 10 })
   expect(floorFigures([], [])).toEqual({ capacity: 0, activeTables: 0, available: 0, occupied: 0 })
+})
+
+test.each([
+  [{ numero: '3', capacite: '20' }, {}],
+  [{ numero: ' 12 ', capacite: '1' }, {}],
+  [{ numero: '', capacite: '4' }, { numero: 'Le numéro de la table est requis.' }],
+  [{ numero: '0', capacite: '4' }, { numero: 'Le numéro doit être un nombre entier à partir de 1.' }],
+  [{ numero: '2.5', capacite: '4' }, { numero: 'Le numéro doit être un nombre entier à partir de 1.' }],
+  [{ numero: '1', capacite: '25' }, { capacite: 'La capacité doit être comprise entre 1 et 20 places.' }],
+  [{ numero: '1', capacite: '0' }, { capacite: 'La capacité doit être comprise entre 1 et 20 places.' }],
+  [{ numero: '1', capacite: '' }, { capacite: 'La capacité doit être comprise entre 1 et 20 places.' }],
+])('the table form refuses %j with %j', (fields, errors) => {
+  expect(tableFieldErrors(fields)).toEqual(errors)
 })
 
 test.each([

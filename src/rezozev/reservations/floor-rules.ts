@@ -104,6 +104,36 @@ export function wholeNumber(text: string): number {
   return Number.isFinite(n) && n !== 0 ? n : 1
 }
 
+/** The table form's bounds on seats. */
+export const TABLE_SEATS = { min: 1, max: 20 } as const
+
+export interface TableFieldErrors {
+  numero?: string
+  capacite?: string
+}
+
+const typedWhole = (text: string): number | null => (/^\d+$/.test(text.trim()) ? Number(text.trim()) : null)
+
+/** What the table form refuses, field by field: a missing number, seats outside the form's bounds. */
+export function tableFieldErrors(fields: { numero: string; capacite: string }): TableFieldErrors {
+  const errors: TableFieldErrors = {}
+  const numero = typedWhole(fields.numero)
+  if (fields.numero.trim() === '') errors.numero = 'Le numéro de la table est requis.'
+  else if (numero === null || numero < 1)
+    errors.numero = 'Le numéro doit être un nombre entier à partir de 1.'
+  const seats = typedWhole(fields.capacite)
+  if (seats === null || seats < TABLE_SEATS.min || seats > TABLE_SEATS.max)
+    errors.capacite = `La capacité doit être comprise entre ${TABLE_SEATS.min} et ${TABLE_SEATS.max} places.`
+  return errors
+}
+
+/** The seats of each zone's tables, by zone id. */
+export function seatsByZone(tables: readonly Pick<TableRow, 'zone_id' | 'capacite'>[]): Map<string, number> {
+  const seats = new Map<string, number>()
+  for (const t of tables) seats.set(t.zone_id, (seats.get(t.zone_id) ?? 0) + t.capacite)
+  return seats
+}
+
 export interface FloorFigures {
   capacity: number
   activeTables: number
@@ -111,10 +141,14 @@ export interface FloorFigures {
   occupied: number
 }
 
-/** The figure cards, over the whole restaurant: capacity counts active zones only. */
+/**
+ * The figure cards, over the whole restaurant: the capacity is the seats of the tables of the
+ * active zones, so it follows the tables as they are added or removed.
+ */
 export function floorFigures(zones: readonly ZoneRow[], tables: readonly TableRow[]): FloorFigures {
+  const seats = seatsByZone(tables)
   return {
-    capacity: zones.filter((z) => z.status === 'active').reduce((sum, z) => sum + z.capacite, 0),
+    capacity: zones.filter((z) => z.status === 'active').reduce((sum, z) => sum + (seats.get(z.id) ?? 0), 0),
     activeTables: tables.filter((t) => t.status !== 'hors_service').length,
     available: tables.filter((t) => t.status === 'disponible').length,
     occupied: tables.filter((t) => t.status === 'occupée').length,

@@ -2,10 +2,13 @@ import { describe, expect, test } from 'vitest'
 import type { ReservationStatus } from '@/data/booking-records.ts'
 import * as week from './heatmap.ts'
 import { heatLevel, tallyDays, weekKeys, type WeekReservation, weekTrend } from './heatmap.ts'
+import { SERVICE_KINDS } from './services.ts'
 
 // The summaries read sums; rows are summed the way the backend sums them.
-const heatmapGrid = (rows: readonly WeekReservation[], keys: readonly string[]) =>
-  week.heatmapGrid(tallyDays(rows), keys)
+const heatmapGrid = (rows: readonly WeekReservation[], keys: readonly string[]) => {
+  const { cells, max } = week.heatmapGrid(tallyDays(rows), keys, SERVICE_KINDS)
+  return { cells: Object.fromEntries(cells) as Record<string, { count: number; couverts: number }[]>, max }
+}
 const trendDays = (rows: readonly WeekReservation[], monday: Date) => week.trendDays(tallyDays(rows), monday)
 
 // Monday 15 June 2026, local time.
@@ -17,8 +20,15 @@ function r(
   heure: string,
   status: ReservationStatus = 'confirmée',
   couverts = 2,
+  service = serviceAt(heure),
 ): WeekReservation {
-  return { date, heure, status, couverts }
+  return { date, heure, status, couverts, service }
+}
+
+/** The service a booking of that hour was made for, in these tests: lunch from noon to 17:59. */
+function serviceAt(heure: string): string {
+  const hour = Number(heure.slice(0, 2))
+  return hour < 12 ? 'brunch' : hour < 18 ? 'déjeuner' : 'dîner'
 }
 
 describe('heatmap grid', () => {
@@ -36,16 +46,14 @@ describe('heatmap grid', () => {
 
   test.each([
     ['10:00', 'brunch'],
-    ['11:30', 'brunch'],
+    ['11:45', 'brunch'],
+    ['15:00', 'déjeuner'],
+    ['14:45', 'déjeuner'],
     ['11:45', 'dîner'],
-    ['12:00', 'déjeuner'],
-    ['14:30:00', 'déjeuner'],
-    ['14:45', 'dîner'],
-    ['09:30', 'dîner'],
     ['21:00', 'dîner'],
-  ] as const)('%s is counted under %s', (heure, kind) => {
-    const { cells } = heatmapGrid([r('2026-06-17', heure, 'demandée', 3)], KEYS)
-    expect(cells[kind][2]).toEqual({ count: 1, couverts: 3 })
+  ] as const)('a booking at %s made for %s is counted there, whatever its hour', (heure, kind) => {
+    const { cells } = heatmapGrid([r('2026-06-17', heure, 'demandée', 3, kind)], KEYS)
+    expect(cells[kind]?.[2]).toEqual({ count: 1, couverts: 3 })
   })
 
   test('cancelled, refused, no-show and other weeks leave it untouched; missing covers count 0', () => {
@@ -56,13 +64,13 @@ describe('heatmap grid', () => {
         r('2026-06-15', '20:00', 'no_show'),
         r('2026-06-22', '20:00'),
         r('2026-06-14', '20:00'),
-        { date: '2026-06-16', heure: '12:30', status: 'honorée', couverts: null },
+        { date: '2026-06-16', heure: '12:30', status: 'honorée', couverts: null, service: 'déjeuner' },
       ],
       KEYS,
     )
     expect(max).toBe(1)
-    expect(cells['dîner'].every((c) => c.count === 0)).toBe(true)
-    expect(cells['déjeuner'][1]).toEqual({ count: 1, couverts: 0 })
+    expect(cells['dîner']?.every((c) => c.count === 0)).toBe(true)
+    expect(cells['déjeuner']?.[1]).toEqual({ count: 1, couverts: 0 })
   })
 
   test('one live reservation is the peak and every other cell is empty', () => {

@@ -1,17 +1,21 @@
 import { addDays, format } from 'date-fns'
 import { fr } from 'date-fns/locale'
-import type { ReservationRow, ServiceKind } from '@/data/booking-records.ts'
-import { SERVICE_KINDS, serviceForTime } from './services.ts'
+import type { ReservationRow } from '@/data/booking-records.ts'
+import type { CalendarService } from './services.ts'
 
 // The week summaries of the calendar. The backend sums the week's bookings per day and service
-// (`reservation_day_counts`); `tallyDays` is the same sum over rows, for rows already in hand.
+// (`reservation_day_counts`), each booking under the service it was made for; `tallyDays` is the
+// same sum over rows, for rows already in hand.
 
-export type WeekReservation = Pick<ReservationRow, 'date' | 'heure' | 'status'> & { couverts?: number | null }
+export type WeekReservation = Pick<ReservationRow, 'date' | 'heure' | 'status' | 'service'> & {
+  couverts?: number | null
+}
 
-/** The bookings of one day and service kind, summed. */
+/** The bookings of one day and service, summed. */
 export interface DayCount {
   day: string
-  service: ServiceKind
+  /** The service the bookings were made for (a service `type`). */
+  service: string
   /** Every booking, whatever its status. */
   total: number
   /** Still to be seated: neither cancelled, refused nor a no-show. */
@@ -30,11 +34,11 @@ export interface HeatCell {
 
 const NOT_SEATED = new Set(['annulée', 'refusée', 'no_show'])
 
-/** Rows summed per day and service kind, as the backend sums them. */
+/** Rows summed per day and service, as the backend sums them. */
 export function tallyDays(reservations: readonly WeekReservation[]): DayCount[] {
   const sums = new Map<string, DayCount>()
   for (const r of reservations) {
-    const service = serviceForTime(r.heure)
+    const service = r.service
     const key = `${r.date}|${service}`
     let c = sums.get(key)
     if (!c) {
@@ -63,18 +67,23 @@ export function weekKeys(weekStart: Date): string[] {
   return Array.from({ length: 7 }, (_, i) => format(addDays(weekStart, i), 'yyyy-MM-dd'))
 }
 
-/** Live reservations and their covers per service kind and day; the busiest cell sets the scale. */
-export function heatmapGrid(counts: readonly DayCount[], keys: readonly string[]) {
-  const cells = Object.fromEntries(
-    SERVICE_KINDS.map((k) => [k.type, keys.map((): HeatCell => ({ count: 0, couverts: 0 }))]),
-  ) as Record<ServiceKind, HeatCell[]>
+/** The services the week's bookings were made for. */
+export const bookedServices = (counts: readonly DayCount[]) => new Set(counts.map((c) => c.service))
+
+/** Live reservations and their covers per service and day; the busiest cell sets the scale. */
+export function heatmapGrid(
+  counts: readonly DayCount[],
+  keys: readonly string[],
+  services: readonly Pick<CalendarService, 'type'>[],
+) {
+  const cells = new Map(services.map((s) => [s.type, keys.map((): HeatCell => ({ count: 0, couverts: 0 }))]))
   for (const c of counts) {
-    const cell = cells[c.service]?.[keys.indexOf(c.day)]
+    const cell = cells.get(c.service)?.[keys.indexOf(c.day)]
     if (!cell) continue
     cell.count += c.live
     cell.couverts += c.live_couverts
   }
-  const max = Math.max(0, ...Object.values(cells).flatMap((row) => row.map((c) => c.count)))
+  const max = Math.max(0, ...[...cells.values()].flatMap((row) => row.map((c) => c.count)))
   return { cells, max }
 }
 

@@ -92,13 +92,13 @@ describe('VanteloCapacityPanel', () => {
     return <VanteloCapacityPanel services={services.data} selectedDate={DAY} {...props} />
   }
 
-  test('fill of the day by service or hour, "COMPLET" at the quota, nothing configured for readers', async () => {
+  test('fill of the day by the service booked, "COMPLET" at the quota, nothing configured for readers', async () => {
     const me = await signInAs(backend, 'restaurateur')
     const place = await lunchOnly('Le Plein', me.userId, 10)
     const reservations = [
       booking({ couverts: 6 }),
-      // Lunch written at booking but at dinner time: counts for both.
-      booking({ couverts: 4, heure: '19:00' }),
+      // Booked for lunch, whatever its hour: lunch's alone.
+      booking({ couverts: 4, heure: '15:00' }),
       booking({ couverts: 9, status: 'annulée' }),
       booking({ couverts: 9, date: '2027-03-11' }),
     ]
@@ -115,6 +115,39 @@ describe('VanteloCapacityPanel', () => {
     ).toBeInTheDocument()
     expect(screen.getByText('1/3 configurés')).toBeInTheDocument()
     expect(screen.queryByRole('button', { name: /le quota/ })).not.toBeInTheDocument()
+  })
+
+  test('rows are the restaurant’s own services: their names and hours, none for an inactive one', async () => {
+    const me = await signInAs(backend, 'restaurateur')
+    const place = await addRestaurant(backend, 'Café Matin', me.userId)
+    await backend.query(
+      `update public.restaurant_services set
+         name = case type when 'brunch' then 'Petit-déjeuner et brunch' else name end,
+         heure_debut = case type when 'brunch' then time '08:30' else heure_debut end,
+         heure_fin = case type when 'déjeuner' then time '15:00' else heure_fin end,
+         status = case type when 'dîner' then 'inactif' else 'actif' end,
+         rezora_quota = 20
+       where restaurant_id = $1`,
+      [place],
+    )
+    renderScreen(
+      <Panel
+        restaurantId={place}
+        canEdit={false}
+        reservations={[
+          booking({ heure: '15:00', couverts: 6 }),
+          booking({ heure: '21:00', service: 'dîner' }),
+        ]}
+      />,
+    )
+    const lunch = await screen.findByRole('region', { name: 'Déjeuner' })
+    expect(lunch).toHaveTextContent('12:00 — 15:00')
+    expect(within(lunch).getByText('6 / 20 couverts réservés via Rezora')).toBeInTheDocument()
+    expect(screen.getByRole('region', { name: 'Petit-déjeuner et brunch' })).toHaveTextContent(
+      '08:30 — 11:30',
+    )
+    expect(screen.queryByRole('region', { name: 'Dîner' })).toBeNull()
+    expect(screen.getByText('2/2 configurés')).toBeInTheDocument()
   })
 
   test('saving a kind without a row inserts it and logs the change from 0', async () => {

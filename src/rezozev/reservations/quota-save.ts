@@ -1,26 +1,12 @@
 import { useCallback, useRef, useState } from 'react'
-import type { RestaurantService, ReservationRow, ServiceKind } from '@/data/booking-records.ts'
+import type { RestaurantService, ReservationRow } from '@/data/booking-records.ts'
 import { useCreateRestaurantService, useUpdateServiceQuota } from '@/zerevu/booking/restaurant-services.ts'
-import type { SERVICE_KINDS } from './services.ts'
+import type { CalendarService } from './services.ts'
 
-export type ServiceKindInfo = (typeof SERVICE_KINDS)[number]
+export type ServiceKindInfo = Pick<CalendarService, 'type' | 'label' | 'start' | 'end'>
 
 const ALL_DAYS = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim']
 const NOT_BOOKED = new Set(['annulée', 'refusée', 'no_show'])
-
-/** The kind's first active row (rows come in `heure_debut` order), optionally of one restaurant. */
-export function activeService(
-  services: readonly RestaurantService[],
-  kind: ServiceKind,
-  restaurantId?: string,
-): RestaurantService | undefined {
-  return services.find(
-    (s) =>
-      s.type === kind &&
-      s.status === 'actif' &&
-      (restaurantId === undefined || s.restaurant_id === restaurantId),
-  )
-}
 
 /**
  * Covers booked for a kind on one day, as the backend counts them against the quota: by the service
@@ -29,7 +15,7 @@ export function activeService(
 export function bookedCovers(
   reservations: readonly Pick<ReservationRow, 'date' | 'status' | 'service' | 'couverts'>[],
   day: string,
-  kind: ServiceKind,
+  kind: string,
 ): number {
   let total = 0
   for (const r of reservations) {

@@ -1,4 +1,9 @@
-import type { NewQuotaChangeLog, QuotaChangeLogRow, ServiceKind } from '@/data/booking-records.ts'
+import type {
+  NewQuotaChangeLog,
+  QuotaChangeLogRow,
+  RestaurantService,
+  ServiceKind,
+} from '@/data/booking-records.ts'
 
 /** The three service kinds, in display order, with the hours shown and used for rows made here. */
 export const SERVICE_KINDS: readonly {
@@ -21,25 +26,89 @@ export function minutesOfDay(time: string): number {
   return Number(h) * 60 + Number(m)
 }
 
-/** The calendar's and the heatmap's rule: by minutes, 10:00–11:30 brunch, 12:00–14:30 lunch, else dinner. */
 /** A stored time ("12:00:00") as people read it: hours and minutes. */
 export function hourMinute(time: string): string {
   return /^\d{1,2}:\d{2}/.exec(time)?.[0] ?? time
 }
 
-export function serviceForTime(time: string): ServiceKind {
-  const minutes = minutesOfDay(time)
-  if (minutes >= 600 && minutes <= 690) return 'brunch'
-  if (minutes >= 720 && minutes <= 870) return 'déjeuner'
-  return 'dîner'
+/** One service as the calendar files bookings under it: by the service each booking was made for. */
+export interface CalendarService {
+  /** The `type` of the restaurant's service, which a booking's `service` names. */
+  type: string
+  /** The restaurant's own name for it. */
+  label: string
+  /** "HH:mm". */
+  start: string
+  end: string
+  accent: 'warning' | 'primary' | 'chart-2'
+  /** The restaurant's row it stands for (its first active one); none for a kind it has no row of. */
+  row?: RestaurantService
 }
 
-/** The restaurant quota panel's rule: by the hour alone, 10–11 brunch, 12–14 lunch, else dinner. */
-export function serviceForHour(time: string): ServiceKind {
-  const hour = Number(time.split(':')[0])
-  if (hour === 10 || hour === 11) return 'brunch'
-  if (hour >= 12 && hour <= 14) return 'déjeuner'
-  return 'dîner'
+const fixedKind = (type: string) => SERVICE_KINDS.find((k) => k.type === type)
+
+/** The kind's own label ("Déjeuner"), which the quota log keeps whatever the restaurant calls it. */
+export const kindLabel = (service: Pick<CalendarService, 'type' | 'label'>) =>
+  fixedKind(service.type)?.label ?? service.label
+
+const fromKind = (kind: (typeof SERVICE_KINDS)[number]): CalendarService => ({
+  type: kind.type,
+  label: kind.label,
+  start: kind.start,
+  end: kind.end,
+  accent: kind.accent,
+})
+
+/**
+ * The services the calendar shows, by opening time: each active service of the restaurant (the
+ * first active row of its type, whose name and hours it takes), a service of any status that
+ * holds bookings in view, and each of the three kinds the restaurant has no row of at all (with
+ * its usual hours, so that a quota can still open it; all three in a group's view, which reads no
+ * rows). An inactive service shows only for bookings made for it. A booking is filed under the
+ * service it was made for, never by its hour, so a 15:00 booking of a lunch served until 15:00
+ * stays a lunch.
+ */
+export function calendarServices(
+  services: readonly RestaurantService[],
+  booked: Iterable<string> = [],
+): CalendarService[] {
+  const shown = new Map<string, CalendarService>()
+  const add = (type: string, row?: RestaurantService) => {
+    if (shown.has(type)) return
+    const kind = fixedKind(type)
+    shown.set(
+      type,
+      row
+        ? {
+            type,
+            label: row.name.trim() || kind?.label || type,
+            start: hourMinute(row.heure_debut),
+            end: hourMinute(row.heure_fin),
+            accent: kind?.accent ?? 'primary',
+            row,
+          }
+        : kind
+          ? fromKind(kind)
+          : {
+              type,
+              label: type.charAt(0).toUpperCase() + type.slice(1),
+              start: '',
+              end: '',
+              accent: 'primary',
+            },
+    )
+  }
+  const byStart = [...services].sort((a, b) => minutesOfDay(a.heure_debut) - minutesOfDay(b.heure_debut))
+  for (const s of byStart) if (s.status === 'actif') add(s.type, s)
+  for (const kind of SERVICE_KINDS) if (!byStart.some((s) => s.type === kind.type)) add(kind.type)
+  for (const type of booked)
+    add(
+      type,
+      byStart.find((s) => s.type === type),
+    )
+  // A service without hours (a type the restaurant has no row of) comes last.
+  const at = (t: string) => (Number.isNaN(minutesOfDay(t)) ? 24 * 60 : minutesOfDay(t))
+  return [...shown.values()].sort((a, b) => at(a.start) - at(b.start))
 }
 
 /** Who changed a quota: the restaurant's panel, the group panel, or the administrators' overview. */

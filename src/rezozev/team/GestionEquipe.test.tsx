@@ -41,6 +41,23 @@ async function menuAction(name: string, action: string) {
   await u.click(await screen.findByRole('menuitem', { name: action }))
 }
 
+test('the counters count the rows the list shows, deactivated invitations included', async () => {
+  const { place } = await team('manager')
+  await backend.query(
+    `insert into public.team_invitations (restaurant_id, first_name, last_name, phone, role, status) values
+       ($1, 'Nora', 'Bennani', '+212611000001', 'barman', 'désactivée'),
+       ($1, 'Yassine', 'Tazi', '+212611000002', 'caissier', 'désactivée')`,
+    [place],
+  )
+  renderScreen(<GestionEquipe />)
+  expect(await screen.findByText('Nora Bennani')).toBeInTheDocument()
+  const card = (label: string) => screen.getByText(label).nextElementSibling?.textContent
+  expect(screen.getAllByText('Désactivé')).toHaveLength(2)
+  expect([card('Total membres'), card('Actifs'), card('Désactivés')]).toEqual(['4', '2', '2'])
+  // The limit counts the active memberships, as the backend does.
+  expect(screen.getByText('2/20 actifs')).toBeInTheDocument()
+})
+
 describe('a manager', () => {
   test('invites, edits, deactivates and reactivates a member, each with its journal entry', async () => {
     const { place } = await team('manager')

@@ -338,8 +338,8 @@ export default function GestionEquipe() {
         />
         {canManageTeam && restaurantId && (
           <InviteMemberForm
-            atLimit={counts.active >= limit}
-            activeCount={counts.active}
+            atLimit={counts.seats >= limit}
+            activeCount={counts.seats}
             limit={limit}
             isGroupOwner={isGroupOwner}
             currentRestaurantId={restaurantId}

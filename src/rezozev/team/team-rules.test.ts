@@ -70,9 +70,14 @@ describe('member entries', () => {
     if (status) expect(entries[4]).toMatchObject({ id: inv.id, source: 'invitation', role: 'barman' })
   })
 
-  it('counts invitation and waiting entries in the total only', () => {
-    const entries = memberEntries(members, [invitation('i4', 'Nora', '', 'désactivée')])
-    expect(teamCounts(members, entries)).toEqual({ total: 5, active: 2, deactivated: 1 })
+  it('counts what the list shows: invitation entries by their badge, waiting members in the total only', () => {
+    const entries = memberEntries(members, [
+      invitation('i4', 'Nora', '', 'désactivée'),
+      invitation('i6', 'Inès', '', 'désactivée'),
+      invitation('i7', 'Omar', '', 'acceptée'),
+    ])
+    // The limit still counts the active memberships alone.
+    expect(teamCounts(members, entries)).toEqual({ total: 7, active: 3, deactivated: 3, seats: 2 })
   })
 
   it('lists waiting members first and filters floor roles under "Serveur"', () => {

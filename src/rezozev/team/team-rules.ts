@@ -99,12 +99,17 @@ export function memberEntries(members: TeamMemberRow[], invitations: TeamInvitat
   return [...staff, ...invited]
 }
 
-/** Invitation entries count in the total only; pending members neither active nor deactivated. */
+/**
+ * The counter cards, over the entries the list shows and by the badge each one wears there: "Actif",
+ * "Désactivé", or (waiting members) "En attente", which counts in the total only. `seats` is what
+ * the limit on active members counts: the active memberships alone, as the backend does.
+ */
 export function teamCounts(members: TeamMemberRow[], entries: TeamMemberEntry[]) {
   return {
     total: entries.length,
-    active: members.filter((m) => !m.status || m.status === 'actif').length,
-    deactivated: members.filter((m) => m.status === 'désactivé').length,
+    active: entries.filter((e) => e.status === 'actif').length,
+    deactivated: entries.filter((e) => e.status !== 'actif' && e.status !== 'en_attente_validation').length,
+    seats: members.filter((m) => !m.status || m.status === 'actif').length,
   }
 }
 

@@ -133,3 +133,16 @@ test('an id without a restaurant keeps the placeholder, without the bars', async
   expect(screen.queryByRole('navigation')).not.toBeInTheDocument()
   expect(screen.queryByRole('button', { name: 'Réserver une table' })).not.toBeInTheDocument()
 })
+
+test.each(['inactif', 'suspendu'])(
+  'a restaurant "%s" says it takes no booking instead of offering one',
+  async (status) => {
+    await signInAs(backend, 'client')
+    const id = await addRestaurant(backend, `Dar Fermée ${status}`)
+    await backend.query(`update public.restaurants set status = $2 where id = $1`, [id, status])
+    renderScreen(<VanteloSpotlight />, { path: `/zerevu/spotlight/${id}`, route: ROUTE })
+    expect(await screen.findByRole('status')).toHaveTextContent('Ce restaurant ne prend pas de réservations.')
+    expect(screen.queryByRole('button', { name: 'Réserver une table' })).toBeNull()
+    expect(screen.getByRole('heading', { level: 1, name: `Dar Fermée ${status}` })).toBeInTheDocument()
+  },
+)

@@ -29,6 +29,9 @@ import { rowsOf } from './results.ts'
 import { shareRestaurantPage } from './share.ts'
 import { useNow } from './use-now.ts'
 
+/** What a withdrawn or suspended restaurant's page says in place of the booking button. */
+export const NO_BOOKINGS = 'Ce restaurant ne prend pas de réservations.'
+
 /** A running offer as the restaurant page shows it. */
 export interface SpotlightOffer {
   id: string
@@ -165,6 +168,7 @@ export default function VanteloSpotlight() {
   const running = offers.data ?? []
   const website = webAddress(r.website_url)
   const hours = r.opening_hours ?? []
+  const takesBookings = r.status === 'actif'
 
   return (
     <div className="min-h-screen bg-background pb-28">
@@ -215,9 +219,16 @@ export default function VanteloSpotlight() {
           </p>
         </section>
 
-        <Button size="lg" className="w-full" onClick={booking.openDialog}>
-          Réserver une table
-        </Button>
+        {takesBookings ? (
+          <Button size="lg" className="w-full" onClick={booking.openDialog}>
+            Réserver une table
+          </Button>
+        ) : (
+          // Withdrawn or suspended: reached by an old link or a favourite, the page still shows it.
+          <p role="status" className="rounded-2xl border bg-muted px-4 py-3 text-center text-sm font-medium">
+            {NO_BOOKINGS}
+          </p>
+        )}
 
         <p className="flex items-baseline gap-2 rounded-2xl border bg-card px-4 py-3 shadow-xs">
           <span className="text-lg font-bold text-primary">{r.lounge_pts} pts</span>
@@ -294,7 +305,7 @@ export default function VanteloSpotlight() {
           </section>
         )}
       </main>
-      <BookingDialog state={booking} restaurant={r} restaurantId={id} />
+      {takesBookings && <BookingDialog state={booking} restaurant={r} restaurantId={id} />}
       {booking.sheetOpen && booking.createdReservationId && (
         <InviteFriendsSheet
           reservationId={booking.createdReservationId}
