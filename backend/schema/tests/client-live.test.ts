@@ -113,7 +113,8 @@ describe("the restaurant's answers in the client's bell", () => {
       type: 'reservation',
       title: expected.title,
       link: expected.link,
-      message: typeof expected.message === 'string' ? expected.message : expect.stringMatching(expected.message),
+      message:
+        typeof expected.message === 'string' ? expected.message : expect.stringMatching(expected.message),
     })
   })
 
@@ -136,7 +137,9 @@ describe("the restaurant's answers in the client's bell", () => {
     const [first] = await notices()
     expect(first?.title).toBe('Nouvel horaire proposé ⏰')
     expect(first?.message).toMatch(
-      new RegExp(`^Dar Épices vous propose le ${d}/${m}/${y} à 21:00 au lieu du .+ à 20:30\\. Répondez avant .*`),
+      new RegExp(
+        `^Dar Épices vous propose le ${d}/${m}/${y} à 21:00 au lieu du .+ à 20:30\\. Répondez avant .*`,
+      ),
     )
     // The expiry is read on the restaurants' clock (with its day when it falls after midnight).
     expect(first?.message).toContain(expiry.rows[0]?.at)
@@ -149,12 +152,9 @@ describe("the restaurant's answers in the client's bell", () => {
     const id = await booking({ status: 'confirmée' })
     await update('client2', id, `status = 'annulée'`)
     const other = await booking({ date: day(5) })
-    const refused = await attempt(
-      t,
-      'manager1',
-      `update reservations set status = 'refusée' where id = $1`,
-      [other],
-    )
+    const refused = await attempt(t, 'manager1', `update reservations set status = 'refusée' where id = $1`, [
+      other,
+    ])
     // attempt() rolls its transaction back: the answer and its notification go together.
     expect(refused.error).toBeNull()
     expect(await notices()).toEqual([])
@@ -168,8 +168,11 @@ describe("the restaurant's answers in the client's bell", () => {
     const id = await booking({ status: 'confirmée' })
     const { client } = await userClient(t, users.manager1)
     const send = async () =>
-      (await client.functions.invoke('send-reservation-push', { body: { event: 'confirmed', reservation_id: id } }))
-        .data as { notified: boolean }
+      (
+        await client.functions.invoke('send-reservation-push', {
+          body: { event: 'confirmed', reservation_id: id },
+        })
+      ).data as { notified: boolean }
     expect((await send()).notified).toBe(true)
     expect((await send()).notified).toBe(false)
     expect((await notices()).map((n) => n.title)).toEqual(['Réservation confirmée ✅'])
@@ -235,7 +238,11 @@ describe('points live', () => {
       await subscribe(
         c
           .channel(`points-${who}`)
-          .on('postgres_changes', { event: '*', schema: 'public', table: 'loyalty_points', filter }, into(list)),
+          .on(
+            'postgres_changes',
+            { event: '*', schema: 'public', table: 'loyalty_points', filter },
+            into(list),
+          ),
       )
     }
     const credit = await t.db.query<{ id: string }>(

@@ -181,7 +181,9 @@ test('a credit made elsewhere reaches the open wallet: balance, tier, history an
   expect(await card.findByText(grouped(1400))).toBeInTheDocument()
   expect(await card.findByText('RUBY')).toBeInTheDocument()
   await waitFor(() =>
-    expect(supabase.getChannels().find((c) => c.topic === `realtime:points-${me.userId}`)?.state).toBe('joined'),
+    expect(supabase.getChannels().find((c) => c.topic === `realtime:points-${me.userId}`)?.state).toBe(
+      'joined',
+    ),
   )
 
   // As the scanning function writes it: another session than the screen's.
@@ -189,5 +191,7 @@ test('a credit made elsewhere reaches the open wallet: balance, tier, history an
   expect(await screen.findByText('+260 pts chez Chez Safran')).toBeInTheDocument()
   expect(await card.findByText(grouped(1660))).toBeInTheDocument()
   expect(await card.findByText('SAPPHIRE')).toBeInTheDocument()
-  expect(within(screen.getByRole('list', { name: 'Mouvements de points' })).getAllByText('+260')).toHaveLength(1)
+  expect(
+    within(screen.getByRole('list', { name: 'Mouvements de points' })).getAllByText('+260'),
+  ).toHaveLength(1)
 })
