@@ -216,6 +216,42 @@ describe("the restaurant's answers in the client's bell", () => {
   })
 })
 
+describe('who may take a no-show back', () => {
+  // The same people who may record one: the restaurant's managing roles and administrators.
+  it.each([
+    ['anon', false],
+    ['client2', false],
+    ['client3', false],
+    ['waiter1', false],
+    ['resa1', true],
+    ['manager1', true],
+    ['groupOwner', true],
+    ['manager3', false],
+    ['admin', true],
+  ] as [Who, boolean][])('%s: %s', async (who, allowed) => {
+    const confirmed = await booking({ status: 'confirmée', ...(await localSlot(t.db, -30)) })
+    const noShow = await booking({ status: 'no_show', ...(await localSlot(t.db, -60)) })
+    const set = (id: string, status: string) =>
+      attempt(t, who, `update reservations set status = $2::reservation_status where id = $1`, [id, status])
+    const marked = await set(confirmed, 'no_show')
+    const undone = await set(noShow, 'confirmée')
+    expect([
+      marked.error === null && marked.count === 1,
+      undone.error === null && undone.count === 1,
+    ]).toEqual([allowed, allowed])
+    await t.db.query(`delete from reservations where id = any($1)`, [[confirmed, noShow]])
+  })
+
+  it('the notice itself is written by the backend only', async () => {
+    const r = await attempt(
+      t,
+      'manager1',
+      `select private.tell_client_of_answer(r) from reservations r limit 1`,
+    )
+    expect(r.error).toMatch(/permission denied/)
+  })
+})
+
 describe('points live', () => {
   it('a new credit reaches the client, its restaurant circle and the administrators, nobody else', async () => {
     const listeners: [Who, string | undefined][] = [
