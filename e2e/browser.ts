@@ -141,3 +141,12 @@ export async function adminPage(
 /** How far the page scrolls sideways: 0 or less when it fits its width. */
 export const sideScroll = (page: Page): Promise<number> =>
   page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth)
+
+/** The staff calendar's list view on a day of this week or the next. */
+export async function openListOn(page: Page, day: string): Promise<void> {
+  const button = page.locator(`[data-day="${day}"]`)
+  await page.getByRole('region', { name: 'Semaine', exact: true }).waitFor()
+  if ((await button.count()) === 0) await page.getByRole('button', { name: 'Semaine suivante' }).click()
+  await button.click()
+  await page.getByRole('button', { name: 'Liste' }).click()
+}

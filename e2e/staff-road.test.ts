@@ -8,7 +8,7 @@ import {
   DEMO_RESTAURANTS,
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
-import { launchBrowser, publicKey, storingClient } from './browser.ts'
+import { launchBrowser, openListOn, publicKey, storingClient } from './browser.ts'
 import { serviceKindAt, servesAt } from './demo-places.ts'
 
 // The main road across portals: a client books, the restaurant sees it live and confirms, the client
@@ -96,15 +96,6 @@ function bookingTime(now: Date): { date: string; heure: string; service: string 
     return { date: format(soon, 'yyyy-MM-dd'), heure: format(soon, 'HH:mm'), service }
   }
   return { date: format(addDays(now, 1), 'yyyy-MM-dd'), heure: '20:00', service: 'dîner' }
-}
-
-/** The calendar's list view on the booking's day. */
-async function openListOn(page: Page, day: string) {
-  const button = page.locator(`[data-day="${day}"]`)
-  await page.getByRole('region', { name: 'Semaine', exact: true }).waitFor()
-  if ((await button.count()) === 0) await page.getByRole('button', { name: 'Semaine suivante' }).click()
-  await button.click()
-  await page.getByRole('button', { name: 'Liste' }).click()
 }
 
 test('a client books; the owner sees it live and confirms; the client sees it confirmed and is told; a waiter cannot act', async () => {

@@ -57,8 +57,13 @@ test('a manager invites, edits, deactivates and reactivates a waiter, then asks 
   await choose(page, form.getByLabel('Rôle'), 'Serveur')
   await form.getByRole('button', { name: "Envoyer l'invitation" }).click()
   await page.getByText("Salma Berrada a été ajouté à l'équipe en tant que Serveur").waitFor()
-  const firstSignIn = (await page.getByText(/^Première connexion/).textContent()) ?? ''
-  const [, login = '', code = ''] = /identifiant (\S+), code d’activation ([A-Z0-9]+)/.exec(firstSignIn) ?? []
+  // The one-time code stays in its dialog until the manager closes it.
+  const codeDialog = page.getByRole('dialog', { name: 'Code d’activation' })
+  const code = ((await codeDialog.getByTestId('activation-code').textContent()) ?? '').trim()
+  const login = ((await codeDialog.locator('dt:text("Identifiant") + dd').textContent()) ?? '').trim()
+  expect(code).toMatch(/^[A-Z0-9]{10}$/)
+  await codeDialog.getByRole('button', { name: 'Fermer' }).click()
+  await codeDialog.waitFor({ state: 'detached' })
   const row = page.getByRole('table', { name: 'Membres' }).getByRole('row', { name: /Salma Berrada/ })
   await expect.poll(() => row.textContent()).toContain('Serveur')
 

@@ -6,7 +6,8 @@ import { FunctionError, type ServerFunction } from './types.ts'
 
 /**
  * Tells the other side of a reservation about an event on it. The local backend delivers nothing:
- * each message goes to push_outbox, one row per recipient device.
+ * each message goes to push_outbox, one row per recipient device. An answer to the client is also
+ * written to the client's notifications, once.
  */
 
 const EVENTS = {
@@ -157,6 +158,17 @@ export const sendReservationPush: ServerFunction = {
       throw new FunctionError(409, `La réservation n'est pas « ${EVENTS[event]} » mais « ${r.status} »`)
     }
 
+    // The client's answers also go to the bell; the reservation's own trigger has usually written
+    // that notification already, and the ledger behind this call keeps it single.
+    const notified =
+      event !== 'new_reservation' &&
+      (
+        await db.query<{ id: string | null }>(
+          `select private.tell_client_of_answer(r) as id from reservations r where r.id = $1`,
+          [r.id],
+        )
+      ).rows[0]?.id != null
+
     const users = await recipients(db, event, r)
     const message = messageFor(event, r)
     const data = { link: message.link, event, reservation_id: r.id }
@@ -171,6 +183,6 @@ export const sendReservationPush: ServerFunction = {
        returning user_id`,
       [users, message.title, message.body, JSON.stringify(data), event, r.id, REPEAT_WINDOW],
     )
-    return { success: true, event, recipients: users.length, sent: written.rowCount }
+    return { success: true, event, recipients: users.length, sent: written.rowCount, notified }
   },
 }

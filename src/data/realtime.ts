@@ -1,4 +1,4 @@
-import type { RealtimeChannel } from '@supabase/supabase-js'
+import type { RealtimeChannel, RealtimePostgresChangesPayload } from '@supabase/supabase-js'
 import { type QueryKey, useQueryClient } from '@tanstack/react-query'
 import { useEffect } from 'react'
 import { supabase } from './client.ts'
@@ -22,11 +22,14 @@ export interface ChangeBinding {
 }
 
 type NormalBinding = Required<Omit<ChangeBinding, 'filter'>> & { filter?: string }
+
+/** One delivered change; absent when a holder is told of a gap instead. */
+export type Change = RealtimePostgresChangesPayload<Record<string, unknown>>
 type Bindings = ReadonlyMap<string, NormalBinding>
 
 interface Holder {
   bindings: Bindings
-  notify(): void
+  notify(change?: Change): void
   /** Whether the holder has been on a joined channel since it came, so that a new join means a gap. */
   live: boolean
 }
@@ -90,9 +93,9 @@ function open(entry: SharedChannel, wanted: Bindings): void {
     channel.on(
       'postgres_changes',
       { event: b.event as '*', schema: b.schema, table: b.table, ...filter },
-      () => {
+      (change: Change) => {
         if (entry.channel !== channel) return
-        for (const h of entry.holders) if (h.bindings.has(key)) h.notify()
+        for (const h of entry.holders) if (h.bindings.has(key)) h.notify(change)
       },
     )
   }
@@ -132,13 +135,13 @@ function settleLater(entry: SharedChannel): void {
 }
 
 /**
- * Calls `notify` on every change matching one of `bindings`, and again after each gap in delivery,
- * through the channel shared by every holder of `name`. Returns the release.
+ * Calls `notify` with every change matching one of `bindings`, and without one after each gap in
+ * delivery, through the channel shared by every holder of `name`. Returns the release.
  */
 export function subscribeToChanges(
   name: string,
   bindings: readonly ChangeBinding[],
-  notify: () => void,
+  notify: (change?: Change) => void,
 ): () => void {
   if (bindings.length === 0) throw new Error(`realtime channel "${name}" needs a binding`)
   let entry = shared.get(name)

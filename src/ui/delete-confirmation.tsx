@@ -10,12 +10,14 @@ import {
 } from './alert-dialog'
 import { Button } from './button'
 
-/** Asks before a deletion; closing it any other way than "Supprimer" cancels. */
+/** Asks before a deletion (or another act that cannot be taken back); closing it any other way than its button cancels. */
 export function DeleteConfirmation(props: {
   open: boolean
   title: string
   description: string
   pending: boolean
+  /** "Supprimer" unless given. */
+  confirmLabel?: string
   onCancel(): void
   onConfirm(): void
 }) {
@@ -30,7 +32,7 @@ export function DeleteConfirmation(props: {
           <AlertDialogCancel>Annuler</AlertDialogCancel>
           <Button variant="destructive" disabled={props.pending} onClick={props.onConfirm}>
             {props.pending && <Loader2 className="animate-spin" aria-hidden="true" />}
-            Supprimer
+            {props.confirmLabel ?? 'Supprimer'}
           </Button>
         </AlertDialogFooter>
       </AlertDialogContent>

@@ -347,7 +347,8 @@ describe('invite-team-member', () => {
     ['manager1', { status: 200, data: { success: true } }],
     ['groupOwner', { status: 200, data: { success: true } }],
   ] as const)('an invitation to r1 by %s', async (who, expected) => {
-    const r = await call(who, 'invite-team-member', invitation(places.r1, `Invité ${who}`))
+    // Names hold letters only: the caller's key, digits dropped.
+    const r = await call(who, 'invite-team-member', invitation(places.r1, `Invité ${who.replace(/\d/g, '')}`))
     expect(r).toMatchObject(expected)
   })
 
@@ -361,6 +362,8 @@ describe('invite-team-member', () => {
     ],
     ['an empty first name', invitation(places.r1, ''), /prénom est requis/],
     ['a first name of 51 characters', invitation(places.r1, 'x'.repeat(51)), /50 caractères/],
+    ['a first name of blanks', invitation(places.r1, '   '), /prénom est requis/],
+    ['a first name with digits', invitation(places.r1, 'Olga2'), /prénom ne doit contenir que des lettres/],
     ['no restaurant', invitation('', 'Olga'), /Restaurant requis/],
   ])('refuses %s', async (_name, body, error) => {
     const r = await call('manager1', 'invite-team-member', body)
@@ -424,7 +427,7 @@ describe('invite-team-member', () => {
     await t.db.query(`update restaurants set max_staff = 3 where id = $1`, [places.r3])
     const answers = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
-        call('manager3', 'invite-team-member', invitation(places.r3, `Parallèle ${i}`)),
+        call('manager3', 'invite-team-member', invitation(places.r3, `Parallèle ${'ABCDEF'.charAt(i)}`)),
       ),
     )
     expect(answers.filter((a) => a.data?.success === true)).toHaveLength(2)

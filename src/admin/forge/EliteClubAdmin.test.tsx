@@ -73,7 +73,7 @@ test('with no event the figures read nothing; an event is created with its date 
   expect(within(await screen.findByRole('dialog')).getByLabelText('Titre *')).toHaveValue('')
 })
 
-test('the registrants of an event, then its deletion without opening them', async () => {
+test('the registrants of an event, then its deletion, asked first, without opening them', async () => {
   await signInAs(backend, 'admin')
   const [{ id } = { id: '' }] = await backend.query<{ id: string }>(
     `insert into public.elite_events (title, event_date, max_places, location_name) values
@@ -108,6 +108,17 @@ test('the registrants of an event, then its deletion without opening them', asyn
   expect([figure('Inscriptions totales'), figure('Remplissage moyen')]).toEqual(['3', '38%'])
 
   await user.click(screen.getByRole('button', { name: 'Supprimer Gala' }))
+  let question = await screen.findByRole('alertdialog', { name: 'Supprimer « Gala » ?' })
+  expect(question).toHaveTextContent(
+    "L'événement et ses 2 inscriptions seront supprimés. Cette action est irréversible.",
+  )
+  await user.click(within(question).getByRole('button', { name: 'Annuler' }))
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+  expect(await backend.query(`select 1 from public.elite_rsvps where event_id = $1`, [id])).toHaveLength(2)
+
+  await user.click(screen.getByRole('button', { name: 'Supprimer Gala' }))
+  question = await screen.findByRole('alertdialog', { name: 'Supprimer « Gala » ?' })
+  await user.click(within(question).getByRole('button', { name: 'Supprimer' }))
   expect(await screen.findByText('Événement supprimé')).toBeInTheDocument()
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Gala' })).toBeNull())
   expect(screen.queryByRole('dialog')).toBeNull()

@@ -26,6 +26,7 @@ import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { useConfirm } from '@/ui/confirm.tsx'
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '@/ui/dialog.tsx'
 import { Input } from '@/ui/input.tsx'
 import { Label } from '@/ui/label.tsx'
@@ -121,6 +122,7 @@ export default function EliteClubAdmin() {
   const eventsQuery = useAdminEliteEvents()
   const applicationsQuery = useAdminEliteApplications()
   const queryClient = useQueryClient()
+  const { confirm, dialog: question } = useConfirm()
   const now = useNow(60_000)
   const [creating, setCreating] = useState(false)
   const [form, setForm] = useState<EventForm>(EMPTY_EVENT)
@@ -171,7 +173,17 @@ export default function EliteClubAdmin() {
     }
   }
 
+  /** Asks first, with the number of registrations that go with the event. */
   async function deleteEvent(event: EliteEvent) {
+    const { count, error } = await supabase
+      .from('elite_rsvps')
+      .select('id', { count: 'exact', head: true })
+      .eq('event_id', event.id)
+    const ok = await confirm({
+      title: `Supprimer « ${event.title} » ?`,
+      description: `${registrationsLine(error ? null : count)} Cette action est irréversible.`,
+    })
+    if (!ok) return
     try {
       theRow(
         await supabase.from('elite_events').delete().eq('id', event.id).select('id'),
@@ -303,6 +315,7 @@ export default function EliteClubAdmin() {
         onCreate={() => void createEliteEvent()}
       />
       <RegistrantsDialog event={shown} onClose={() => setShown(null)} />
+      {question}
       <EliteApplicationReviewDialog
         application={reviewed}
         open={reviewed !== null}
@@ -338,7 +351,14 @@ export interface EliteEventAdminCardProps {
   onDelete: () => void
 }
 
-/** One event: a click opens its registrants; the bin deletes it at once. */
+/** What goes with a deleted event: its registrations, counted when known. */
+export function registrationsLine(count: number | null): string {
+  if (count === null) return "L'événement et ses inscriptions seront supprimés."
+  if (count === 0) return "L'événement sera supprimé ; personne n'y est inscrit."
+  return `L'événement et ses ${count} inscription${count > 1 ? 's' : ''} seront supprimés.`
+}
+
+/** One event: a click opens its registrants; the bin asks before deleting it. */
 export function EliteEventAdminCard({ event, index, onOpen, onDelete }: EliteEventAdminCardProps) {
   const style = tierStyle(event.min_tier)
   const fill = fillPercent(event)

@@ -161,6 +161,18 @@ describe('campaigns', () => {
       `select count(*)::int as n from offers where title = 'Duo du soir' and is_active`,
     )
     expect(active).toEqual([{ n: 1 }])
+
+    // The published one is deleted once the administrator has said yes.
+    await user.click(within(card as HTMLElement).getByRole('button', { name: 'Supprimer Duo du soir' }))
+    const question = await screen.findByRole('alertdialog', { name: 'Supprimer cette promotion ?' })
+    expect(question).toHaveTextContent(
+      '« Duo du soir » sera supprimée avec ses statistiques de vues et ses demandes de notification.',
+    )
+    await user.click(within(question).getByRole('button', { name: 'Supprimer' }))
+    expect(await screen.findByText('Promotion supprimée')).toBeInTheDocument()
+    expect(await backend.query(`select is_active from offers where title = 'Duo du soir'`)).toEqual([
+      { is_active: false },
+    ])
   })
 
   test('a refused publication leaves no "Publiée" mark', async () => {

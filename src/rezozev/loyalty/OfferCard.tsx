@@ -3,6 +3,7 @@ import type { ProOffer } from '@/data/offer-records.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { cn } from '@/ui/cn.ts'
+import { useConfirm } from '@/ui/confirm.tsx'
 import { wallClockShortDate } from './offer-times.ts'
 import { OfferVisual } from './OfferVisual.tsx'
 import { promoTypeOf, REQUEST_CARD_BADGES } from './promo-constants.ts'
@@ -29,7 +30,17 @@ function RequestBadge({ status }: { status: string }) {
   )
 }
 
-/** One offer as the campaign screens manage it. */
+/** What the deletion of an offer takes with it: its views and push requests go with the row. */
+export function offerDeletionQuestion(offer: Pick<ProOffer, 'title' | 'is_active'>) {
+  return {
+    title: 'Supprimer cette promotion ?',
+    description: `« ${offer.title} » sera supprimée${
+      offer.is_active ? ' avec ses statistiques de vues et ses demandes de notification' : ''
+    }. Cette action est irréversible.`,
+  }
+}
+
+/** One offer as the campaign screens manage it; its deletion is asked first. */
 export function OfferCard({
   offer,
   onPublish,
@@ -39,6 +50,7 @@ export function OfferCard({
   notifRequestStatus,
 }: OfferCardProps) {
   const type = promoTypeOf(offer.type)
+  const { confirm, dialog: question } = useConfirm()
   const canNotify = offer.is_active && onRequestNotif !== undefined && notifRequestStatus === undefined
   return (
     <article
@@ -112,11 +124,12 @@ export function OfferCard({
           variant="outline"
           className="size-8 text-destructive hover:text-destructive"
           aria-label={`Supprimer ${offer.title}`}
-          onClick={() => onDelete(offer.id)}
+          onClick={() => void confirm(offerDeletionQuestion(offer)).then((ok) => ok && onDelete(offer.id))}
         >
           <Trash2 aria-hidden="true" />
         </Button>
       </div>
+      {question}
     </article>
   )
 }

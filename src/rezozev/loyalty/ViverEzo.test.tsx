@@ -219,9 +219,22 @@ describe('a manager', () => {
     )
     expect(copy).toEqual({ restaurant_id: place, campaign_id: null, image: '/promo-catalog/promo-bonus.jpg' })
 
-    await user.click(
-      within(await card('Thé offert (copie)')).getByRole('button', { name: 'Supprimer Thé offert (copie)' }),
+    const remove = within(await card('Thé offert (copie)')).getByRole('button', {
+      name: 'Supprimer Thé offert (copie)',
+    })
+    await user.click(remove)
+    let question = await screen.findByRole('alertdialog', { name: 'Supprimer cette promotion ?' })
+    expect(question).toHaveTextContent(
+      '« Thé offert (copie) » sera supprimée. Cette action est irréversible.',
     )
+    await user.click(within(question).getByRole('button', { name: 'Annuler' }))
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    expect(
+      await backend.query(`select 1 from public.offers where title = 'Thé offert (copie)'`),
+    ).toHaveLength(1)
+    await user.click(remove)
+    question = await screen.findByRole('alertdialog', { name: 'Supprimer cette promotion ?' })
+    await user.click(within(question).getByRole('button', { name: 'Supprimer' }))
     expect(await screen.findByText('Promotion supprimée')).toBeInTheDocument()
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Thé offert (copie)' })).toBeNull())
   })

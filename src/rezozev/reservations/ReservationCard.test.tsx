@@ -138,6 +138,36 @@ describe('a requested reservation', () => {
     await waitFor(() => expect(pushes).toEqual([{ event: 'counter_proposal', reservation_id: id }]))
   })
 
+  test('a no-show asks first, and its toast takes it back', async () => {
+    const s = await staffSetting(backend, 'manager')
+    const id = await addSoonReservation(backend, {
+      client_id: s.salma,
+      restaurant_id: s.restaurant,
+      status: 'confirmée',
+    })
+    renderScreen(<Cards restaurant={s.restaurant} staffRole="manager" />)
+    const user = userEvent.setup()
+    const noShow = await within(await theCard()).findByRole('button', { name: 'No Show' })
+
+    await user.click(noShow)
+    let question = await screen.findByRole('alertdialog', { name: 'Marquer ce client absent ?' })
+    expect(question).toHaveTextContent(/Salma Idrissi sera noté\(e\) no-show pour le \d\d\/\d\d\/\d{4} à /)
+    await user.click(within(question).getByRole('button', { name: 'Annuler' }))
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument())
+    expect((await stored(id))?.status).toBe('confirmée')
+
+    await user.click(noShow)
+    question = await screen.findByRole('alertdialog', { name: 'Marquer ce client absent ?' })
+    await user.click(within(question).getByRole('button', { name: 'Marquer no-show' }))
+    expect(await screen.findByText('Réservation marquée comme no-show 🚫')).toBeInTheDocument()
+    expect((await stored(id))?.status).toBe('no_show')
+    await user.click(screen.getByRole('button', { name: 'Annuler' }))
+    expect(await screen.findByText('No-show annulé')).toBeInTheDocument()
+    expect((await stored(id))?.status).toBe('confirmée')
+    expect(await within(await theCard()).findByRole('button', { name: 'No Show' })).toBeInTheDocument()
+    expect(pushes).toEqual([])
+  })
+
   test('a refused write shows the backend’s reason, announces nothing and changes nothing', async () => {
     const s = await staffSetting(backend, 'manager')
     const id = await addReservation(backend, { client_id: s.salma, restaurant_id: s.restaurant })

@@ -45,14 +45,18 @@ export function ReservationCard({
 }: ReservationCardProps) {
   const score = useClientScore(r.client_id)
   const { allSlots } = useServiceTimeSlots(r.restaurant_id)
-  const { changeStatus, statusPending, proposalPending, openRefusal, openProposal, dialogs } =
-    useReservationResponses(r, allSlots)
   const name = clientName(r)
+  const { changeStatus, markNoShow, statusPending, proposalPending, openRefusal, openProposal, dialogs } =
+    useReservationResponses({ ...r, clientName: name }, allSlots)
   const day = localInstant(r.date, '00:00')
   const now = useNow(60_000)
   const correctable = canCorrectOutcome(staffRole, r, now)
 
   const act = async (status: 'confirmée' | 'honorée' | 'no_show', message: string, description?: string) => {
+    if (status === 'no_show') {
+      await markNoShow(message)
+      return
+    }
     if (await changeStatus({ id: r.id, status })) {
       toast.success(message, description ? { description, duration: 5000 } : undefined)
     }

@@ -157,6 +157,8 @@ describe('the detail', () => {
     const user = userEvent.setup()
     let detail = await openDetail(user, 'Salma Idrissi')
     await user.click(within(detail).getByRole('button', { name: 'No Show' }))
+    const question = await screen.findByRole('alertdialog', { name: 'Marquer ce client absent ?' })
+    await user.click(within(question).getByRole('button', { name: 'Marquer no-show' }))
     expect(await screen.findByText('Réservation no-show')).toBeInTheDocument()
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument())
     await waitFor(() => expect(screen.getByRole('row', { name: /Salma/ })).toHaveTextContent('No-show'))

@@ -211,15 +211,20 @@ function ReservationDetail({
 }) {
   const score = useClientScore(r.client_id)
   const { allSlots } = useServiceTimeSlots(restaurantId)
-  const { changeStatus, statusPending, proposalPending, openRefusal, openProposal, dialogs } =
-    useReservationResponses(r, allSlots, onClose)
+  const { changeStatus, markNoShow, statusPending, proposalPending, openRefusal, openProposal, dialogs } =
+    useReservationResponses({ ...r, clientName: fullName(r) }, allSlots, onClose)
   const now = useNow(60_000)
   const floor = isServeur(staffRole)
   const correctable = canCorrectOutcome(staffRole, r, now)
 
   const setStatusTo = async (status: ReservationStatus) => {
+    const message = `Réservation ${statusLabel(status).toLowerCase()}`
+    if (status === 'no_show') {
+      if (await markNoShow(message)) onClose()
+      return
+    }
     if (!(await changeStatus({ id: r.id, status }))) return
-    toast.success(`Réservation ${statusLabel(status).toLowerCase()}`)
+    toast.success(message)
     onClose()
   }
 

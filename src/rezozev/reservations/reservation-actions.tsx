@@ -1,8 +1,9 @@
-import { startOfToday } from 'date-fns'
+import { format, startOfToday } from 'date-fns'
 import { type ReactNode, useState } from 'react'
-import type { CounterProposal, ReservationStatusChange } from '@/data/booking-records.ts'
+import type { CounterProposal, ReservationStatus, ReservationStatusChange } from '@/data/booking-records.ts'
 import { Button } from '@/ui/button.tsx'
 import { cn } from '@/ui/cn.ts'
+import { type ConfirmRequest, useConfirm } from '@/ui/confirm.tsx'
 import { DatePicker } from '@/ui/date-picker.tsx'
 import {
   Dialog,
@@ -35,13 +36,15 @@ export function useReservationActions() {
   const status = useUpdateReservationStatus()
   const proposal = useCounterProposeReservation()
 
-  const changeStatus = async (change: ReservationStatusChange): Promise<boolean> => {
+  /** `announce` false for a change that only takes another back (an undone no-show). */
+  const changeStatus = async (change: ReservationStatusChange, announce = true): Promise<boolean> => {
     try {
       await status.mutateAsync(change)
     } catch (error) {
       failed(error)
       return false
     }
+    if (!announce) return true
     if (change.status === 'confirmée') sendReservationPush('confirmed', change.id)
     else if (change.status === 'refusée') sendReservationPush('refused', change.id)
     return true
@@ -203,20 +206,57 @@ function ProposalForm({
   )
 }
 
+/** How long the toast of a no-show offers to take it back (the backend allows a few minutes). */
+export const NO_SHOW_UNDO_MS = 8000
+
+/** The question asked before a no-show is recorded. */
+export function noShowQuestion(clientName: string, date: string, heure: string): ConfirmRequest {
+  const day = localInstant(date, '00:00')
+  return {
+    title: 'Marquer ce client absent ?',
+    description: `${clientName || 'Le client'} sera noté(e) no-show pour le ${day ? format(day, 'dd/MM/yyyy') : date} à ${heure}. Le client en est prévenu et sa fiabilité en tient compte.`,
+    confirmLabel: 'Marquer no-show',
+  }
+}
+
+/** The success toast of a no-show, whose "Annuler" puts the reservation back as it was. */
+export function noShowRecorded(message: string, undo: () => Promise<boolean>): void {
+  toast.success(message, {
+    duration: NO_SHOW_UNDO_MS,
+    action: {
+      label: 'Annuler',
+      onClick: () => void undo().then((ok) => ok && toast.success('No-show annulé')),
+    },
+  })
+}
+
 /**
- * The refusal and counter-proposal of one reservation: the actions, openers for their two dialogs and
- * the dialogs to render. `onDone` runs after either has succeeded and its dialog has closed.
+ * The refusal, counter-proposal and no-show of one reservation: the actions, openers for their
+ * dialogs and the dialogs to render. `onDone` runs after a refusal or a proposal has succeeded and
+ * its dialog has closed.
  */
 export function useReservationResponses(
-  r: { id: string; date: string },
+  r: { id: string; date: string; heure: string; status: ReservationStatus; clientName: string },
   slots: readonly string[],
   onDone: () => void = () => {},
 ) {
   const actions = useReservationActions()
   const [refusing, setRefusing] = useState(false)
   const [proposing, setProposing] = useState(false)
+  const { confirm, dialog: question } = useConfirm()
+
+  /** Asks first; once recorded, the toast offers to go back to the status it had. */
+  const markNoShow = async (message: string): Promise<boolean> => {
+    if (!(await confirm(noShowQuestion(r.clientName, r.date, r.heure)))) return false
+    const before = r.status
+    if (!(await actions.changeStatus({ id: r.id, status: 'no_show' }))) return false
+    noShowRecorded(message, () => actions.changeStatus({ id: r.id, status: before }, false))
+    return true
+  }
+
   const dialogs: ReactNode = (
     <>
+      {question}
       <RefusalDialog
         open={refusing}
         onOpenChange={setRefusing}
@@ -246,5 +286,11 @@ export function useReservationResponses(
       />
     </>
   )
-  return { ...actions, openRefusal: () => setRefusing(true), openProposal: () => setProposing(true), dialogs }
+  return {
+    ...actions,
+    markNoShow,
+    openRefusal: () => setRefusing(true),
+    openProposal: () => setProposing(true),
+    dialogs,
+  }
 }

@@ -9,9 +9,11 @@ import {
   DialogHeader,
   DialogTitle,
 } from '@/ui/dialog.tsx'
+import { FieldError, useFieldProblems } from '@/ui/field-error.tsx'
 import { Input } from '@/ui/input.tsx'
 import { Label } from '@/ui/label.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
+import { nameProblem } from '../../../backend/functions/person-names.ts'
 import { type PlaceChoice, PlaceSelect } from './MemberDialogs.tsx'
 import { MEMBER_ROLE_OPTIONS } from './team-rules.ts'
 
@@ -49,7 +51,7 @@ interface Props {
 
 const NO_PLACES: PlaceChoice[] = []
 
-/** Edits a member's names, phone and role, and offers a transfer; its host saves. */
+/** Edits a member's names (checked: letters only), phone and role, and offers a transfer; its host saves. */
 export function EditMemberDialog({
   open,
   onOpenChange,
@@ -61,9 +63,11 @@ export function EditMemberDialog({
   const [shown, setShown] = useState<EditedMember | null>(null)
   const [fields, setFields] = useState({ firstName: '', lastName: '', phone: '', role: '', transfer: '' })
   const ids = { first: useId(), last: useId(), phone: useId(), role: useId(), place: useId() }
-  // A new member fills the fields anew and forgets an earlier transfer choice.
+  const checks = useFieldProblems<'firstName' | 'lastName'>()
+  // A new member fills the fields anew and forgets an earlier transfer choice and refusals.
   if (member !== shown) {
     setShown(member)
+    checks.setProblems({})
     if (member)
       setFields({
         firstName: member.firstName,
@@ -78,7 +82,12 @@ export function EditMemberDialog({
 
   function submit(e: FormEvent) {
     e.preventDefault()
-    if (!fields.firstName || !fields.lastName) return
+    const problems = {
+      firstName: nameProblem(fields.firstName, 'Le prénom') ?? undefined,
+      lastName: nameProblem(fields.lastName, 'Le nom') ?? undefined,
+    }
+    checks.setProblems(problems)
+    if (problems.firstName || problems.lastName) return
     onSave({
       firstName: fields.firstName,
       lastName: fields.lastName,
@@ -88,7 +97,10 @@ export function EditMemberDialog({
     })
   }
 
-  const set = (k: keyof typeof fields) => (v: string) => setFields((f) => ({ ...f, [k]: v }))
+  const set = (k: keyof typeof fields) => (v: string) => {
+    setFields((f) => ({ ...f, [k]: v }))
+    if (k === 'firstName' || k === 'lastName') checks.clear(k)
+  }
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent>
@@ -96,7 +108,7 @@ export function EditMemberDialog({
           <DialogTitle>Modifier le membre</DialogTitle>
           <DialogDescription className="sr-only">Nom, téléphone et rôle du membre</DialogDescription>
         </DialogHeader>
-        <form className="flex flex-col gap-3" onSubmit={submit}>
+        <form className="flex flex-col gap-3" onSubmit={submit} noValidate>
           <div className="grid grid-cols-2 gap-3">
             <div className="flex flex-col gap-1.5">
               <Label htmlFor={ids.first}>Prénom</Label>
@@ -105,7 +117,9 @@ export function EditMemberDialog({
                 required
                 value={fields.firstName}
                 onChange={(e) => set('firstName')(e.target.value)}
+                {...checks.field('firstName', ids.first).input}
               />
+              <FieldError {...checks.field('firstName', ids.first).error} />
             </div>
             <div className="flex flex-col gap-1.5">
               <Label htmlFor={ids.last}>Nom</Label>
@@ -114,7 +128,9 @@ export function EditMemberDialog({
                 required
                 value={fields.lastName}
                 onChange={(e) => set('lastName')(e.target.value)}
+                {...checks.field('lastName', ids.last).input}
               />
+              <FieldError {...checks.field('lastName', ids.last).error} />
             </div>
           </div>
           <div className="flex flex-col gap-1.5">

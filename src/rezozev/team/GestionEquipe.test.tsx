@@ -71,19 +71,39 @@ describe('a manager', () => {
     await chooseIn(form.getByLabelText('Rôle'), 'Serveur')
     await u.click(form.getByRole('button', { name: "Envoyer l'invitation" }))
     expect(await screen.findByText('Erreur de validation')).toBeInTheDocument()
-    expect(screen.getByText('Numéro de téléphone invalide')).toBeInTheDocument()
+    // The refusal also stands under its field, and goes once the field is typed in again.
+    expect(form.getByLabelText('Numéro de tél')).toHaveAccessibleDescription('Numéro de téléphone invalide')
     await u.clear(form.getByLabelText('Numéro de tél'))
+    expect(form.getByLabelText('Numéro de tél')).not.toHaveAccessibleDescription()
     await u.type(form.getByLabelText('Numéro de tél'), '+212611223344')
     await u.click(form.getByRole('button', { name: "Envoyer l'invitation" }))
     expect(
       await screen.findByText("Salma Berrada a été ajouté à l'équipe en tant que Serveur"),
     ).toBeInTheDocument()
-    expect(screen.getByText(/code d’activation [A-Z0-9]{10}/)).toBeInTheDocument()
+    // The one-time code stays on screen until the inviter closes it, and copies in one tap.
+    const codeDialog = await screen.findByRole('dialog', { name: 'Code d’activation' })
+    const code = within(codeDialog).getByTestId('activation-code').textContent ?? ''
+    expect(code).toMatch(/^[A-Z0-9]{10}$/)
+    expect(codeDialog).toHaveTextContent('À remettre à Salma Berrada.')
+    await u.click(within(codeDialog).getByRole('button', { name: 'Copier' }))
+    expect(await within(codeDialog).findByRole('button', { name: 'Copié' })).toBeInTheDocument()
+    const copied = await navigator.clipboard.readText()
+    expect(copied).toMatch(/^Première connexion sur .+\/activation\nIdentifiant : \S+@equipe\.vantelo\.ma\n/)
+    expect(copied).toContain(`Code d’activation : ${code} (valable 7 jours)`)
+    await u.click(within(codeDialog).getByRole('button', { name: 'Fermer' }))
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Code d’activation' })).toBeNull())
     expect(await screen.findByText('Salma Berrada')).toBeInTheDocument()
     expect(form.getByLabelText('Prénom')).toHaveValue('')
 
     await menuAction('Salma Berrada', 'Modifier le profil')
     const edit = within(await screen.findByRole('dialog', { name: 'Modifier le membre' }))
+    await u.type(edit.getByLabelText('Prénom'), '2')
+    await u.click(edit.getByRole('button', { name: 'Enregistrer' }))
+    expect(edit.getByLabelText('Prénom')).toHaveAccessibleDescription(
+      'Le prénom ne doit contenir que des lettres',
+    )
+    expect(screen.queryByText(/mis à jour/)).toBeNull()
+    await u.type(edit.getByLabelText('Prénom'), '{Backspace}')
     await chooseIn(edit.getByLabelText('Rôle'), 'Manager')
     await u.click(edit.getByRole('button', { name: 'Enregistrer' }))
     expect(await screen.findByText('Profil de Salma Berrada mis à jour')).toBeInTheDocument()

@@ -12,6 +12,7 @@ import { toast } from '@/ui/sonner.tsx'
 import { useRestaurantSupportTickets } from '@/zerevu/assistant/useSupportTickets.ts'
 import { useActionLogs, useInsertActionLog } from './action-logs.ts'
 import { EditMemberDialog, KEEP_RESTAURANT, type MemberEditValues } from './EditMemberDialog.tsx'
+import { ActivationCodeDialog, type FirstSignIn } from './ActivationCodeDialog.tsx'
 import { InviteMemberForm, TeamLimitRequestDialog } from './InviteMemberForm.tsx'
 import { DeactivateMemberDialog, TransferMemberDialog } from './MemberDialogs.tsx'
 import {
@@ -118,6 +119,7 @@ export default function GestionEquipe() {
   const [saving, setSaving] = useState(false)
   const [sendingRequest, setSendingRequest] = useState(false)
   const [moving, setMoving] = useState(false)
+  const [firstSignIn, setFirstSignIn] = useState<FirstSignIn | null>(null)
 
   /** One journal entry for the current restaurant, after the action; never fails it. */
   const logTeamAction = useCallback(
@@ -162,14 +164,10 @@ export default function GestionEquipe() {
       const place =
         isGroupOwner && groupRestaurants.some((r) => r.id === target) ? ` à ${placeName(target)}` : ''
       logTeamAction('Ajout membre', `${first} ${last} ajouté en tant que ${roleLabel(role)}${place}`)
-      toast.success(`${first} ${last} a été ajouté à l'équipe en tant que ${roleLabel(role)}`, {
-        // The first sign-in: shown to the inviter once, to hand over in person.
-        description: result.login
-          ? `Première connexion : identifiant ${result.login}, code d’activation ${result.activation_code ?? ''} (valable 7 jours), à saisir sur ${window.location.origin}/activation.`
-          : undefined,
-        duration: result.login ? Infinity : undefined,
-        closeButton: !!result.login,
-      })
+      toast.success(`${first} ${last} a été ajouté à l'équipe en tant que ${roleLabel(role)}`)
+      // The first sign-in, shown to the inviter once, to hand over in person.
+      if (result.login && result.activation_code)
+        setFirstSignIn({ name: `${first} ${last}`, login: result.login, code: result.activation_code })
       return true
     } catch (e) {
       toast.error("Erreur d'ajout", { description: failure(e) })
@@ -387,6 +385,7 @@ export default function GestionEquipe() {
         sending={sendingRequest}
       />
       <SupportTicketViewDialog ticket={viewedTicket} onClose={() => setViewedTicket(null)} />
+      <ActivationCodeDialog first={firstSignIn} onClose={() => setFirstSignIn(null)} />
     </DashboardLayout>
   )
 }

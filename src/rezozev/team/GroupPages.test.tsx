@@ -185,4 +185,39 @@ describe('the group restaurants page', () => {
       'Gérant (1)Serveur (1)',
     )
   })
+
+  test('the team tab adds a member only once each field passes, and shows the code until it is closed', async () => {
+    await ownedGroup()
+    const user = userEvent.setup()
+    renderScreen(<MesRestaurants />)
+    await user.click(await screen.findByRole('button', { name: new RegExp(`Atlas ${n}`) }))
+    const details = within(screen.getByRole('region', { name: `Détails Atlas ${n}` }))
+    await user.click(details.getByRole('tab', { name: 'Gestion Équipe' }))
+    const card = within(await details.findByRole('region', { name: 'Ajouter un membre' }))
+    await user.click(card.getByRole('button', { name: 'Nouveau' }))
+    await user.type(card.getByLabelText('Prénom *'), 'Yas3')
+    await user.type(card.getByLabelText('Téléphone'), '06 11')
+    await user.click(card.getByRole('button', { name: "Ajouter à l'équipe" }))
+    expect(card.getByLabelText('Prénom *')).toHaveAccessibleDescription(
+      'Le prénom ne doit contenir que des lettres',
+    )
+    expect(card.getByLabelText('Nom')).toHaveAccessibleDescription('Le nom est requis')
+    expect(card.getByLabelText('Téléphone')).toHaveAccessibleDescription('Numéro de téléphone invalide')
+    expect(card.getByLabelText('Rôle *')).toHaveAccessibleDescription('Le rôle est requis')
+    expect(await backend.query(`select 1 from public.team_invitations where first_name like 'Yas%'`)).toEqual(
+      [],
+    )
+
+    await user.type(card.getByLabelText('Prénom *'), '{Backspace}mine')
+    await user.type(card.getByLabelText('Nom'), 'Alaoui')
+    await user.clear(card.getByLabelText('Téléphone'))
+    await user.click(card.getByLabelText('Rôle *'))
+    await user.click(await screen.findByRole('option', { name: 'Barman' }))
+    await user.click(card.getByRole('button', { name: "Ajouter à l'équipe" }))
+    expect(await screen.findByText("Yasmine Alaoui ajouté à l'équipe")).toBeInTheDocument()
+    const code = await screen.findByRole('dialog', { name: 'Code d’activation' })
+    expect(within(code).getByTestId('activation-code').textContent).toMatch(/^[A-Z0-9]{10}$/)
+    await user.click(within(code).getByRole('button', { name: 'Fermer' }))
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Code d’activation' })).toBeNull())
+  })
 })

@@ -11,15 +11,29 @@ import {
   DialogHeader,
   DialogTitle,
 } from '@/ui/dialog.tsx'
+import { FieldError, useFieldProblems } from '@/ui/field-error.tsx'
 import { Input } from '@/ui/input.tsx'
 import { Label } from '@/ui/label.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { Textarea } from '@/ui/textarea.tsx'
 import { PlaceSelect } from './MemberDialogs.tsx'
-import { firstInviteProblem, INVITE_ROLE_OPTIONS } from '../../../backend/functions/team/invite-rules.ts'
+import {
+  firstInviteProblem,
+  INVITE_ROLE_OPTIONS,
+  type InviteField,
+  inviteFieldProblems,
+} from '../../../backend/functions/team/invite-rules.ts'
 
 export { inviteMemberSchema } from '../../../backend/functions/team/invite-rules.ts'
+
+const fieldKey = {
+  firstName: 'first',
+  lastName: 'last',
+  phone: 'phone',
+  role: 'role',
+  restaurantId: 'place',
+} as const
 
 interface InviteMemberFormProps {
   atLimit: boolean
@@ -54,6 +68,13 @@ export function InviteMemberForm({
   const [restaurantId, setRestaurantId] = useState(currentRestaurantId)
   const ids = { last: useId(), first: useId(), phone: useId(), role: useId(), place: useId() }
   const choosePlace = isGroupOwner && groupRestaurants.length > 1
+  // Each refusal under its field, from the last submission; typing in a field clears its own.
+  const checks = useFieldProblems<InviteField>()
+  const typed = (name: InviteField, set: (v: string) => void) => (v: string) => {
+    set(v)
+    checks.clear(name)
+  }
+  const field = (name: InviteField) => checks.field(name, ids[fieldKey[name]])
 
   if (atLimit)
     return (
@@ -77,6 +98,7 @@ export function InviteMemberForm({
     const target = choosePlace ? restaurantId : currentRestaurantId
     const values = { firstName, lastName, phone, role, restaurantId: target }
     const problem = firstInviteProblem(values)
+    checks.setProblems(inviteFieldProblems(values))
     if (problem) {
       toast.error('Erreur de validation', { description: problem })
       return
@@ -116,8 +138,10 @@ export function InviteMemberForm({
               id={ids.last}
               placeholder="Nom"
               value={lastName}
-              onChange={(e) => setLastName(e.target.value)}
+              onChange={(e) => typed('lastName', setLastName)(e.target.value)}
+              {...field('lastName').input}
             />
+            <FieldError {...field('lastName').error} />
           </div>
           <div className="flex flex-col gap-1.5">
             <Label htmlFor={ids.first}>Prénom</Label>
@@ -125,8 +149,10 @@ export function InviteMemberForm({
               id={ids.first}
               placeholder="Prénom"
               value={firstName}
-              onChange={(e) => setFirstName(e.target.value)}
+              onChange={(e) => typed('firstName', setFirstName)(e.target.value)}
+              {...field('firstName').input}
             />
+            <FieldError {...field('firstName').error} />
           </div>
           <div className="flex flex-col gap-1.5">
             <Label htmlFor={ids.phone}>Numéro de tél</Label>
@@ -135,13 +161,15 @@ export function InviteMemberForm({
               type="tel"
               placeholder="+212 6XX XXX XXX"
               value={phone}
-              onChange={(e) => setPhone(e.target.value)}
+              onChange={(e) => typed('phone', setPhone)(e.target.value)}
+              {...field('phone').input}
             />
+            <FieldError {...field('phone').error} />
           </div>
           <div className="flex flex-col gap-1.5">
             <Label htmlFor={ids.role}>Rôle</Label>
-            <Select value={role} onValueChange={setRole}>
-              <SelectTrigger id={ids.role}>
+            <Select value={role} onValueChange={typed('role', setRole)}>
+              <SelectTrigger id={ids.role} {...field('role').input}>
                 <SelectValue placeholder="Choisir un rôle" />
               </SelectTrigger>
               <SelectContent>
@@ -152,6 +180,7 @@ export function InviteMemberForm({
                 ))}
               </SelectContent>
             </Select>
+            <FieldError {...field('role').error} />
           </div>
           {choosePlace && (
             <div className="flex flex-col gap-1.5 sm:col-span-2">
@@ -159,10 +188,11 @@ export function InviteMemberForm({
               <PlaceSelect
                 id={ids.place}
                 value={restaurantId}
-                onChange={setRestaurantId}
+                onChange={typed('restaurantId', setRestaurantId)}
                 places={groupRestaurants}
                 placeholder="Choisir un restaurant"
               />
+              <FieldError {...field('restaurantId').error} />
             </div>
           )}
           <Button type="submit" className="sm:col-span-2" disabled={inviting}>

@@ -9,7 +9,10 @@ import { Button } from '@/ui/button.tsx'
 import { Input } from '@/ui/input.tsx'
 import { Label } from '@/ui/label.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
+import { FieldError, useFieldProblems } from '@/ui/field-error.tsx'
 import { toast } from '@/ui/sonner.tsx'
+import { type InviteField, inviteFieldProblems } from '../../../backend/functions/team/invite-rules.ts'
+import { ActivationCodeDialog, type FirstSignIn } from './ActivationCodeDialog.tsx'
 import { EditMemberDialog, type EditedMember, type MemberEditValues } from './EditMemberDialog.tsx'
 import { CHART_COLORS, Tile } from './group-parts.tsx'
 import { roleSlices, teamTiles } from './group-rules.ts'
@@ -41,21 +44,32 @@ function AddMemberCard({ restaurantId }: { restaurantId: string }) {
   const [role, setRole] = useState('')
   // Preset once, when the tab opens; kept while the tab stays open.
   const [place, setPlace] = useState(restaurantId)
+  const [firstSignIn, setFirstSignIn] = useState<FirstSignIn | null>(null)
+  const checks = useFieldProblems<InviteField>()
+  const typed = (name: InviteField, set: (v: string) => void) => (v: string) => {
+    set(v)
+    checks.clear(name)
+  }
 
   function submit(e: FormEvent) {
     e.preventDefault()
-    if (!first.trim() || !role || !place) return
+    // The invitation's own rules, checked here so that each refusal shows under its field.
+    const problems = inviteFieldProblems({
+      firstName: first,
+      lastName: last,
+      phone,
+      role,
+      restaurantId: place,
+    })
+    checks.setProblems(problems)
+    if (Object.keys(problems).length > 0) return
     invite.mutate(
       { restaurant_id: place, first_name: first, last_name: last, phone, role },
       {
         onSuccess: (answer) => {
-          toast.success(`${first} ${last} ajouté à l'équipe`, {
-            description:
-              answer.login && answer.activation_code
-                ? `Identifiant : ${answer.login} · Code d'activation : ${answer.activation_code}`
-                : undefined,
-            duration: answer.activation_code ? 30_000 : undefined,
-          })
+          toast.success(`${first} ${last} ajouté à l'équipe`)
+          if (answer.login && answer.activation_code)
+            setFirstSignIn({ name: `${first} ${last}`, login: answer.login, code: answer.activation_code })
           setFirst('')
           setLast('')
           setPhone('')
@@ -82,11 +96,23 @@ function AddMemberCard({ restaurantId }: { restaurantId: string }) {
         <form onSubmit={submit} className="grid gap-3 sm:grid-cols-2">
           <div className="flex flex-col gap-1.5">
             <Label htmlFor={ids.first}>Prénom *</Label>
-            <Input id={ids.first} value={first} onChange={(e) => setFirst(e.target.value)} />
+            <Input
+              id={ids.first}
+              value={first}
+              onChange={(e) => typed('firstName', setFirst)(e.target.value)}
+              {...checks.field('firstName', ids.first).input}
+            />
+            <FieldError {...checks.field('firstName', ids.first).error} />
           </div>
           <div className="flex flex-col gap-1.5">
             <Label htmlFor={ids.last}>Nom</Label>
-            <Input id={ids.last} value={last} onChange={(e) => setLast(e.target.value)} />
+            <Input
+              id={ids.last}
+              value={last}
+              onChange={(e) => typed('lastName', setLast)(e.target.value)}
+              {...checks.field('lastName', ids.last).input}
+            />
+            <FieldError {...checks.field('lastName', ids.last).error} />
           </div>
           <div className="flex flex-col gap-1.5">
             <Label htmlFor={ids.phone}>Téléphone</Label>
@@ -95,13 +121,15 @@ function AddMemberCard({ restaurantId }: { restaurantId: string }) {
               type="tel"
               placeholder="+212 6XX XXX XXX"
               value={phone}
-              onChange={(e) => setPhone(e.target.value)}
+              onChange={(e) => typed('phone', setPhone)(e.target.value)}
+              {...checks.field('phone', ids.phone).input}
             />
+            <FieldError {...checks.field('phone', ids.phone).error} />
           </div>
           <div className="flex flex-col gap-1.5">
             <Label htmlFor={ids.role}>Rôle *</Label>
-            <Select value={role} onValueChange={setRole}>
-              <SelectTrigger id={ids.role}>
+            <Select value={role} onValueChange={typed('role', setRole)}>
+              <SelectTrigger id={ids.role} {...checks.field('role', ids.role).input}>
                 <SelectValue placeholder="Choisir..." />
               </SelectTrigger>
               <SelectContent>
@@ -112,11 +140,12 @@ function AddMemberCard({ restaurantId }: { restaurantId: string }) {
                 ))}
               </SelectContent>
             </Select>
+            <FieldError {...checks.field('role', ids.role).error} />
           </div>
           <div className="flex flex-col gap-1.5 sm:col-span-2">
             <Label htmlFor={ids.place}>Restaurant *</Label>
-            <Select value={place} onValueChange={setPlace}>
-              <SelectTrigger id={ids.place}>
+            <Select value={place} onValueChange={typed('restaurantId', setPlace)}>
+              <SelectTrigger id={ids.place} {...checks.field('restaurantId', ids.place).input}>
                 <SelectValue placeholder="Choisir..." />
               </SelectTrigger>
               <SelectContent>
@@ -127,6 +156,7 @@ function AddMemberCard({ restaurantId }: { restaurantId: string }) {
                 ))}
               </SelectContent>
             </Select>
+            <FieldError {...checks.field('restaurantId', ids.place).error} />
           </div>
           <Button type="submit" className="sm:col-span-2" disabled={invite.isPending}>
             {invite.isPending && <Loader2 className="animate-spin" aria-hidden="true" />}
@@ -134,6 +164,7 @@ function AddMemberCard({ restaurantId }: { restaurantId: string }) {
           </Button>
         </form>
       )}
+      <ActivationCodeDialog first={firstSignIn} onClose={() => setFirstSignIn(null)} />
     </section>
   )
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TeamInvitationRow, TeamMemberRow } from '@/data/team-records.ts'
-import { firstInviteProblem } from '../../../backend/functions/team/invite-rules.ts'
+import { firstInviteProblem, inviteFieldProblems } from '../../../backend/functions/team/invite-rules.ts'
 import {
   editChanges,
   editDetails,
@@ -111,11 +111,25 @@ describe('invitation rules', () => {
     [{ phone: '1234567890123456' }, 'Numéro de téléphone invalide'],
     [{ firstName: '', lastName: '' }, 'Le prénom est requis'],
     [{ firstName: 'x'.repeat(51) }, '50 caractères maximum'],
-    [{ firstName: '   ' }, null],
+    [{ firstName: '   ' }, 'Le prénom est requis'],
+    [{ firstName: "Aït-Ben N’Diaye O'Neil" }, null],
+    [{ firstName: 'محمد', lastName: 'Ève J.-P.' }, null],
+    [{ firstName: 'Sara2' }, 'Le prénom ne doit contenir que des lettres'],
+    [{ lastName: '<b>' }, 'Le nom ne doit contenir que des lettres'],
+    [{ lastName: '--' }, 'Le nom ne doit contenir que des lettres'],
     [{ role: '' }, 'Le rôle est requis'],
     [{ restaurantId: '' }, 'Restaurant requis'],
   ])('%o → %s', (change, problem) => {
     expect(firstInviteProblem({ ...ok, ...change })).toBe(problem)
+  })
+
+  it('names each field its own first problem', () => {
+    expect(inviteFieldProblems({ ...ok, firstName: '', lastName: 'x1', phone: '06 12', role: '' })).toEqual({
+      firstName: 'Le prénom est requis',
+      lastName: 'Le nom ne doit contenir que des lettres',
+      phone: 'Numéro de téléphone invalide',
+      role: 'Le rôle est requis',
+    })
   })
 })
 

@@ -135,6 +135,50 @@ test('closing the code dialog keeps the old number; a refused send shows "Erreur
   expect((await stored(me.userId))?.phone).toBe('+212611000003')
 })
 
+test('a number that is no Moroccan mobile is refused under its field, before anything is sent', async () => {
+  const me = await signedInClient('+212611000004', 'Rabat')
+  const user = userEvent.setup()
+  renderScreen(<PersonalInfo />)
+  await waitFor(() => expect(screen.getByTestId('summary-Téléphone')).toHaveTextContent('+212611000004'))
+  const panel = await openPanel(user)
+  const phone = within(panel).getByLabelText('Téléphone')
+  await user.clear(phone)
+  await user.type(phone, '06 12 34')
+  await chooseCity(user, panel, 'Fès')
+  await user.click(within(panel).getByRole('button', { name: 'Enregistrer' }))
+  expect(phone).toHaveAccessibleDescription(
+    'Numéro mobile marocain attendu, par exemple 06 12 34 56 78 ou +212 6 12 34 56 78',
+  )
+  expect(screen.queryByRole('dialog', { name: 'Vérification du numéro' })).not.toBeInTheDocument()
+  // Not even the city went.
+  expect(await stored(me.userId)).toEqual({ phone: '+212611000004', city: 'Rabat' })
+  await user.type(phone, ' 56 78')
+  expect(phone).not.toHaveAccessibleDescription()
+  await user.click(within(panel).getByRole('button', { name: 'Enregistrer' }))
+  expect(await screen.findByRole('dialog', { name: 'Vérification du numéro' })).toBeInTheDocument()
+})
+
+test('emptying the number is asked first', async () => {
+  const me = await signedInClient('+212611000005', 'Rabat')
+  const user = userEvent.setup()
+  renderScreen(<PersonalInfo />)
+  await waitFor(() => expect(screen.getByTestId('summary-Téléphone')).toHaveTextContent('+212611000005'))
+  const panel = await openPanel(user)
+  await user.clear(within(panel).getByLabelText('Téléphone'))
+  await user.click(within(panel).getByRole('button', { name: 'Enregistrer' }))
+  let question = await screen.findByRole('alertdialog', { name: 'Supprimer votre numéro ?' })
+  expect(question).toHaveTextContent('ne pourra plus vous retrouver par votre numéro à la caisse')
+  await user.click(within(question).getByRole('button', { name: 'Annuler' }))
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument())
+  expect((await stored(me.userId))?.phone).toBe('+212611000005')
+
+  await user.click(within(panel).getByRole('button', { name: 'Enregistrer' }))
+  question = await screen.findByRole('alertdialog', { name: 'Supprimer votre numéro ?' })
+  await user.click(within(question).getByRole('button', { name: 'Supprimer le numéro' }))
+  expect(await screen.findByText('Informations mises à jour')).toBeInTheDocument()
+  expect((await stored(me.userId))?.phone).toBeNull()
+})
+
 test('the password: the button waits for six matching characters', async () => {
   await signedInClient(null, null)
   const user = userEvent.setup()

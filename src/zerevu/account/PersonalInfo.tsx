@@ -1,8 +1,11 @@
 import { Eye, EyeOff, KeyRound, Lock, Pencil, Save, UserRound, X } from 'lucide-react'
 import { type ReactNode, useState } from 'react'
 import { useAuth } from '@/app/auth.tsx'
+import { moroccanMobileProblem } from '@/app/shared/phone.ts'
 import { Button } from '@/ui/button.tsx'
+import { useConfirm } from '@/ui/confirm.tsx'
 import { Dialog, DialogContent, DialogTitle } from '@/ui/dialog.tsx'
+import { FieldError, useFieldProblems } from '@/ui/field-error.tsx'
 import { Input } from '@/ui/input.tsx'
 import { Label } from '@/ui/label.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
@@ -113,6 +116,13 @@ const ActionCard = ({
   </button>
 )
 
+const EMPTY_PHONE_QUESTION = {
+  title: 'Supprimer votre numéro ?',
+  description:
+    'Le restaurant ne pourra plus vous retrouver par votre numéro à la caisse, ni vos amis vous inviter par celui-ci. Pour le remettre, il faudra le vérifier à nouveau par un code.',
+  confirmLabel: 'Supprimer le numéro',
+}
+
 /** The client's phone, city and password; a new phone number is stored only once verified. */
 export default function PersonalInfo() {
   const { user, profile, reloadProfile } = useAuth()
@@ -126,6 +136,8 @@ export default function PersonalInfo() {
   const [password, setPassword] = useState('')
   const [confirmation, setConfirmation] = useState('')
   const [changing, setChanging] = useState(false)
+  const checks = useFieldProblems<'phone'>()
+  const { confirm, dialog: question } = useConfirm()
 
   // A newly published profile replaces unsaved edits.
   const [seen, setSeen] = useState(profile)
@@ -137,7 +149,14 @@ export default function PersonalInfo() {
 
   const savePersonalInfo = async () => {
     if (!user) return
-    if (saveKind(phone, profile?.phone) === 'verify') {
+    const kind = saveKind(phone, profile?.phone)
+    // A new number is checked before anything is sent, the city included.
+    const problem = kind === 'verify' ? moroccanMobileProblem(phone) : null
+    checks.setProblems(problem ? { phone: problem } : {})
+    if (problem) return
+    // Staff find the client at the till by this number: emptying it is asked first.
+    if (kind === 'write' && phone === '' && profile?.phone && !(await confirm(EMPTY_PHONE_QUESTION))) return
+    if (kind === 'verify') {
       if (city !== (profile?.city ?? '')) {
         // The city first; when it fails nothing goes on, and the panel keeps what was typed.
         try {
@@ -269,8 +288,13 @@ export default function PersonalInfo() {
               enterKeyHint="done"
               placeholder="+212 6 12 34 56 78"
               value={phone}
-              onChange={(e) => setPhone(e.target.value)}
+              onChange={(e) => {
+                setPhone(e.target.value)
+                checks.clear('phone')
+              }}
+              {...checks.field('phone', 'pi-phone').input}
             />
+            <FieldError {...checks.field('phone', 'pi-phone').error} />
           </div>
           <div className="flex flex-col gap-1">
             <Label htmlFor="pi-city">Ville</Label>
@@ -344,6 +368,7 @@ export default function PersonalInfo() {
           if (!open) setPhone(profile?.phone ?? '')
         }}
       />
+      {question}
       <GlassBottomNav />
     </div>
   )

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router-dom'
 import { useAuth } from '@/app/auth.tsx'
 import { cn } from '@/ui/cn.ts'
 import { focusRing } from '@/ui/styles.ts'
+import { useLivePoints } from '@/zerevu/loyalty/live-points.ts'
 import { unreadBadge } from './chrome-rules.ts'
 import { NotificationsPanel } from './NotificationsPanel.tsx'
 import { useClientNotifications } from './notifications.ts'
@@ -39,6 +40,8 @@ export function GlassHeader({
   const { theme, setTheme } = useTheme()
   const userId = useAuth().user?.id
   const notifications = useClientNotifications(userId)
+  // Every client screen has its header: points credited meanwhile show wherever the client is.
+  useLivePoints(userId)
   const [panelOpen, setPanelOpen] = useState(false)
   const [openedAt, setOpenedAt] = useState(0)
   const badge = unreadBadge(notifications.unreadCount)

@@ -87,6 +87,36 @@ describe('seats', () => {
     expect(screen.getByRole('textbox', { name: "Nom de l'invité" })).toHaveValue('')
   })
 
+  test('a typed guest is checked before anything is sent, each refusal under its field', async () => {
+    const { reservation } = await hostBooking(backend, 3)
+    const user = userEvent.setup()
+    renderScreen(<GuestManagementPanel reservationId={reservation} couverts={3} />)
+    await user.click(await screen.findByRole('tab', { name: 'Manuel' }))
+    const name = screen.getByRole('textbox', { name: "Nom de l'invité" })
+    const phone = screen.getByRole('textbox', { name: 'Téléphone' })
+    await user.type(name, '007')
+    await user.type(phone, '+33 6 12 34 56 78')
+    await user.click(screen.getByRole('button', { name: 'Inviter' }))
+    expect(name).toHaveAccessibleDescription("Le nom de l'invité ne doit contenir que des lettres")
+    expect(phone).toHaveAccessibleDescription(
+      'Numéro mobile marocain attendu, par exemple 06 12 34 56 78 ou +212 6 12 34 56 78',
+    )
+    expect(await guestRows(reservation)).toEqual([])
+    // What was typed stays, to be corrected.
+    expect(phone).toHaveValue('+33 6 12 34 56 78')
+
+    await user.clear(name)
+    await user.type(name, 'Inès')
+    expect(name).not.toHaveAccessibleDescription()
+    await user.clear(phone)
+    await user.type(phone, '06 12 34 56 78')
+    await user.click(screen.getByRole('button', { name: 'Inviter' }))
+    expect(await screen.findByText('Inès a été invité(e)')).toBeInTheDocument()
+    expect(await guestRows(reservation)).toEqual([
+      { guest_name: 'Inès', guest_phone: '+212612345678', status: 'invité' },
+    ])
+  })
+
   test('the last seat taken: tabs go and the table is complete', async () => {
     const { host, reservation } = await hostBooking(backend, 3)
     const friend = await friendOf(backend, host.userId, 'Nadia')

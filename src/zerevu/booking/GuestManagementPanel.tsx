@@ -1,14 +1,17 @@
 import { BookUser, Check, Clock, Mail, Plus, X } from 'lucide-react'
-import { useEffect, useState } from 'react'
+import { useEffect, useId, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { useAuth } from '@/app/auth.tsx'
+import { moroccanMobileProblem } from '@/app/shared/phone.ts'
 import type { GuestStatus, ReservationGuest } from '@/data/booking-records.ts'
 import { Avatar, AvatarFallback, AvatarImage } from '@/ui/avatar.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { cn } from '@/ui/cn.ts'
+import { FieldError, useFieldProblems } from '@/ui/field-error.tsx'
 import { Input } from '@/ui/input.tsx'
 import { toast } from '@/ui/use-toast.ts'
+import { nameProblem } from '../../../backend/functions/person-names.ts'
 import { useContactPicker } from './contacts.ts'
 import {
   type FriendGroup,
@@ -263,6 +266,8 @@ export function GuestManagementPanel({ reservationId, couverts }: GuestManagemen
   const [phone, setPhone] = useState('')
   const [search, setSearch] = useState('')
   const [openSquad, setOpenSquad] = useState<string | null>(null)
+  const checks = useFieldProblems<'name' | 'phone'>()
+  const ids = { name: useId(), phone: useId() }
 
   // The answers are shown here: opening the panel (or an answer arriving while it is open) marks
   // them seen, so that the reservations badge falls as the host reads them.
@@ -313,6 +318,7 @@ export function GuestManagementPanel({ reservationId, couverts }: GuestManagemen
     if (contact) {
       setName(contact.name)
       setPhone(contact.phone)
+      checks.setProblems({})
     } else if (!isNative) {
       toast({
         title: '📱 Fonctionnalité mobile',
@@ -321,7 +327,14 @@ export function GuestManagementPanel({ reservationId, couverts }: GuestManagemen
     }
   }
 
+  /** Checked before anything is sent; a refused field keeps what was typed. */
   const inviteTyped = async () => {
+    const problems = {
+      name: nameProblem(name, "Le nom de l'invité") ?? undefined,
+      phone: moroccanMobileProblem(phone) ?? undefined,
+    }
+    checks.setProblems(problems)
+    if (problems.name || problems.phone) return
     await inviteOne(name, phone)
     setName('')
     setPhone('')
@@ -428,10 +441,15 @@ export function GuestManagementPanel({ reservationId, couverts }: GuestManagemen
             <div className="flex flex-col gap-2">
               <div className="flex gap-2">
                 <Input
+                  id={ids.name}
                   aria-label="Nom de l'invité"
                   placeholder="Nom de l'invité"
                   value={name}
-                  onChange={(e) => setName(e.target.value)}
+                  onChange={(e) => {
+                    setName(e.target.value)
+                    checks.clear('name')
+                  }}
+                  {...checks.field('name', ids.name).input}
                 />
                 <Button
                   size="icon"
@@ -443,14 +461,21 @@ export function GuestManagementPanel({ reservationId, couverts }: GuestManagemen
                   <BookUser aria-hidden />
                 </Button>
               </div>
+              <FieldError {...checks.field('name', ids.name).error} />
               <Input
+                id={ids.phone}
                 aria-label="Téléphone"
                 type="tel"
                 inputMode="tel"
                 placeholder="+212 6XX XXX XXX"
                 value={phone}
-                onChange={(e) => setPhone(e.target.value)}
+                onChange={(e) => {
+                  setPhone(e.target.value)
+                  checks.clear('phone')
+                }}
+                {...checks.field('phone', ids.phone).input}
               />
+              <FieldError {...checks.field('phone', ids.phone).error} />
               <div className="flex gap-2">
                 <Button
                   className="flex-1"

@@ -171,3 +171,27 @@ test('the history shows 15 movements, then 15 more', async () => {
   expect(list.getAllByRole('listitem')).toHaveLength(16)
   expect(screen.queryByRole('button', { name: /Voir plus/ })).toBeNull()
 })
+
+test('a credit made elsewhere reaches the open wallet: balance, tier, history and a short toast', async () => {
+  const me = await signInAs(backend, 'client')
+  const place = await addRestaurant(backend, 'Chez Safran')
+  await movement(me.userId, place, 1400)
+  renderScreen(<VanteloVault />)
+  const card = await tierCard()
+  expect(await card.findByText(grouped(1400))).toBeInTheDocument()
+  expect(await card.findByText('RUBY')).toBeInTheDocument()
+  await waitFor(() =>
+    expect(supabase.getChannels().find((c) => c.topic === `realtime:points-${me.userId}`)?.state).toBe(
+      'joined',
+    ),
+  )
+
+  // As the scanning function writes it: another session than the screen's.
+  await movement(me.userId, place, 260)
+  expect(await screen.findByText('+260 pts chez Chez Safran')).toBeInTheDocument()
+  expect(await card.findByText(grouped(1660))).toBeInTheDocument()
+  expect(await card.findByText('SAPPHIRE')).toBeInTheDocument()
+  expect(
+    within(screen.getByRole('list', { name: 'Mouvements de points' })).getAllByText('+260'),
+  ).toHaveLength(1)
+})

@@ -6,10 +6,12 @@ import { useState } from 'react'
 import { businessDate } from '@/app/shared/business-clock.ts'
 import type { ReservationStatus } from '@/data/booking-records.ts'
 import { dayAsDate } from '@/reporting/period.ts'
+import { noShowQuestion, noShowRecorded } from '@/rezozev/reservations/reservation-actions.tsx'
 import { TONE_CLASSES } from '@/rezozev/reservations/tones.ts'
 import { useReservationGuests } from '@/zerevu/booking/guests.ts'
 import { useUpdateReservationStatus } from '@/zerevu/booking/reservations.ts'
 import { Badge } from '@/ui/badge.tsx'
+import { useConfirm } from '@/ui/confirm.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Sheet, SheetContent, SheetDescription, SheetHeader, SheetTitle } from '@/ui/sheet.tsx'
 import { toast } from '@/ui/sonner.tsx'
@@ -64,20 +66,33 @@ function DetailBody({ opened }: { opened: AdminReservation }) {
   const score = useAdminClientScore(r.client_id)
   const update = useUpdateReservationStatus()
 
-  const change = (next: ReservationStatus) =>
-    update.mutate(
-      { id: r.id, status: next },
-      {
-        onSuccess: (row) => {
-          setStatus(row.status)
-          void queryClient.invalidateQueries({ queryKey: ['admin_reservations'] })
-          void queryClient.invalidateQueries({ queryKey: ['reservation_action_logs', r.id] })
-          void queryClient.invalidateQueries({ queryKey: ['client_score', r.client_id] })
-          toast.success(`Statut mis à jour : ${row.status}`)
-        },
-        onError: () => toast.error('Erreur lors de la mise à jour'),
+  const { confirm, dialog: question } = useConfirm()
+
+  /** Resolves to whether the backend took the change. */
+  const write = (next: ReservationStatus) =>
+    update.mutateAsync({ id: r.id, status: next }).then(
+      (row) => {
+        setStatus(row.status)
+        void queryClient.invalidateQueries({ queryKey: ['admin_reservations'] })
+        void queryClient.invalidateQueries({ queryKey: ['reservation_action_logs', r.id] })
+        void queryClient.invalidateQueries({ queryKey: ['client_score', r.client_id] })
+        return true
+      },
+      () => {
+        toast.error('Erreur lors de la mise à jour')
+        return false
       },
     )
+
+  const change = async (next: ReservationStatus) => {
+    if (next === 'no_show') {
+      if (!(await confirm(noShowQuestion(r.client_name, r.date, r.heure)))) return
+      const before = r.status
+      if (await write(next)) noShowRecorded('Statut mis à jour : no_show', () => write(before))
+      return
+    }
+    if (await write(next)) toast.success(`Statut mis à jour : ${next}`)
+  }
   const actions = quickActions(r.status)
   const s = score.data
 
@@ -152,7 +167,7 @@ function DetailBody({ opened }: { opened: AdminReservation }) {
                   size="sm"
                   variant={a.status === 'refusée' || a.status === 'no_show' ? 'outline' : 'default'}
                   disabled={update.isPending}
-                  onClick={() => change(a.status)}
+                  onClick={() => void change(a.status)}
                 >
                   {a.label}
                 </Button>
@@ -162,6 +177,7 @@ function DetailBody({ opened }: { opened: AdminReservation }) {
         )}
 
         <History reservation={r} />
+        {question}
 
         <p className="text-xs text-muted-foreground">
           Créée le {format(businessDate(r.created_at), 'dd/MM/yyyy HH:mm', { locale: fr })} · ID{' '}

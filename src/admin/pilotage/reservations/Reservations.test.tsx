@@ -96,6 +96,31 @@ describe('the reservation list and its sheet', () => {
   })
 })
 
+test('a no-show asks first, and its toast puts the booking back as it was', async () => {
+  await backend.query(`update public.reservations set status = 'confirmée' where id = $1`, [IDS.asked])
+  const user = userEvent.setup()
+  const sheet = await openReservation(user, '20:00')
+  const stored = async () =>
+    (
+      await backend.query<{ status: string }>(`select status from public.reservations where id = $1`, [
+        IDS.asked,
+      ])
+    )[0]?.status
+  await user.click(await within(sheet).findByRole('button', { name: 'No-show' }))
+  const question = await screen.findByRole('alertdialog', { name: 'Marquer ce client absent ?' })
+  expect(question).toHaveTextContent('Sara Test sera noté(e) no-show pour le 10/05/2031 à 20:00.')
+  await user.click(within(question).getByRole('button', { name: 'Marquer no-show' }))
+  expect(await screen.findByText('Statut mis à jour : no_show')).toBeInTheDocument()
+  expect(await stored()).toBe('no_show')
+  // The sheet closed, the toast still offers to take it back.
+  await user.keyboard('{Escape}')
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Détail réservation' })).toBeNull())
+  await user.click(screen.getByRole('button', { name: 'Annuler' }))
+  expect(await screen.findByText('No-show annulé')).toBeInTheDocument()
+  expect(await stored()).toBe('confirmée')
+  await backend.query(`update public.reservations set status = 'demandée' where id = $1`, [IDS.asked])
+})
+
 describe('quotas', () => {
   const dinner = async () =>
     (
