@@ -115,7 +115,10 @@ describe('behind a proxy', () => {
   let t: TestBackend
   let direct: TestBackend
   beforeAll(async () => {
-    const settings = { signInLimits: { perAccount: 3, perAddress: 20, windowSeconds: 900 }, signUpsPerAddress: 2 }
+    const settings = {
+      signInLimits: { perAccount: 3, perAddress: 20, windowSeconds: 900 },
+      signUpsPerAddress: 2,
+    }
     t = await startTestBackend({
       migrateUpTo: '025-sign-in-throttle.sql',
       settings: { ...settings, trustedProxies: ['127.0.0.1'] },
@@ -154,7 +157,10 @@ describe('behind a proxy', () => {
         method: 'POST',
         headers: headersFor(t.anonKey, forwardedFor),
         body: JSON.stringify({ email: `inscrit${n}-${Date.now()}@test.vantelo.ma`, password: PASSWORD }),
-      }).then(async (res) => ({ status: res.status, body: (await res.json()) as { code?: string; msg?: string } }))
+      }).then(async (res) => ({
+        status: res.status,
+        body: (await res.json()) as { code?: string; msg?: string },
+      }))
     const burst = await Promise.all([1, 2, 3, 4, 5].map((n) => signUp(n, '203.0.113.50')))
     expect(burst.filter((r) => r.status === 200)).toHaveLength(2)
     const refused = burst.filter((r) => r.status === 429)

@@ -39,7 +39,11 @@ const signUpsThrottled = () =>
  * attempts at once never read the same count. A window that has run out starts again at 1. Keys
  * are locked in the order given, the same order for every caller.
  */
-async function countAttempt(db: Queryable, keys: string[], windowSeconds: number): Promise<Map<string, number>> {
+async function countAttempt(
+  db: Queryable,
+  keys: string[],
+  windowSeconds: number,
+): Promise<Map<string, number>> {
   const r = await db.query<{ key: string; failures: number }>(
     `insert into auth.sign_in_failures as f (key, failures, window_started_at)
      select k, 1, now() from unnest($1::text[]) with ordinality as u(k, n) order by n
@@ -86,10 +90,9 @@ export const recordSignInFailure = (db: Queryable, limits: SignInLimits) => swee
  */
 export async function clearSignIn(db: Queryable, keys: SignInKeys): Promise<void> {
   await db.query(`delete from auth.sign_in_failures where key = $1`, [keys.account])
-  await db.query(
-    `update auth.sign_in_failures set failures = greatest(failures - 1, 0) where key = $1`,
-    [keys.address],
-  )
+  await db.query(`update auth.sign_in_failures set failures = greatest(failures - 1, 0) where key = $1`, [
+    keys.address,
+  ])
 }
 
 /** Counts a sign-up from this address before any hashing; past the limit, 429. */

@@ -354,18 +354,18 @@ const writes: WriteCase[] = [
     expect: 0,
   },
   {
-    name: 'a client adds a friend in its own name',
+    name: 'a client cannot write a friendship row, even in its own name',
     who: 'client2',
     sql: `insert into friendships (requester_id, addressee_id) values ($1, $2)`,
     params: [users.client2, users.client3],
-    expect: 1,
+    expect: /permission denied/,
   },
   {
     name: 'a client cannot make a friendship for others',
     who: 'client2',
     sql: `insert into friendships (requester_id, addressee_id) values ($1, $2)`,
     params: [users.client3, users.client2],
-    expect: RLS,
+    expect: /permission denied/,
   },
   {
     name: 'the addressee answers a friendship',

@@ -137,7 +137,8 @@ describe('activate_referral_by_code', () => {
       )
       expect(await credits(filleul)).toEqual([])
       expect(
-        (await t.db.query(`select 1 from admin_wallet_transactions where restaurant_id = $1`, [places.r2])).rows,
+        (await t.db.query(`select 1 from admin_wallet_transactions where restaurant_id = $1`, [places.r2]))
+          .rows,
       ).toEqual([])
 
       // A referral recorded for the closed restaurant is credited at the open one the sign-up names.
@@ -171,7 +172,10 @@ describe('activate_referral_by_code', () => {
 describe('the referrer’s monthly limit', () => {
   async function newReferrer(prefix: string) {
     const [id = ''] = await makeClients(t.db, 1, prefix)
-    const r = await t.db.query<{ referral_code: string }>(`select referral_code from profiles where id = $1`, [id])
+    const r = await t.db.query<{ referral_code: string }>(
+      `select referral_code from profiles where id = $1`,
+      [id],
+    )
     return { id, code: r.rows[0]?.referral_code ?? '' }
   }
   const FULL = 'Ce parrain a atteint son plafond de parrainages ce mois-ci.'
