@@ -5,10 +5,6 @@
 drop policy friendships_insert on public.friendships;
 revoke insert on public.friendships from authenticated;
 
--- The look-ups add_friend replaces: nothing else calls them.
-drop function public.find_user_by_phone(text);
-drop function public.find_user_by_referral_code(text);
-
 /**
  * Befriends the owner of a referral code (_by 'code', compared upper-cased and trimmed) or of a
  * phone (_by 'phone', any spelling of the number; the oldest account holding it). Answers

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Claims } from '../../auth/tokens.ts'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
 import { type Who, attempt, makeClients, networkSql, users } from './network.ts'
 
@@ -37,7 +38,7 @@ describe('friendships are made only by add_friend', () => {
   )
 
   it('finds the account by code or by any spelling of its phone, and refuses the caller’s own', async () => {
-    const [code3, code2] = await Promise.all(
+    const [code3 = '', code2 = ''] = await Promise.all(
       [users.client3, users.client2].map(async (id) => {
         const r = await t.db.query<{ c: string }>(`select referral_code as c from profiles where id = $1`, [
           id,
@@ -65,7 +66,7 @@ describe('friendships are made only by add_friend', () => {
     const codeOf = async (id: string) =>
       (await t.db.query<{ c: string }>(`select referral_code as c from profiles where id = $1`, [id])).rows[0]
         ?.c
-    const claims = (sub: string) => ({ role: 'authenticated', sub, aud: 'authenticated' })
+    const claims = (sub: string): Claims => ({ role: 'authenticated', sub, aud: 'authenticated' })
     const add = (me: string, by: string, value: string) =>
       t.backend.ctx.asCaller(claims(me), async (tx) => {
         const r = await tx.query<{ r: { outcome: string } }>(`select add_friend($1, $2) as r`, [by, value])
