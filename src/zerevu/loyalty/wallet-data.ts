@@ -21,7 +21,7 @@ export function useLoyaltyPoints() {
       fetchAllPages<LoyaltyMovement>(() =>
         supabase
           .from('loyalty_points')
-          .select(MOVEMENT_COLUMNS)
+          .select<string, LoyaltyMovement>(MOVEMENT_COLUMNS)
           .eq('client_id', userId ?? '')
           .order('earned_at', { ascending: false })
           // Pages stay stable only in a total order.
