@@ -81,7 +81,7 @@ describe('guesses sent at once', () => {
   beforeAll(async () => {
     t = await startTestBackend({
       migrateUpTo: '025-sign-in-throttle.sql',
-      settings: { signInLimits: { perAccount: 10, perAddress: 30, windowSeconds: 900 } },
+      settings: { signInLimits: { perAccount: 10, perAddress: 12, windowSeconds: 900 } },
     })
   })
   afterAll(async () => {
@@ -102,12 +102,12 @@ describe('guesses sent at once', () => {
     expect(tally(results)).toEqual({ checked: 10, refused: 30 })
   })
 
-  test('50 accounts from one address at once: thirty are checked', async () => {
+  test('50 accounts from one address at once: twelve are checked', async () => {
     await t.db.query(`delete from auth.sign_in_failures`)
     const results = await Promise.all(
       Array.from({ length: 50 }, (_, i) => signIn(t.url, t.anonKey, `cible${i}@test.vantelo.ma`, 'x')),
     )
-    expect(tally(results)).toEqual({ checked: 30, refused: 20 })
+    expect(tally(results)).toEqual({ checked: 12, refused: 38 })
   })
 })
 
