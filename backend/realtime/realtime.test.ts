@@ -179,6 +179,8 @@ test('a grant that names columns: the rows arrive with those columns only, never
     randomUUID(),
   ])
   await t.db.query('update public.ledger set amount = 60 where id = 1')
+  // Visibility is checked on the row as it is when the change is handled, so the delete waits.
+  await waitFor(() => seen.some((c) => c.eventType === 'UPDATE'), 'the update')
   await t.db.query('delete from public.ledger where id = 1')
   await waitFor(() => seen.some((c) => c.eventType === 'DELETE'), 'the delete')
   expect(seen.map((c) => [c.eventType, c.new, c.old])).toEqual([
