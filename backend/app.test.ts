@@ -71,6 +71,9 @@ describe('settings', () => {
     ['VANTELO_JWT_SECRET', 'short'],
     ['VANTELO_DEMO_ACCESS', 'oui'],
     ['VANTELO_SIGN_IN_FAILURES_PER_ACCOUNT', '0'],
+    ['VANTELO_SIGN_UPS_PER_ADDRESS', '0'],
+    ['VANTELO_TRUSTED_PROXIES', 'load-balancer'],
+    ['VANTELO_TRUSTED_PROXIES', '10.0.0.0/33'],
   ])('%s=%s is refused', (k, v) => {
     expect(() => readSettings({ [k]: v }, { dataDir: null })).toThrow()
   })

@@ -88,7 +88,8 @@ export async function createBackend(settings: Settings, opts: BackendOptions = {
     bodyLimit: 1024 * 1024,
     // Screens send `in` lists of 500 uuids (an address near 19 KB); Node's default head limit is 16 KB.
     http: { maxHeaderSize: 64 * 1024 },
-    trustProxy: false,
+    // The client's address (throttles) comes from X-Forwarded-For only through the proxies named.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Closing ends every connection, including downloads a client never finished reading.
     forceCloseConnections: true,
     // Services read the catalogue while registering; a busy embedded database can take its time.

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import type { SignInLimits } from './auth/throttle.ts'
 import { DEFAULT_DEMO_EMAIL_TLD } from './seed/demo-accounts.ts'
@@ -19,8 +20,15 @@ export interface Settings {
   staticDir: string | null
   /** Lifetime of access tokens, in seconds. */
   accessTokenSeconds: number
-  /** Failed password sign-ins allowed per account and per address within one window. */
+  /** Password sign-ins allowed per account and per address within one window. */
   signInLimits: SignInLimits
+  /** Sign-ups allowed per client address within the sign-in window. */
+  signUpsPerAddress: number
+  /**
+   * Addresses (or CIDR ranges) of the proxies in front of the backend: a request from one of them
+   * is taken to come from the address its X-Forwarded-For names. Empty: the peer's own address.
+   */
+  trustedProxies: string[]
   /** The demo sign-in built into the app by `npm start`: "on", "off", or null to decide by HOST. */
   demoAccess: 'on' | 'off' | null
   /** Receipt reading by an outside text-detection service; null reads receipts with the local engine. */
@@ -80,6 +88,22 @@ function domainSuffix(raw: string | undefined): string {
     throw new Error(`VANTELO_DEMO_EMAIL_TLD must be a domain suffix such as "ma" or "test", not "${raw}"`)
   }
   return v
+}
+
+/** "10.0.0.5, 10.1.0.0/16": each an IPv4 or IPv6 address, with an optional prefix length. */
+function proxyList(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return []
+  return raw.split(',').map((entry) => {
+    const v = entry.trim()
+    const [ip = '', prefix, ...rest] = v.split('/')
+    const family = isIP(ip)
+    const bits = family === 6 ? 128 : 32
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits)
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`VANTELO_TRUSTED_PROXIES must list IP addresses or CIDR ranges, not "${v}"`)
+    }
+    return v
+  })
 }
 
 function demoAccessSetting(raw: string | undefined): 'on' | 'off' | null {
@@ -151,6 +175,10 @@ export function readSettings(
         86_400,
       ),
     },
+    signUpsPerAddress:
+      overrides.signUpsPerAddress ??
+      intSetting('VANTELO_SIGN_UPS_PER_ADDRESS', env.VANTELO_SIGN_UPS_PER_ADDRESS, 10, 1, 100_000),
+    trustedProxies: overrides.trustedProxies ?? proxyList(env.VANTELO_TRUSTED_PROXIES),
     ocrService: overrides.ocrService !== undefined ? overrides.ocrService : ocrService(env),
   }
 }

@@ -43,7 +43,7 @@ test('a host books for three, invites a Crew friend from the sheet; the friend a
   const friendId = (await asFriend.auth.getUser()).data.user?.id ?? ''
   const { data: friendProfile } = await asFriend
     .from('profiles')
-    .select('first_name, last_name')
+    .select('first_name, last_name, referral_code')
     .eq('id', friendId)
     .single()
   const friendName = `${friendProfile?.first_name ?? ''} ${friendProfile?.last_name ?? ''}`.trim()
@@ -56,10 +56,12 @@ test('a host books for three, invites a Crew friend from the sheet; the friend a
       `and(requester_id.eq.${hostId},addressee_id.eq.${friendId}),and(requester_id.eq.${friendId},addressee_id.eq.${hostId})`,
     )
   if ((link ?? []).length === 0) {
-    const { error } = await asHost
-      .from('friendships')
-      .insert({ requester_id: hostId, addressee_id: friendId })
+    const { data: added, error } = await asHost.rpc('add_friend', {
+      _by: 'code',
+      _value: friendProfile?.referral_code ?? '',
+    })
     expect(error).toBeNull()
+    expect(added).toMatchObject({ outcome: 'added' })
   } else {
     expect(link).toEqual([expect.objectContaining({ status: 'accepted' })])
   }

@@ -13,7 +13,7 @@ import {
   sessionExists,
   startSession,
 } from './sessions.ts'
-import { checkSignInAllowed, clearAccountFailures, keysOf, recordSignInFailure } from './throttle.ts'
+import { clearSignIn, countSignIn, countSignUp, keysOf, recordSignInFailure } from './throttle.ts'
 import { TokenError } from './tokens.ts'
 import {
   type UserRow,
@@ -170,6 +170,7 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
 
   app.post('/signup', async (req) => {
     const body = bodyOf(req)
+    const { signUpsPerAddress, signInLimits } = ctx.settings
     if (body.email === undefined || body.email === null || body.email === '') {
       if (stringField(body, 'phone')) throw errors.phoneDisabled()
       throw new AuthHttpError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled')
@@ -179,6 +180,8 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     checkPassword(password)
     // Sign-up data is user metadata only: role and app_metadata are never taken from the request.
     const userMetadata = metadataField(body) ?? {}
+    // Counted before the address is looked up or a password hashed, taken or not.
+    await countSignUp(db, req.ip, signUpsPerAddress, signInLimits.windowSeconds)
     if (await userByEmail(db, email)) throw userAlreadyExists()
     const passwordHash = await hashPassword(password, 'refuse')
     return db.transaction(async (tx) => {
@@ -212,19 +215,19 @@ export async function authRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     const email = rawEmail.trim().toLowerCase()
     const limits = ctx.settings.signInLimits
     const keys = keysOf(email, address)
-    await checkSignInAllowed(db, keys, limits)
+    await countSignIn(db, keys, limits)
     const found = await userByEmail(db, email)
     // An unknown address costs the same hashing as a wrong password and gets the same answer.
     const matches = await verifyPassword(password, found?.encrypted_password ?? null)
     if (!found || !matches) {
-      await recordSignInFailure(db, keys, limits)
+      await recordSignInFailure(db, limits)
       throw errors.invalidCredentials()
     }
+    await clearSignIn(db, keys)
     if (isBanned(found)) throw errors.userBanned()
     if (found.email_confirmed_at === null)
       throw new AuthHttpError(400, 'email_not_confirmed', 'Email not confirmed')
     return db.transaction(async (tx) => {
-      await clearAccountFailures(tx, keys)
       const r = await tx.query<{ last_sign_in_at: Date | string }>(
         'update auth.users set last_sign_in_at = now() where id = $1 returning last_sign_in_at',
         [found.id],

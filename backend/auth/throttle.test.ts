@@ -7,11 +7,18 @@ import { type Backend, createBackend } from '../app.ts'
 
 const PASSWORD = 'Motdepasse-solide-42'
 
-/** A password sign-in over HTTP, as the client library sends it. */
-async function signIn(url: string, key: string, email: string, password: string) {
+const headersFor = (key: string, forwardedFor?: string) => ({
+  apikey: key,
+  'content-type': 'application/json',
+  'x-supabase-api-version': '2024-01-01',
+  ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+})
+
+/** A password sign-in over HTTP, as the client library sends it (through a proxy when it names one). */
+async function signIn(url: string, key: string, email: string, password: string, forwardedFor?: string) {
   const res = await fetch(`${url}/auth/v1/token?grant_type=password`, {
     method: 'POST',
-    headers: { apikey: key, 'content-type': 'application/json', 'x-supabase-api-version': '2024-01-01' },
+    headers: headersFor(key, forwardedFor),
     body: JSON.stringify({ email, password }),
   })
   const body = (await res.json()) as { code?: string; access_token?: string }
@@ -57,7 +64,7 @@ describe('repeated failed sign-ins', () => {
     expect(await signIn(t.url, t.anonKey, email, PASSWORD)).toEqual(SESSION)
   })
 
-  test('per address: failures on any accounts add up, then every sign-in from there answers 429', async () => {
+  test('per address: attempts on any accounts add up, then every sign-in from there answers 429', async () => {
     await t.db.query(`delete from auth.sign_in_failures`)
     const { email } = await t.signedIn()
     for (let i = 0; i < 8; i++) {
@@ -66,6 +73,102 @@ describe('repeated failed sign-ins', () => {
       )
     }
     expect(await signIn(t.url, t.anonKey, email, PASSWORD)).toEqual(RATE_LIMITED)
+  })
+})
+
+describe('guesses sent at once', () => {
+  let t: TestBackend
+  beforeAll(async () => {
+    t = await startTestBackend({
+      migrateUpTo: '025-sign-in-throttle.sql',
+      settings: { signInLimits: { perAccount: 10, perAddress: 12, windowSeconds: 900 } },
+    })
+  })
+  afterAll(async () => {
+    await t?.close()
+  })
+
+  const tally = (results: { status: number; code: string | undefined }[]) => ({
+    checked: results.filter((r) => r.status === 400).length,
+    refused: results.filter((r) => r.status === 429).length,
+  })
+
+  test('40 wrong passwords for one account: ten are checked, the rest answer 429', async () => {
+    await t.db.query(`delete from auth.sign_in_failures`)
+    const { email } = await t.signedIn()
+    const results = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn(t.url, t.anonKey, email, `faux-${i}`)),
+    )
+    expect(tally(results)).toEqual({ checked: 10, refused: 30 })
+  })
+
+  test('50 accounts from one address at once: twelve are checked', async () => {
+    await t.db.query(`delete from auth.sign_in_failures`)
+    const results = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => signIn(t.url, t.anonKey, `cible${i}@test.vantelo.ma`, 'x')),
+    )
+    expect(tally(results)).toEqual({ checked: 12, refused: 38 })
+  })
+})
+
+describe('behind a proxy', () => {
+  let t: TestBackend
+  let direct: TestBackend
+  beforeAll(async () => {
+    const settings = {
+      signInLimits: { perAccount: 3, perAddress: 20, windowSeconds: 900 },
+      signUpsPerAddress: 2,
+    }
+    t = await startTestBackend({
+      migrateUpTo: '025-sign-in-throttle.sql',
+      settings: { ...settings, trustedProxies: ['127.0.0.1'] },
+    })
+    direct = await startTestBackend({ migrateUpTo: '025-sign-in-throttle.sql', settings })
+  })
+  afterAll(async () => {
+    await t?.close()
+    await direct?.close()
+  })
+
+  test('a stranger’s guesses from elsewhere do not lock the owner out; the guesser stays refused', async () => {
+    const { email } = await t.signedIn()
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(t.url, t.anonKey, email, `faux-${i}`, '203.0.113.7')),
+    )
+    expect(guesses.filter((r) => r.status === 400)).toHaveLength(3)
+    expect(await signIn(t.url, t.anonKey, email, PASSWORD, '203.0.113.7')).toEqual(RATE_LIMITED)
+    // The owner's phone, an address with nothing against it.
+    expect(await signIn(t.url, t.anonKey, email, PASSWORD, '198.51.100.20')).toEqual(SESSION)
+    // Its success cleared the account's count and gave its address back its attempt.
+    expect(await signIn(t.url, t.anonKey, email, PASSWORD, '198.51.100.20')).toEqual(SESSION)
+  })
+
+  test('without a trusted proxy, X-Forwarded-For changes nothing', async () => {
+    const { email } = await direct.signedIn()
+    for (const n of [1, 2, 3]) {
+      expect(await signIn(direct.url, direct.anonKey, email, 'faux', `192.0.2.${n}`)).toEqual(WRONG)
+    }
+    expect(await signIn(direct.url, direct.anonKey, email, PASSWORD, '198.51.100.99')).toEqual(RATE_LIMITED)
+  })
+
+  test('sign-ups are counted per address, at once or not', async () => {
+    const signUp = (n: number, forwardedFor: string) =>
+      fetch(`${t.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: headersFor(t.anonKey, forwardedFor),
+        body: JSON.stringify({ email: `inscrit${n}-${Date.now()}@test.vantelo.ma`, password: PASSWORD }),
+      }).then(async (res) => ({
+        status: res.status,
+        body: (await res.json()) as { code?: string; msg?: string },
+      }))
+    const burst = await Promise.all([1, 2, 3, 4, 5].map((n) => signUp(n, '203.0.113.50')))
+    expect(burst.filter((r) => r.status === 200)).toHaveLength(2)
+    const refused = burst.filter((r) => r.status === 429)
+    expect(refused).toHaveLength(3)
+    expect(refused[0]?.body.code).toBe('over_request_rate_limit')
+    expect(await signUp(6, '203.0.113.51')).toMatchObject({ status: 200 })
+    const accounts = await t.db.query(`select 1 from auth.users where email like 'inscrit%'`)
+    expect(accounts.rows).toHaveLength(3)
   })
 })
 

@@ -224,6 +224,7 @@ export async function functionsRoutes(
         body,
         method: req.method,
         headers: req.headers,
+        address: req.ip,
         caller,
         claims,
         db: serviceDb,

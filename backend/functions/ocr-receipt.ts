@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { ReadTimeout, type ReceiptReader, tesseractReader, UnreadableImage } from './receipt-ocr/engine.ts'
 import { photoUrl, RECEIPTS_BUCKET, requestOrigin } from './receipt-ocr/photo.ts'
+import { pictureSize } from './receipt-ocr/picture-size.ts'
 import { readTotal } from './receipt-ocr/total.ts'
 import { visionReader } from './receipt-ocr/vision.ts'
 import { UUID, worksAt } from './restaurant-access.ts'
@@ -13,6 +14,11 @@ import { FunctionError, type ServerFunction } from './types.ts'
 
 const MAX_BYTES = 5 * 1024 * 1024
 const TOO_LARGE = 'Photo trop lourde : 5 Mo au plus.'
+/** A phone photo's size at most: a small file can still claim a picture that no memory holds. */
+const MAX_SIDE = 12_000
+const MAX_PIXELS = 50_000_000
+const TOO_BIG = 'Photo trop grande : 50 mégapixels et 12 000 pixels de côté au plus.'
+const UNREADABLE = 'Photo illisible : impossible de lire ce ticket.'
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 
 const TYPES = [
@@ -66,6 +72,12 @@ export const ocrReceipt: ServerFunction = {
     const image = imageOf(b)
     const type = TYPES.find((t) => t.magic.every((byte, i) => image[i] === byte))
     if (!type) throw new FunctionError(415, 'Format non pris en charge : envoyez une photo JPEG ou PNG.')
+    // Checked on the header before anything decodes the picture.
+    const size = pictureSize(image, type.mime)
+    if (!size) throw new FunctionError(422, UNREADABLE)
+    if (Math.max(size.width, size.height) > MAX_SIDE || size.width * size.height > MAX_PIXELS) {
+      throw new FunctionError(413, TOO_BIG)
+    }
     const origin = requestOrigin(headers)
     if (!origin) throw new FunctionError(400, 'Adresse du serveur inconnue.')
 
@@ -73,8 +85,7 @@ export const ocrReceipt: ServerFunction = {
     try {
       lines = await readerFor(settings.ocrService).read(image)
     } catch (e) {
-      if (e instanceof UnreadableImage)
-        throw new FunctionError(422, 'Photo illisible : impossible de lire ce ticket.')
+      if (e instanceof UnreadableImage) throw new FunctionError(422, UNREADABLE)
       if (e instanceof ReadTimeout) throw new FunctionError(504, 'La lecture du ticket a pris trop de temps.')
       throw e
     }

@@ -1,5 +1,6 @@
 import { createHmac, randomInt } from 'node:crypto'
 import { demoAccessEnabled, type Settings } from '../settings.ts'
+import type { Queryable } from '../db/types.ts'
 import { FunctionError, type ServerFunction } from './types.ts'
 
 /**
@@ -29,13 +30,24 @@ export function smsService(env: NodeJS.ProcessEnv = process.env): SmsService | n
 const codeHash = (secret: string, user: string, phone: string, code: string) =>
   createHmac('sha256', secret).update(`phone-code:${user}:${phone}:${code}`).digest('hex')
 
+const NOT_MOROCCAN = 'Numéro invalide : saisissez un mobile marocain, +212 suivi de 9 chiffres (6… ou 7…).'
+/** The stored form of a Moroccan mobile number, the only kind a code is texted to. */
+const MOROCCAN_MOBILE = /^\+212[67]\d{8}$/
+
 function fields(body: unknown): { action: string; phone: string; code: string } {
   const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
   const text = (v: unknown) => (typeof v === 'string' ? v : '')
   const phone = text(b.phone).trim()
-  if (!phone || phone.length > 32 || !/\d/.test(phone))
-    throw new FunctionError(400, 'Numéro de téléphone invalide')
+  if (!phone || phone.length > 32) throw new FunctionError(400, NOT_MOROCCAN)
   return { action: text(b.action), phone, code: text(b.code) }
+}
+
+/** The number in the form profiles store ("06 12…", "00212 6…" and "+212 6…" are one); refused unless a Moroccan mobile. */
+async function canonicalMobile(db: Queryable, typed: string): Promise<string> {
+  const r = await db.query<{ p: string | null }>(`select private.canonical_phone($1) as p`, [typed])
+  const phone = r.rows[0]?.p ?? ''
+  if (!MOROCCAN_MOBILE.test(phone)) throw new FunctionError(400, NOT_MOROCCAN)
+  return phone
 }
 
 /** The demo build shows the code on screen: there is no phone to receive it. */
@@ -69,19 +81,21 @@ const VERDICTS: Record<string, [number, string] | undefined> = {
 
 export const phoneVerification: ServerFunction = {
   allowAnonymous: false,
-  async handler({ body, caller, db, settings }) {
+  async handler({ address, body, caller, db, settings }) {
     if (!caller) throw new FunctionError(401, 'Non connecté')
-    const { action, phone, code } = fields(body)
+    const { action, phone: typed, code } = fields(body)
     const user = caller.sub
+    const phone = await canonicalMobile(db, typed)
 
     if (action === 'send') {
       const service = smsService()
       const fresh = String(randomInt(0, 10_000)).padStart(4, '0')
       const refused = await db.query<{ r: string | null }>(
-        `select private.issue_phone_code($1, $2, $3, make_interval(secs => $4::int), make_interval(secs => $5::int), $6::int) as r`,
+        `select private.issue_phone_code($1, $2, $3, $4, make_interval(secs => $5::int), make_interval(secs => $6::int), $7::int) as r`,
         [
           user,
           phone,
+          address,
           codeHash(settings.jwtSecret, user, phone, fresh),
           CODE_SECONDS,
           RESEND_SECONDS,

@@ -9,6 +9,8 @@ export interface FunctionRequest<Body = unknown> {
   body: Body
   method: string
   headers: Record<string, string | string[] | undefined>
+  /** The client's address (through the proxies the settings trust). */
+  address: string
   /** The verified caller, or null when the request carried no user token. */
   caller: (Claims & { sub: string }) | null
   /** The verified claims, whatever the role (anon key, user token or service key). */

@@ -16,6 +16,11 @@ export interface TableInfo {
   rowSecurity: boolean
   replicaIdentityFull: boolean
   published: boolean
+  /**
+   * The columns a request role may select, for each role that may not select them all (a
+   * column-limited grant); a role absent here reads every column, or none through its table grant.
+   */
+  limitedColumns: Map<string, Set<string>>
   /** `"schema"."table"`, quoted from the catalogue's own names. */
   sqlName: string
 }
@@ -38,7 +43,14 @@ select c.oid::int as oid, n.nspname::text as schema, c.relname::text as name,
      from pg_catalog.pg_attribute a
      join pg_catalog.pg_type t on t.oid = a.atttypid
      left join pg_catalog.pg_type b on t.typtype = 'd' and b.oid = t.typbasetype
-     where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns
+     where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
+  (select pg_catalog.json_object_agg(r.role, coalesce((select pg_catalog.json_agg(a.attname::text)
+       from pg_catalog.pg_attribute a
+       where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+         and pg_catalog.has_column_privilege(r.role, c.oid, a.attnum, 'SELECT')), '[]'::json))
+     from pg_catalog.unnest(array['anon', 'authenticated']) as r(role)
+     where not pg_catalog.has_table_privilege(r.role, c.oid, 'SELECT')
+       and pg_catalog.has_any_column_privilege(r.role, c.oid, 'SELECT')) as limited
 from pg_catalog.pg_class c
 join pg_catalog.pg_namespace n on n.oid = c.relnamespace
 where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p')`
@@ -52,6 +64,7 @@ interface TableRow {
   published: boolean
   pk: string[] | null
   columns: ColumnInfo[] | null
+  limited: Record<string, string[]> | null
 }
 
 const TTL_MS = 5000
@@ -88,6 +101,7 @@ export class Catalog {
       rowSecurity: row.rls,
       replicaIdentityFull: row.ident === 'f',
       published: row.published,
+      limitedColumns: new Map(Object.entries(row.limited ?? {}).map(([role, cols]) => [role, new Set(cols)])),
       sqlName: `${quoteIdent(row.schema)}.${quoteIdent(row.name)}`,
     }
   }

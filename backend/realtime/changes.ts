@@ -30,10 +30,13 @@ interface Target {
   ids: number[]
 }
 
-interface Prepared {
-  targets: Target[]
-  expired: Channel[]
+interface Delivery extends Target {
   dataJson: string
+}
+
+interface Prepared {
+  targets: Delivery[]
+  expired: Channel[]
 }
 
 function isChange(v: unknown): v is Change {
@@ -60,14 +63,45 @@ function roleOf(claims: Claims): string {
 
 /**
  * The row as a subscriber may read it, through its own role and claims: `t.*` makes the check need
- * SELECT on every column, so a column-limited grant does not let whole rows out.
+ * SELECT on every column, so a column-limited grant does not let whole rows out. A role with such a
+ * grant is checked on (and later sent) the columns it may read only.
  */
-function visibilitySql(info: TableInfo): string {
+function visibilitySql(info: TableInfo, columns: ReadonlySet<string> | undefined): string {
   const match = info.primaryKey.map((c) => `t.${quoteIdent(c)} = k.${quoteIdent(c)}`).join(' and ')
+  const list = columns ? [...columns].map((c) => `t.${quoteIdent(c)}`).join(', ') : 't.*'
   return (
-    `select 1 from (select t.* from ${info.sqlName} as t, ` +
+    `select 1 from (select ${list} from ${info.sqlName} as t, ` +
     `pg_catalog.json_populate_record(null::${info.sqlName}, $1::json) as k where ${match}) as x limit 1`
   )
+}
+
+/** The columns a subscriber's role may read when its grant names columns; undefined: all of them. */
+const limitedFor = (info: TableInfo, claims: Claims) => info.limitedColumns.get(roleOf(claims))
+
+/** Whether a role limited to some columns can be told anything about a row: it must read the key. */
+const readsKey = (info: TableInfo, columns: ReadonlySet<string> | undefined) =>
+  !columns || info.primaryKey.every((c) => columns.has(c))
+
+/** The change as sent: limited to the given columns when the subscriber's grant names columns. */
+function payloadJson(
+  change: Change,
+  info: TableInfo,
+  fullOld: boolean,
+  columns: ReadonlySet<string> | undefined,
+): string {
+  const shown = (row: Row | null) => (columns ? pick(row, [...columns]) : row)
+  const data: Row = {
+    schema: change.schema,
+    table: change.table,
+    commit_timestamp: change.commit_timestamp,
+    type: change.type,
+    columns: columns ? change.columns.filter((c) => columns.has(c.name)) : change.columns,
+  }
+  if (change.type !== 'DELETE') data.record = shown(change.record)
+  if (change.type !== 'INSERT')
+    data.old_record = fullOld ? shown(change.old_record) : pick(change.old_record, info.primaryKey)
+  data.errors = null
+  return JSON.stringify(data)
 }
 
 /**
@@ -176,10 +210,14 @@ export class ChangeFeed {
     const expired: Channel[] = []
     for (const ch of channels) {
       if (!ch.open) continue
+      const limited = limitedFor(info, ch.claims)
+      if (!readsKey(info, limited)) continue
       const ids = new Set<number>()
       for (const b of ch.bindings) {
         if (b.schema !== change.schema || (b.table !== null && b.table !== change.table)) continue
         if (b.event !== '*' && b.event !== type) continue
+        // A filter on a column the role may not read would tell what that column holds.
+        if (limited && b.checks.some((c) => !limited.has(c.column))) continue
         if (matchesFilter(b.checks, row ?? {}, skip)) ids.add(b.id)
       }
       if (ids.size === 0) continue
@@ -188,21 +226,20 @@ export class ChangeFeed {
     }
     if (candidates.length === 0 && expired.length === 0) return null
 
-    const targets = isDelete
+    const allowed = isDelete
       ? await this.mayRead(info, candidates)
       : await this.canSee(info, change, candidates)
-    const data: Row = {
-      schema: change.schema,
-      table: change.table,
-      commit_timestamp: change.commit_timestamp,
-      type,
-      columns: change.columns,
+    const payloads = new Map<ReadonlySet<string> | undefined, string>()
+    const payloadFor = (columns: ReadonlySet<string> | undefined) => {
+      let json = payloads.get(columns)
+      if (json === undefined) {
+        json = payloadJson(change, info, fullOld, columns)
+        payloads.set(columns, json)
+      }
+      return json
     }
-    if (!isDelete) data.record = change.record
-    if (type !== 'INSERT')
-      data.old_record = fullOld ? change.old_record : pick(change.old_record, info.primaryKey)
-    data.errors = null
-    return { targets, expired, dataJson: JSON.stringify(data) }
+    const targets = allowed.map((t) => ({ ...t, dataJson: payloadFor(limitedFor(info, t.channel.claims)) }))
+    return { targets, expired }
   }
 
   /** INSERT/UPDATE: the row as it now is, selected under each distinct set of claims once. */
@@ -214,25 +251,27 @@ export class ChangeFeed {
       if (g) g.members.push(t)
       else groups.set(key, { claims: t.channel.claims, members: [t] })
     }
-    const sql = visibilitySql(info)
     const key = JSON.stringify(pick(change.record, info.primaryKey))
     const seen = await Promise.all(
-      [...groups.values()].map((g) =>
-        this.ctx.readAs(g.claims, { sql, params: [key], prepare: true }, { readOnly: true }).then(
+      [...groups.values()].map((g) => {
+        const sql = visibilitySql(info, limitedFor(info, g.claims))
+        return this.ctx.readAs(g.claims, { sql, params: [key], prepare: true }, { readOnly: true }).then(
           (r) => (r.rows.length > 0 ? g.members : []),
           () => [], // no privilege on the table, or any other refusal: nothing is sent
-        ),
-      ),
+        )
+      }),
     )
     return seen.flat()
   }
 
-  /** DELETE: subscribers whose role may select from the table. */
+  /** DELETE: subscribers whose role may select from the table, or its key columns at least. */
   private async mayRead(info: TableInfo, candidates: Target[]): Promise<Target[]> {
     const roles = [...new Set(candidates.map((t) => roleOf(t.channel.claims)))]
     const rows = (
       await this.ctx.db.query<{ role: string; ok: boolean }>(
-        "select r as role, pg_catalog.has_table_privilege(r, $1::oid, 'SELECT') as ok from pg_catalog.unnest($2::text[]) as r",
+        `select r as role, pg_catalog.has_table_privilege(r, $1::oid, 'SELECT')
+           or pg_catalog.has_any_column_privilege(r, $1::oid, 'SELECT') as ok
+         from pg_catalog.unnest($2::text[]) as r`,
         [info.oid, roles],
       )
     ).rows
@@ -242,9 +281,9 @@ export class ChangeFeed {
 
   private deliver(p: Prepared): void {
     for (const ch of p.expired) ch.peer.fail(ch, 'Token has expired')
-    for (const { channel: ch, ids } of p.targets) {
+    for (const { channel: ch, ids, dataJson } of p.targets) {
       if (!ch.open) continue
-      const payload = `{"ids":${JSON.stringify(ids)},"data":${p.dataJson}}`
+      const payload = `{"ids":${JSON.stringify(ids)},"data":${dataJson}}`
       ch.peer.sendRaw(encodeTextRaw(ch.peer.vsn, ch.joinRef, ch.topic, 'postgres_changes', payload))
     }
   }

@@ -158,6 +158,39 @@ describe('postgres changes', () => {
   })
 })
 
+test('a grant that names columns: the rows arrive with those columns only, never through a filter on another', async () => {
+  const a = await user()
+  const author = randomUUID()
+  const seen: Change[] = []
+  const byAuthor: Change[] = []
+  await subscribe(
+    a.client
+      .channel('ledger')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'ledger' }, into(seen))
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'ledger', filter: `author=eq.${author}` },
+        into(byAuthor),
+      ),
+  )
+  await t.db.query('insert into public.ledger values (1, $1, 50, $2), (2, $3, 70, $2)', [
+    a.id,
+    author,
+    randomUUID(),
+  ])
+  await t.db.query('update public.ledger set amount = 60 where id = 1')
+  // Visibility is checked on the row as it is when the change is handled, so the delete waits.
+  await waitFor(() => seen.some((c) => c.eventType === 'UPDATE'), 'the update')
+  await t.db.query('delete from public.ledger where id = 1')
+  await waitFor(() => seen.some((c) => c.eventType === 'DELETE'), 'the delete')
+  expect(seen.map((c) => [c.eventType, c.new, c.old])).toEqual([
+    ['INSERT', { id: 1, owner: a.id, amount: 50 }, {}],
+    ['UPDATE', { id: 1, owner: a.id, amount: 60 }, { id: 1 }],
+    ['DELETE', {}, { id: 1 }],
+  ])
+  expect(byAuthor).toEqual([])
+})
+
 describe('access tokens', () => {
   const watch = (u: { client: ReturnType<TestBackend['client']> }, topic: string) => {
     const got: Change[] = []

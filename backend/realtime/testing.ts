@@ -28,6 +28,13 @@ select realtime.publish('public.secrets');
 
 create table public.unpublished (id int primary key);
 grant select on public.unpublished to anon, authenticated;
+
+-- Readable but for one column: who wrote the row.
+create table public.ledger (id int primary key, owner uuid not null, amount int not null, author uuid);
+alter table public.ledger enable row level security;
+grant select (id, owner, amount) on public.ledger to authenticated;
+create policy own_ledger on public.ledger for select to authenticated using (owner = auth.uid());
+select realtime.publish('public.ledger');
 `
 
 /** A change as the client hands it to a callback, with rows loosely typed for assertions. */

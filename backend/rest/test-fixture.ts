@@ -6,7 +6,10 @@ import { startTestBackend, type TestBackend } from '../../src/test/backend-harne
 export const AMINE = '00000000-0000-0000-0000-00000000000a'
 export const BADR = '00000000-0000-0000-0000-00000000000b'
 
-const fixtureSql = readFileSync(new URL('./fixture.sql', import.meta.url), 'utf8')
+// Beside the foundation, the one migration sign-up needs (it counts sign-ups per address there).
+const fixtureSql =
+  readFileSync(new URL('./fixture.sql', import.meta.url), 'utf8') +
+  readFileSync(new URL('../schema/025-sign-in-throttle.sql', import.meta.url), 'utf8')
 
 export interface RestFixture {
   readonly t: TestBackend

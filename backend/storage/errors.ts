@@ -26,6 +26,9 @@ export const tooLarge = () =>
 export const unsupportedType = (mimetype: string) =>
   new StorageError(415, 'invalid_mime_type', `mime type ${mimetype} is not supported`)
 export const badRequest = (message: string) => new StorageError(400, 'InvalidRequest', message)
+/** A part of the hosted protocol this server does not serve, named as such. */
+export const notSupported = (what: string) =>
+  new StorageError(400, 'NotSupported', `${what}: not supported by this server`)
 
 /** What a failed statement on storage.* means to the caller; other errors stay unexpected. */
 export function fromDatabaseError(e: unknown): StorageError | undefined {

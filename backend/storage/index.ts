@@ -3,6 +3,7 @@ import type { BackendContext } from '../context.ts'
 import { bucketRoutes } from './buckets.ts'
 import { fromDatabaseError, StorageError, tooLarge } from './errors.ts'
 import type { FileStore } from './files.ts'
+import { notServedRoutes } from './not-served.ts'
 import { objectRoutes } from './objects.ts'
 import { uploadRoutes } from './upload.ts'
 
@@ -40,4 +41,5 @@ export async function storageRoutes(app: FastifyInstance, ctx: BackendContext, f
   bucketRoutes(app, deps)
   objectRoutes(app, deps)
   await app.register((scope) => uploadRoutes(scope, deps))
+  await app.register(notServedRoutes)
 }

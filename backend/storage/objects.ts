@@ -17,7 +17,7 @@ import {
   whyUntouched,
   wholeNumber,
 } from './common.ts'
-import { badRequest, objectNotFound, StorageError } from './errors.ts'
+import { badRequest, notSupported, objectNotFound, StorageError } from './errors.ts'
 import { fileInfo } from './files.ts'
 import { checkBucketId, MAX_KEY_BYTES, normaliseKey } from './keys.ts'
 
@@ -160,7 +160,10 @@ export function objectRoutes(app: FastifyInstance, { ctx, files }: StorageDeps):
   }
 
   app.post('/object/sign/:bucket/*', async (req) => {
-    const expiresIn = expiresInOf(bodyObject(req.body).expiresIn)
+    const body = bodyObject(req.body)
+    // A signed address for a transformed picture would serve the full-size one.
+    if (body.transform !== undefined) throw notSupported('Image transformations')
+    const expiresIn = expiresInOf(body.expiresIn)
     const row = await visibleObject(req)
     return { signedURL: await signedUrl(row.bucket_id, row.name, expiresIn) }
   })

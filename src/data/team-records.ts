@@ -65,3 +65,11 @@ export interface TeamInvitationRow {
 }
 
 export const TEAM_LIMIT_SUBJECT = "Demande d'augmentation de la limite d'équipe"
+
+/** A request for a higher team limit: answered only by an administrator's decision, not by a reply. */
+export const isTeamLimitRequest = (t: { subject: string | null; ticket_type: string | null }) =>
+  !t.ticket_type && t.subject === TEAM_LIMIT_SUBJECT
+
+/** What the support screens show on a team-limit request instead of the reply form. */
+export const TEAM_LIMIT_DECIDED_ELSEWHERE =
+  "Cette demande de limite d'équipe est décidée par un administrateur, depuis le journal des actions."

@@ -113,6 +113,8 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
       port: 0,
       jwtSecret: randomBytes(32).toString('hex'),
       demoPassword: 'test-demo-password',
+      // Test files sign up dozens of accounts from one address; the sign-up throttle's own tests set it.
+      signUpsPerAddress: 100_000,
       ...opts.settings,
     },
   )

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { crc32, deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../../../src/test/backend-harness.ts'
 import { userClient } from '../../realtime/testing.ts'
 import { callFunction, type Caller, loyaltyNetworkSql } from '../../schema/tests/loyalty-fixture.ts'
 import { places, users } from '../../schema/tests/network.ts'
+import { pictureSize } from './picture-size.ts'
 import { readTotal } from './total.ts'
 
 // Receipt reading with the real engine on photos this project draws itself (fixtures/make-receipts.ts).
@@ -20,6 +22,58 @@ afterAll(async () => {
 })
 
 const ocr = (who: Caller, body: unknown) => callFunction(t, who, 'ocr-receipt', body)
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])))
+  return Buffer.concat([head, data, crc])
+}
+
+/** A whole, valid black-and-white PNG: tiny on the wire whatever its size, as a decompression bomb is. */
+function blankPng(width: number, height: number): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([1, 0, 0, 0, 0], 8) // 1 bit, greyscale
+  // Each row: filter byte 0, then black pixels.
+  const rows = Buffer.alloc((1 + Math.ceil(width / 8)) * height)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A JPEG header up to its frame: an APP0 segment, then a baseline or progressive frame of that size. */
+function jpegHeader(width: number, height: number, frame = 0xc0): Buffer {
+  const app0 = [0xff, 0xe0, 0x00, 0x10, ...Buffer.from('JFIF\0'), 1, 1, 0, 0, 1, 0, 1, 0, 0]
+  const sof = [frame === 0 ? 0xc0 : frame, height >> 8, height & 255, width >> 8, width & 255]
+  return Buffer.from([
+    0xff,
+    0xd8,
+    ...app0,
+    0xff,
+    sof[0] ?? 0,
+    0x00,
+    0x11,
+    8,
+    ...sof.slice(1),
+    3,
+    1,
+    0x22,
+    0,
+    2,
+    0x11,
+    1,
+    3,
+    0x11,
+    1,
+  ])
+}
 
 describe('reading the total', () => {
   const line = (text: string, confidence = 95) => ({
@@ -45,6 +99,29 @@ describe('reading the total', () => {
   ] as const)('%s', (_, lines, amount, confidence) => {
     const given = lines.map((l) => (typeof l === 'string' ? line(l) : l))
     expect(readTotal(given)).toEqual({ amount, confidence })
+  })
+})
+
+describe('the size a picture claims', () => {
+  it.each<[string, Buffer, { width: number; height: number } | null]>([
+    [
+      'a drawn receipt',
+      Buffer.from(photo('net-a-payer-thousands.jpg'), 'base64'),
+      { width: 800, height: 600 },
+    ],
+    ['a progressive JPEG', jpegHeader(4032, 3024, 0xc2), { width: 4032, height: 3024 }],
+    ['a JPEG cut before its frame', jpegHeader(4032, 3024).subarray(0, 22), null],
+    ['a JPEG whose data starts before any frame', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2]), null],
+    ['a JPEG of width 0', jpegHeader(0, 600), null],
+  ])('%s', (_, bytes, size) => {
+    expect(pictureSize(bytes, 'image/jpeg')).toEqual(size)
+  })
+
+  it('a PNG by its first chunk, which must be its header', () => {
+    expect(pictureSize(blankPng(20_000, 20_000), 'image/png')).toEqual({ width: 20_000, height: 20_000 })
+    const headless = blankPng(10, 10)
+    headless.write('IDAT', 12, 'latin1')
+    expect(pictureSize(headless, 'image/png')).toBeNull()
   })
 })
 
@@ -120,6 +197,30 @@ describe('ocr-receipt refusals', () => {
       'manager1',
       { image_base64: 'A'.repeat(7_100_000), restaurant_id: places.r1 },
       413,
+    ],
+    [
+      'for a 20,000 × 20,000 PNG of a few kilobytes, before decoding it',
+      'manager1',
+      { image_base64: blankPng(20_000, 20_000).toString('base64'), restaurant_id: places.r1 },
+      413,
+    ],
+    [
+      'for a JPEG that claims 60,000 × 60,000',
+      'manager1',
+      { image_base64: jpegHeader(60_000, 60_000).toString('base64'), restaurant_id: places.r1 },
+      413,
+    ],
+    [
+      'for a picture 13,000 pixels wide, small in area',
+      'manager1',
+      { image_base64: jpegHeader(13_000, 100).toString('base64'), restaurant_id: places.r1 },
+      413,
+    ],
+    [
+      'for a JPEG without a frame header',
+      'manager1',
+      { image_base64: Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64'), restaurant_id: places.r1 },
+      422,
     ],
     [
       'for a JPEG that cannot be decoded',

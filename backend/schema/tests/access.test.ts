@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
-import { type Who, as, attempt, claimsOf, day, networkSql, places, rows, users } from './network.ts'
+import {
+  type Who,
+  as,
+  attempt,
+  claimsOf,
+  day,
+  expectOutcome,
+  networkSql,
+  places,
+  rows,
+  users,
+} from './network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
@@ -16,7 +27,15 @@ const RLS = /row-level security/
 /** Rows each caller sees in a table ("denied" when the role has no read grant at all). */
 const visible: Record<string, Partial<Record<Who, number | 'denied'>>> = {
   restaurants: { anon: 3, client1: 3, manager1: 3, admin: 3 },
-  restaurant_groups: { anon: 'denied', client1: 1, admin: 1 },
+  restaurant_groups: {
+    anon: 'denied',
+    client1: 0,
+    waiter1: 1,
+    manager1: 1,
+    manager3: 0,
+    groupOwner: 1,
+    admin: 1,
+  },
   explore_featured: { anon: 1, client1: 1, manager1: 1, admin: 2 },
   profiles: {
     anon: 'denied',
@@ -53,6 +72,16 @@ const visible: Record<string, Partial<Record<Who, number | 'denied'>>> = {
   booking_rules: { client1: 0, manager1: 1, manager3: 0, admin: 1 },
   action_logs: { client1: 0, manager1: 1, manager3: 1, groupOwner: 1, admin: 2 },
   loyalty_points: { client1: 1, client2: 0, manager1: 1, manager3: 0, groupOwner: 1, admin: 1 },
+  // With who credited each movement: the staff's and the administrators' only.
+  restaurant_point_movements: {
+    anon: 'denied',
+    client1: 0,
+    client2: 0,
+    manager1: 1,
+    manager3: 0,
+    groupOwner: 1,
+    admin: 1,
+  },
   referrals: { client1: 1, client2: 0, manager1: 1, manager3: 0, admin: 1 },
   gain_rule_requests: { client1: 0, manager1: 1, manager3: 0, admin: 1 },
   restaurant_tier_config: { anon: 'denied', client1: 2 },
@@ -62,14 +91,36 @@ const visible: Record<string, Partial<Record<Who, number | 'denied'>>> = {
   telemetry_events: { anon: 'denied', client1: 0 },
 }
 
+/** Tables whose grant leaves a column out: read by the columns every reader may select. */
+const readColumns: Record<string, string> = {
+  explore_featured: 'id, restaurant_id, position, starts_at, expires_at, is_active, label, notes',
+  loyalty_points: 'id, client_id, restaurant_id, points, remaining_points, earned_at, reason',
+}
+
 describe('who reads what', () => {
   const cases = Object.entries(visible).flatMap(([table, byWho]) =>
     Object.entries(byWho).map(([who, expected]) => ({ table, who: who as Who, expected })),
   )
   it.each(cases)('$table as $who: $expected', async ({ table, who, expected }) => {
-    const r = await attempt(t, who, `select * from public.${table}`)
+    const r = await attempt(t, who, `select ${readColumns[table] ?? '*'} from public.${table}`)
     if (expected === 'denied') expect(r.error).toMatch(DENIED)
     else expect(r.error ?? r.count).toBe(expected)
+  })
+})
+
+describe('the ids of staff and administrators', () => {
+  it.each<[Who, string, number | RegExp]>([
+    ['anon', `select created_by from explore_featured`, DENIED],
+    ['anon', `select * from explore_featured`, DENIED],
+    ['admin', `select created_by from explore_featured`, 2],
+    ['client1', `select owner_user_id from restaurant_groups`, 0],
+    ['groupOwner', `select owner_user_id from restaurant_groups`, 1],
+    ['client1', `select credited_by from loyalty_points`, DENIED],
+    ['client1', `select * from loyalty_points`, DENIED],
+    ['client1', `select credited_by from restaurant_point_movements`, 0],
+    ['manager1', `select credited_by from restaurant_point_movements`, 1],
+  ])('%s: %s → %s', async (who, sql, expected) => {
+    await expectOutcome(t, who, sql, [], expected)
   })
 })
 
@@ -354,18 +405,18 @@ const writes: WriteCase[] = [
     expect: 0,
   },
   {
-    name: 'a client adds a friend in its own name',
+    name: 'a client cannot write a friendship row, even in its own name',
     who: 'client2',
     sql: `insert into friendships (requester_id, addressee_id) values ($1, $2)`,
     params: [users.client2, users.client3],
-    expect: 1,
+    expect: /permission denied/,
   },
   {
     name: 'a client cannot make a friendship for others',
     who: 'client2',
     sql: `insert into friendships (requester_id, addressee_id) values ($1, $2)`,
     params: [users.client3, users.client2],
-    expect: RLS,
+    expect: /permission denied/,
   },
   {
     name: 'the addressee answers a friendship',

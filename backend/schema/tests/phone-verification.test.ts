@@ -1,25 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type TestBackend, startTestBackend } from '../../../src/test/backend-harness.ts'
 import { userClient } from '../../realtime/testing.ts'
-import { type Who, attempt, networkSql, users } from './network.ts'
+import { type Who, attempt, makeClients, networkSql, users } from './network.ts'
 
 // A client's number changes only through a code sent to it.
 
 let t: TestBackend
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: networkSql() })
+  // Requests name their client's address through the proxy, as behind the load balancer.
+  t = await startTestBackend({ fixtureSql: networkSql(), settings: { trustedProxies: ['127.0.0.1'] } })
 })
 afterAll(async () => {
   await t?.close()
 })
 
-async function call(who: keyof typeof users, body: Record<string, string>) {
-  const { client } = await userClient(t, users[who])
-  const { data, error } = await client.functions.invoke('phone-verification', { body })
+async function callAs(id: string, body: Record<string, string>, from = '192.0.2.1') {
+  const { client } = await userClient(t, id)
+  const { data, error } = await client.functions.invoke('phone-verification', {
+    body,
+    headers: { 'x-forwarded-for': from },
+  })
   const context = (error as { context?: Response } | null)?.context
   const message = context ? ((await context.json()) as { error: string }).error : null
   return { data: data as Record<string, unknown> | null, status: context?.status ?? 200, message }
 }
+
+const call = (who: keyof typeof users, body: Record<string, string>) => callAs(users[who], body)
 
 /** The code of the last message sent to the user, as the phone would show it. */
 async function lastCode(user: string): Promise<string> {
@@ -30,8 +36,17 @@ async function lastCode(user: string): Promise<string> {
   return /(\d{4})\./.exec(r.rows[0]?.body ?? '')?.[1] ?? ''
 }
 
-/** A fresh start for a client: no code, no send counted. */
-const forget = (user: string) => t.db.query(`delete from private.phone_codes where user_id = $1`, [user])
+/** A fresh start for a client: no code, no send counted, for it or for any number or address. */
+async function forget(user: string) {
+  await t.db.query(`delete from private.phone_codes where user_id = $1`, [user])
+  await t.db.query(`delete from private.phone_code_sends`)
+}
+
+/** The last sends made 31 s ago: past the wait between two codes. */
+async function later() {
+  await t.db.query(`update private.phone_codes set sent_at = now() - interval '31 seconds'`)
+  await t.db.query(`update private.phone_code_sends set sent_at = now() - interval '31 seconds'`)
+}
 const phoneOf = async (user: string) =>
   (await t.db.query<{ phone: string | null }>(`select phone from profiles where id = $1`, [user])).rows[0]
     ?.phone
@@ -125,16 +140,10 @@ describe('send and verify', () => {
       message: 'Veuillez patienter avant de demander un nouveau code.',
     })
     for (let i = 0; i < 4; i++) {
-      await t.db.query(
-        `update private.phone_codes set sent_at = now() - interval '31 seconds' where user_id = $1`,
-        [users.client3],
-      )
+      await later()
       expect((await call('client3', { action: 'send', phone: '+212655555555' })).status).toBe(200)
     }
-    await t.db.query(
-      `update private.phone_codes set sent_at = now() - interval '31 seconds' where user_id = $1`,
-      [users.client3],
-    )
+    await later()
     const sixth = await call('client3', { action: 'send', phone: '+212655555555' })
     expect(sixth).toMatchObject({ status: 429, message: 'Trop de codes demandés. Réessayez dans une heure.' })
   })
@@ -148,5 +157,85 @@ describe('send and verify', () => {
     expect((await call('client2', { action: 'verify', phone: '+212600000009', code: '12a4' })).status).toBe(
       400,
     )
+  })
+})
+
+describe('numbers and addresses', () => {
+  const NOT_MOROCCAN = 'Numéro invalide : saisissez un mobile marocain, +212 suivi de 9 chiffres (6… ou 7…).'
+
+  it.each(['0', 'call me 1', '+1 900 555 0100', '+212 5 22 11 22 33', '+212 6 12 34 56', '0612345678901'])(
+    '"%s" is not a Moroccan mobile: refused in French, nothing stored or sent',
+    async (phone) => {
+      await forget(users.client2)
+      const before = await t.db.query(`select 1 from sms_outbox`)
+      expect(await call('client2', { action: 'send', phone })).toMatchObject({
+        status: 400,
+        message: NOT_MOROCCAN,
+      })
+      expect(
+        (await t.db.query(`select 1 from private.phone_codes where user_id = $1`, [users.client2])).rows,
+      ).toEqual([])
+      expect((await t.db.query(`select 1 from sms_outbox`)).rows).toHaveLength(before.rows.length)
+    },
+  )
+
+  it('any spelling of a Moroccan mobile is sent to and verified in the stored form', async () => {
+    await forget(users.client2)
+    expect((await call('client2', { action: 'send', phone: '00212 7 01 02 03 04' })).status).toBe(200)
+    const sent = await t.db.query(
+      `select phone from sms_outbox where user_id = $1 order by created_at desc limit 1`,
+      [users.client2],
+    )
+    expect(sent.rows).toEqual([{ phone: '+212701020304' }])
+    const code = await lastCode(users.client2)
+    expect((await call('client2', { action: 'verify', phone: '07 01 02 03 04', code })).data).toEqual({
+      verified: true,
+    })
+    expect(await phoneOf(users.client2)).toBe('+212701020304')
+  })
+
+  it('twenty fresh accounts asking at once for one number: one code is sent', async () => {
+    await t.db.query(`delete from private.phone_code_sends`)
+    const accounts = await makeClients(t.db, 20, 'meme-numero')
+    const answers = await Promise.all(
+      accounts.map((id, i) =>
+        callAs(id, { action: 'send', phone: '+212 6 98 76 54 32' }, `198.51.100.${i + 1}`),
+      ),
+    )
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
+    expect(
+      new Set(answers.filter((a) => a.status !== 200).map((a) => [a.status, a.message].join(' '))),
+    ).toEqual(
+      new Set(["429 Un code vient d'être envoyé à ce numéro. Patientez avant d'en demander un autre."]),
+    )
+    // Past the wait, the number's hour allows five in all, whoever asks.
+    for (let i = 0; i < 6; i++) {
+      await later()
+      await callAs(accounts[i] ?? '', { action: 'send', phone: '+212698765432' }, `203.0.113.${i + 1}`)
+    }
+    const texted = await t.db.query(`select 1 from sms_outbox where phone = '+212698765432'`)
+    expect(texted.rows).toHaveLength(5)
+  })
+
+  it('twenty accounts from one address, each its own number: one code, then five an hour', async () => {
+    await t.db.query(`delete from private.phone_code_sends`)
+    const accounts = await makeClients(t.db, 20, 'meme-adresse')
+    const phoneFor = (i: number) => `+2126770000${String(i).padStart(2, '0')}`
+    const answers = await Promise.all(
+      accounts.map((id, i) => callAs(id, { action: 'send', phone: phoneFor(i) }, '203.0.113.200')),
+    )
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1)
+    let sent = 1
+    for (let i = 0; i < 6; i++) {
+      await later()
+      const r = await callAs(
+        accounts[i + 1] ?? '',
+        { action: 'send', phone: phoneFor(i + 1) },
+        '203.0.113.200',
+      )
+      if (r.status === 200) sent++
+      else expect(r.message).toBe('Trop de codes demandés depuis cette connexion. Réessayez dans une heure.')
+    }
+    expect(sent).toBe(5)
   })
 })

@@ -105,7 +105,7 @@ async function distributeAsAdmin(
     ])
     const distributions = await tx.query(`select 1 from point_distributions`)
     const credits = await tx.query<Written['credits'][number]>(
-      `select points, reason, credited_by, amount_ttc::text from loyalty_points where reason like 'distribution_%'`,
+      `select points, reason, credited_by, amount_ttc::text from restaurant_point_movements where reason like 'distribution_%'`,
     )
     const ledger = await tx.query<Written['ledger'][number]>(
       `select admin_id, restaurant_id, amount, reason, details from admin_wallet_transactions

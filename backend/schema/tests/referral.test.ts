@@ -113,13 +113,52 @@ describe('activate_referral_by_code', () => {
     expect(await activate(signedIn(filleul()), code(), filleul(), restaurant)).toBe(message)
   })
 
-  it('acts for the caller only; without a session, for a brand-new account only', async () => {
-    const [fresh = '', old = ''] = await makeClients(t.db, 2, 'nosession')
+  it('acts for the caller’s own new account only, never on the public key alone', async () => {
+    const [fresh = ''] = await makeClients(t.db, 1, 'nosession')
     const refusal = "Un parrainage ne s'active que pour son propre compte."
     expect(await activate(signedIn(users.client3), code1, fresh)).toBe(refusal)
-    await t.db.query(`update auth.users set created_at = now() - interval '1 hour' where id = $1`, [old])
-    expect(await activate({ role: 'anon' }, code1, old)).toBe(refusal)
-    expect(await activate({ role: 'anon' }, code1, fresh)).toBeNull()
+    expect(await activate({ role: 'anon' }, code1, fresh)).toMatch(/permission denied/)
+    // Over HTTP with the public key: refused before the procedure runs.
+    const { error } = await t.client().rpc('activate_referral_by_code', {
+      _code: code1,
+      _filleul_id: fresh,
+      _restaurant_id: places.r1,
+    })
+    expect(error?.code).toBe('42501')
+    expect(await credits(fresh)).toEqual([])
+  })
+
+  it('credits only at a restaurant open for business', async () => {
+    const [filleul = '', recorded = ''] = await makeClients(t.db, 2, 'closed')
+    await t.db.query(`update restaurants set status = 'inactif' where id = $1`, [places.r2])
+    try {
+      expect(await activate(signedIn(filleul), code1, filleul, places.r2)).toBe(
+        "Ce restaurant n'accueille pas de parrainage pour le moment.",
+      )
+      expect(await credits(filleul)).toEqual([])
+      expect(
+        (await t.db.query(`select 1 from admin_wallet_transactions where restaurant_id = $1`, [places.r2]))
+          .rows,
+      ).toEqual([])
+
+      // A referral recorded for the closed restaurant is credited at the open one the sign-up names.
+      await t.db.query(`update profiles set phone = '+212655555555' where id = $1`, [recorded])
+      await t.db.query(
+        `insert into referrals (referrer_id, referred_phone, referred_name, restaurant_id)
+         values ($1, '+212655555555', 'Nora', $2)`,
+        [users.client2, places.r2],
+      )
+      const code2 = (
+        await t.db.query<{ referral_code: string }>(`select referral_code from profiles where id = $1`, [
+          users.client2,
+        ])
+      ).rows[0]?.referral_code
+      expect(await activate(signedIn(recorded), code2 ?? '', recorded, places.r1)).toBeNull()
+      const r = await t.db.query(`select restaurant_id from loyalty_points where client_id = $1`, [recorded])
+      expect(r.rows).toEqual([{ restaurant_id: places.r1 }])
+    } finally {
+      await t.db.query(`update restaurants set status = 'actif' where id = $1`, [places.r2])
+    }
   })
 
   it('two activations at once for one user credit once', async () => {
@@ -127,5 +166,60 @@ describe('activate_referral_by_code', () => {
     const outcomes = await Promise.all([1, 2, 3].map(() => activate(signedIn(filleul), code1, filleul)))
     expect(outcomes.filter((o) => o === null)).toHaveLength(1)
     expect(await credits(filleul)).toHaveLength(1)
+  })
+})
+
+describe('the referrer’s monthly limit', () => {
+  async function newReferrer(prefix: string) {
+    const [id = ''] = await makeClients(t.db, 1, prefix)
+    const r = await t.db.query<{ referral_code: string }>(
+      `select referral_code from profiles where id = $1`,
+      [id],
+    )
+    return { id, code: r.rows[0]?.referral_code ?? '' }
+  }
+  const FULL = 'Ce parrain a atteint son plafond de parrainages ce mois-ci.'
+
+  it('holds the "Bonus de parrainage" limit when activations arrive at once', async () => {
+    const referrer = await newReferrer('parrain')
+    await t.db.query(
+      `insert into loyalty_plafonds (name, scope, value, unit) values ('Bonus de parrainage', 'global', 100, 'points')`,
+    )
+    try {
+      const filleuls = await makeClients(t.db, 6, 'ruee')
+      const outcomes = await Promise.all(filleuls.map((f) => activate(signedIn(f), referrer.code, f)))
+      expect(outcomes.filter((o) => o === null)).toHaveLength(2)
+      expect(new Set(outcomes.filter((o) => o !== null))).toEqual(new Set([FULL]))
+      expect(await credits(referrer.id)).toEqual([
+        { reason: 'parrainage_parrain', points: 50 },
+        { reason: 'parrainage_parrain', points: 50 },
+      ])
+      // Last month's referrals leave this month's allowance whole.
+      await t.db.query(
+        `update loyalty_points set earned_at = now() - interval '40 days' where client_id = $1`,
+        [referrer.id],
+      )
+      const [next = ''] = await makeClients(t.db, 1, 'suivant')
+      expect(await activate(signedIn(next), referrer.code, next)).toBeNull()
+    } finally {
+      await t.db.query(`delete from loyalty_plafonds`)
+    }
+  })
+
+  it('without an enabled limit, stops at ten referrals a month', async () => {
+    const referrer = await newReferrer('dix')
+    await t.db.query(
+      `insert into loyalty_plafonds (name, scope, value, unit, enabled)
+       values ('Bonus de parrainage', 'global', 50, 'points', false)`,
+    )
+    try {
+      const filleuls = await makeClients(t.db, 11, 'filleul-dix')
+      const outcomes: (string | null)[] = []
+      for (const f of filleuls) outcomes.push(await activate(signedIn(f), referrer.code, f))
+      expect(outcomes.slice(0, 10)).toEqual(Array(10).fill(null))
+      expect(outcomes[10]).toBe(FULL)
+    } finally {
+      await t.db.query(`delete from loyalty_plafonds`)
+    }
   })
 })

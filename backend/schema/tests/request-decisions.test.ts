@@ -70,6 +70,24 @@ describe('who may decide', () => {
   })
 })
 
+describe('a limit request is decided only by the procedures', () => {
+  const DECIDED_ELSEWHERE = /décidée par un administrateur/
+  const change = (set: string) => `update support_tickets set ${set} where id = $1`
+  // The waiter reads no limit request, so touches none; every other writer is refused.
+  const REFUSED: Expected[] = [DENIED, 0, 0, 0, DECIDED_ELSEWHERE, DECIDED_ELSEWHERE, DECIDED_ELSEWHERE]
+  it.each([
+    ['marked "résolu"', change(`status = 'résolu'`)],
+    ['answered', change(`last_reply = 'Limite augmentée à 50 membres actifs'`)],
+  ])('no caller has it %s directly', async (_, sql) => {
+    for (const [i, who] of CALLERS.entries())
+      await expectOutcome(t, who, sql, [ids.limitR1], REFUSED[i] as Expected)
+  })
+
+  it('can still be escalated by the senior staff who asked', async () => {
+    await expectOutcome(t, 'manager1', change(`escalated_to_admin = true`), [ids.limitR1], 1)
+  })
+})
+
 describe('who reads the requests', () => {
   it.each([
     [

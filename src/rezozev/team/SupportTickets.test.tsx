@@ -122,6 +122,14 @@ describe('senior staff', () => {
     await user.click(dialog.getByRole('button', { name: "Remonter à l'admin" }))
     expect(await screen.findByText("Ticket remonté à l'admin ✅")).toBeInTheDocument()
     await waitFor(() => expect(within(card('Caisse bloquée')).getByText('Admin')).toBeInTheDocument())
+
+    // A limit request is an administrator's decision: shown, with no answer to write.
+    await user.clear(screen.getByRole('textbox', { name: 'Rechercher' }))
+    await user.click(screen.getByRole('button', { name: `Répondre : ${TEAM_LIMIT_SUBJECT}` }))
+    dialog = within(screen.getByRole('dialog', { name: TEAM_LIMIT_SUBJECT }))
+    expect(dialog.getByText(/décidée par un administrateur/)).toBeInTheDocument()
+    expect(dialog.queryByRole('textbox', { name: 'Votre réponse' })).not.toBeInTheDocument()
+    expect(dialog.queryByRole('button', { name: 'Envoyer' })).not.toBeInTheDocument()
   })
 
   test('a reservation manager sees no desk', async () => {

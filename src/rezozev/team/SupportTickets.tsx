@@ -21,7 +21,11 @@ import { useCurrentRestaurant } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { failureText } from '@/app/shared/failure-text.ts'
 import { isSeniorStaff, isServeur } from '@/app/staff-roles.ts'
-import type { SupportTicketRow } from '@/data/team-records.ts'
+import {
+  isTeamLimitRequest,
+  type SupportTicketRow,
+  TEAM_LIMIT_DECIDED_ELSEWHERE,
+} from '@/data/team-records.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
@@ -213,7 +217,8 @@ export default function SupportTickets() {
   }
 
   const actionLabel = floor ? 'Voir' : 'Répondre'
-  const canAnswer = senior && !!openTicket && openTicket.status !== 'résolu'
+  const limitRequest = !!openTicket && isTeamLimitRequest(openTicket)
+  const canAnswer = senior && !!openTicket && openTicket.status !== 'résolu' && !limitRequest
 
   return (
     <DashboardLayout title="Support" showBack>
@@ -378,6 +383,9 @@ export default function SupportTickets() {
               <p className="rounded-md bg-muted p-3 text-sm whitespace-pre-wrap">{openTicket.message}</p>
               {openTicket.last_reply && (
                 <p className="text-sm">Dernière réponse : « {openTicket.last_reply} »</p>
+              )}
+              {limitRequest && (
+                <p className="text-sm text-muted-foreground">{TEAM_LIMIT_DECIDED_ELSEWHERE}</p>
               )}
               {canAnswer && (
                 <div className="flex flex-col gap-2">

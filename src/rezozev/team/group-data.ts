@@ -67,7 +67,7 @@ export interface RestaurantLoyaltyMovement extends Omit<LoyaltyMovement, 'restau
   credited_by: string | null
 }
 
-/** A restaurant's point movements, every column. */
+/** A restaurant's point movements, every column, with who credited each (the staff's own view). */
 export function useRestaurantLoyaltyPoints(restaurantId: string | null | undefined) {
   return useQuery({
     queryKey: ['restaurant_loyalty_points', restaurantId],
@@ -75,7 +75,7 @@ export function useRestaurantLoyaltyPoints(restaurantId: string | null | undefin
     queryFn: () =>
       fetchAllPages<RestaurantLoyaltyMovement>(() =>
         supabase
-          .from('loyalty_points')
+          .from('restaurant_point_movements')
           .select<string, RestaurantLoyaltyMovement>('*')
           .eq('restaurant_id', restaurantId ?? '')
           .order('earned_at', { ascending: false })

@@ -172,8 +172,8 @@ describe('confirmed actions', () => {
     )
     const me = await signInAs(backend, 'client')
     const byCode = { method: 'code', value: ` ${code.toLowerCase()} ` }
-    await expect(confirmFriendProposal(byCode, me.userId)).resolves.toMatchObject({ title: 'Ami ajouté ✅' })
-    await expect(confirmFriendProposal(byCode, me.userId)).rejects.toThrow('Déjà dans votre Crew')
+    await expect(confirmFriendProposal(byCode)).resolves.toMatchObject({ title: 'Ami ajouté ✅' })
+    await expect(confirmFriendProposal(byCode)).rejects.toThrow('Déjà dans votre Crew')
 
     const restaurantId = await addRestaurant(backend, 'Table Sans Nombre')
     const booking = {

@@ -1,9 +1,10 @@
 import { supabase } from '@/data/client.ts'
 import {
-  befriend,
+  ALREADY_FRIENDS,
+  addFriend,
   cleanCode,
   cleanTypedPhone,
-  findUser,
+  fullName,
   insertFriendGroup,
 } from '@/zerevu/booking/friendships.ts'
 import { cancelOwnReservation, insertReservation } from '@/zerevu/booking/reservations.ts'
@@ -102,15 +103,17 @@ export async function confirmSquadProposal(p: SquadProposal): Promise<Done> {
   }
 }
 
-export async function confirmFriendProposal(p: AddFriendProposal, userId: string): Promise<Done> {
+export async function confirmFriendProposal(p: AddFriendProposal): Promise<Done> {
   const byCode = p.method === 'code'
-  const found = byCode
-    ? await findUser('find_user_by_referral_code', { _code: cleanCode(p.value) })
-    : await findUser('find_user_by_phone', { _phone: cleanTypedPhone(p.value) })
-  if (!found) throw new Error(byCode ? 'Code ami introuvable' : 'Aucun utilisateur trouvé avec ce numéro')
-  if (found.id === userId) throw new Error(byCode ? "C'est votre propre code" : "C'est votre propre numéro")
-  await befriend(userId, found.id)
-  const name = `${found.first_name ?? ''} ${found.last_name ?? ''}`.trim()
+  const added = byCode
+    ? await addFriend('code', cleanCode(p.value))
+    : await addFriend('phone', cleanTypedPhone(p.value))
+  if (added.outcome === 'not_found')
+    throw new Error(byCode ? 'Code ami introuvable' : 'Aucun utilisateur trouvé avec ce numéro')
+  if (added.outcome === 'own')
+    throw new Error(byCode ? "C'est votre propre code" : "C'est votre propre numéro")
+  if (added.outcome === 'exists') throw new Error(ALREADY_FRIENDS)
+  const name = fullName(added).trim()
   return {
     title: 'Ami ajouté ✅',
     description: name,

@@ -134,38 +134,26 @@ async function currentUserId(): Promise<string> {
   return data.user.id
 }
 
-export interface FoundUser {
-  id: string
-  first_name: string | null
-  last_name: string | null
-}
+/** What adding a friend came to; only an added friend is named. */
+export type AddFriendOutcome =
+  | { outcome: 'added'; friend_id: string; first_name: string | null; last_name: string | null }
+  | { outcome: 'not_found' }
+  | { outcome: 'own' }
+  | { outcome: 'exists' }
 
-/** A narrow look-up: id and names of the one matching account, never its whole profile. */
-export async function findUser(
-  procedure: 'find_user_by_phone' | 'find_user_by_referral_code',
-  args: Record<string, string>,
-): Promise<FoundUser | undefined> {
-  return rowsOf<FoundUser>(await supabase.rpc(procedure, args))[0]
-}
-
-/** Adds an accepted friendship, unless the pair is already linked either way round, whatever its status. */
-export async function befriend(me: string, friendId: string): Promise<void> {
-  const existing = rowsOrNone<{ id: string }>(
-    await supabase
-      .from('friendships')
-      .select('id')
-      .or(
-        `and(requester_id.eq.${me},addressee_id.eq.${friendId}),and(requester_id.eq.${friendId},addressee_id.eq.${me})`,
-      )
-      .limit(1),
-  )
-  if (existing.length > 0) throw new Error('Déjà dans votre Crew')
-  const { error } = await supabase
-    .from('friendships')
-    .insert({ requester_id: me, addressee_id: friendId, status: 'accepted' })
-  // The backend keeps one row per pair: a race lands here with its refusal.
+/**
+ * Befriends the owner of a referral code or a phone number: the backend finds the account and
+ * writes the accepted friendship in the user's name, unless the two are already linked either way.
+ */
+export async function addFriend(by: 'code' | 'phone', value: string): Promise<AddFriendOutcome> {
+  const { data, error } = await supabase.rpc('add_friend', { _by: by, _value: value })
   if (error) throw backendError(error)
+  return data as AddFriendOutcome
 }
+
+export const ALREADY_FRIENDS = 'Déjà dans votre Crew'
+export const fullName = (f: { first_name: string | null; last_name: string | null }) =>
+  `${f.first_name ?? ''} ${f.last_name ?? ''}`
 
 export const cleanCode = (code: string) => code.toUpperCase().trim()
 export const cleanTypedPhone = (phone: string) => phone.replace(/\s/g, '').trim()
@@ -179,12 +167,11 @@ export function useAddFriendByCode() {
   const changed = useFriendshipsChanged('friendships')
   return useMutation({
     mutationFn: async ({ code }: { code: string }): Promise<string> => {
-      const me = await currentUserId()
-      const found = await findUser('find_user_by_referral_code', { _code: cleanCode(code) })
-      if (!found) throw new Error('Code introuvable')
-      if (found.id === me) throw new Error("C'est votre propre code")
-      await befriend(me, found.id)
-      return found.id
+      const added = await addFriend('code', cleanCode(code))
+      if (added.outcome === 'not_found') throw new Error('Code introuvable')
+      if (added.outcome === 'own') throw new Error("C'est votre propre code")
+      if (added.outcome === 'exists') throw new Error(ALREADY_FRIENDS)
+      return added.friend_id
     },
     onSuccess: () => changed(),
   })
@@ -194,13 +181,12 @@ export function useAddFriendByPhone() {
   const changed = useFriendshipsChanged('friendships')
   return useMutation({
     mutationFn: async ({ phone }: { phone: string }): Promise<PhoneAddResult> => {
-      const me = await currentUserId()
       const cleaned = cleanTypedPhone(phone)
-      const found = await findUser('find_user_by_phone', { _phone: cleaned })
-      if (!found) return { found: false, phone: cleaned }
-      if (found.id === me) throw new Error("C'est votre propre numéro")
-      await befriend(me, found.id)
-      return { found: true, name: `${found.first_name ?? ''} ${found.last_name ?? ''}` }
+      const added = await addFriend('phone', cleaned)
+      if (added.outcome === 'not_found') return { found: false, phone: cleaned }
+      if (added.outcome === 'own') throw new Error("C'est votre propre numéro")
+      if (added.outcome === 'exists') throw new Error(ALREADY_FRIENDS)
+      return { found: true, name: fullName(added) }
     },
     onSuccess: () => changed(),
   })

@@ -70,7 +70,7 @@ export async function confirmCareSquad(p: SquadProposal): Promise<Done> {
   }
 }
 
-export async function confirmCareFriend(p: AddFriendProposal, userId: string): Promise<Done> {
-  const done = await confirmFriendProposal(p, userId)
+export async function confirmCareFriend(p: AddFriendProposal): Promise<Done> {
+  const done = await confirmFriendProposal(p)
   return { ...done, message: `✅ **${done.description}** a été ajouté à votre Crew ! 🤝` }
 }

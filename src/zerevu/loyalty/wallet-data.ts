@@ -4,6 +4,10 @@ import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 import { supabase } from '@/data/client.ts'
 import type { LoyaltyMovement } from '@/data/loyalty-records.ts'
 
+// Who credited a movement is the staff's to know, not the client's.
+const MOVEMENT_COLUMNS =
+  'id, client_id, restaurant_id, points, remaining_points, earned_at, expires_at, reason, restaurants(name, cuisine)'
+
 /**
  * Every point movement of the signed-in client, newest first, with its restaurant's name and
  * cuisine; read in full pages, so figures never stop at the backend's 1,000 rows.
@@ -17,7 +21,7 @@ export function useLoyaltyPoints() {
       fetchAllPages<LoyaltyMovement>(() =>
         supabase
           .from('loyalty_points')
-          .select('*, restaurants(name, cuisine)')
+          .select<string, LoyaltyMovement>(MOVEMENT_COLUMNS)
           .eq('client_id', userId ?? '')
           .order('earned_at', { ascending: false })
           // Pages stay stable only in a total order.

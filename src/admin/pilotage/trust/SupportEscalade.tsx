@@ -5,7 +5,11 @@ import { useState } from 'react'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { businessDate } from '@/app/shared/business-clock.ts'
 import { failureText } from '@/app/shared/failure-text.ts'
-import type { SupportTicketWithNames } from '@/data/team-records.ts'
+import {
+  isTeamLimitRequest,
+  type SupportTicketWithNames,
+  TEAM_LIMIT_DECIDED_ELSEWHERE,
+} from '@/data/team-records.ts'
 import { LoadError } from '@/reporting/LoadError.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
@@ -197,7 +201,9 @@ function ReplyDialog({ ticket, onClose }: { ticket: SupportTicketWithNames; onCl
         {ticket.last_reply ? (
           <p className="text-sm italic">Dernière réponse : « {ticket.last_reply} »</p>
         ) : null}
-        {ticket.status !== 'résolu' ? (
+        {isTeamLimitRequest(ticket) ? (
+          <p className="text-sm text-muted-foreground">{TEAM_LIMIT_DECIDED_ELSEWHERE}</p>
+        ) : ticket.status !== 'résolu' ? (
           <>
             <Textarea
               placeholder="Votre réponse admin..."
