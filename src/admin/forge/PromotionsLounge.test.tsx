@@ -49,7 +49,7 @@ describe('push request review', () => {
   test('approving sends the campaign once; a request decided meanwhile says "Erreur" and sends nothing', async () => {
     const first = await pendingPushRequest('Menu Ftour')
     const second = await pendingPushRequest('Brunch')
-    const admin = await signInAs(backend, 'admin')
+    const admin = await signInAs(backend, 'admin', { first_name: 'Salma', last_name: 'Idrissi' })
     const user = userEvent.setup()
     renderScreen(<PromotionsLounge />)
 
@@ -68,10 +68,11 @@ describe('push request review', () => {
     )
     expect(outbox.length).toBeGreaterThanOrEqual(1)
     expect(new Set(outbox.map((o) => o.link))).toEqual(new Set([`/zerevu/spotlight/${first.restaurant}`]))
-    const logs = await backend.query(`select 1 from action_logs where user_id = $1 and type = 'promotion'`, [
-      admin.userId,
-    ])
-    expect(logs).toHaveLength(1)
+    const logs = await backend.query(
+      `select member_name from action_logs where user_id = $1 and type = 'promotion'`,
+      [admin.userId],
+    )
+    expect(logs).toEqual([{ member_name: 'Salma Idrissi' }])
 
     // Another administrator refuses the second request while this screen still shows it pending.
     await backend.query(`update promo_notification_requests set status = 'refusée' where id = $1`, [
