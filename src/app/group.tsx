@@ -128,9 +128,14 @@ export function GroupProvider({ children }: { children: ReactNode }) {
 
   const answered = answer?.scope === scope
   const owned = enabled && answered ? answer.group : null
-  const picked = pick?.scope === scope ? pick.id : storedPick(scope)
+  // A pick kept from before the reload counts once the group is read, and only for one of its restaurants.
+  const kept = pick?.scope === scope ? null : storedPick(scope)
   const selectedRestaurantId =
-    picked !== null && owned?.restaurants.some((r) => r.id === picked) ? picked : null
+    pick?.scope === scope
+      ? pick.id
+      : kept !== null && owned?.restaurants.some((r) => r.id === kept)
+        ? kept
+        : null
   const loading = enabled && !answered
   const value = useMemo<GroupContextValue>(
     () => ({
