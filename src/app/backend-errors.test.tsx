@@ -20,9 +20,17 @@ test('the app client reads the database refusals of real requests in French, wit
   const place = await addRestaurant(backend, 'Le Patio')
   const cases = [
     [await supabase.from('restaurants').select('id').eq('id', 'abc'), '22P02', /^Identifiant invalide/],
-    [await supabase.from('reservations').select('id').eq('date', 'demain'), '22007', /^Date ou heure invalide/],
+    [
+      await supabase.from('reservations').select('id').eq('date', 'demain'),
+      '22007',
+      /^Date ou heure invalide/,
+    ],
     [await supabase.from('reservations').select('id').eq('date', '2026-02-30'), '22008', /^Date ou heure/],
-    [await supabase.from('reservations').select('id').eq('couverts', 99999999999), '22003', /^Nombre trop grand/],
+    [
+      await supabase.from('reservations').select('id').eq('couverts', 99999999999),
+      '22003',
+      /^Nombre trop grand/,
+    ],
     [
       // A trigger's own refusal comes through as it was written.
       await supabase.from('reservations').insert({

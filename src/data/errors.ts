@@ -23,13 +23,33 @@ const DATABASE_TEXTS: readonly DatabaseText[] = [
     english: /^invalid input (syntax|value) for /,
     text: 'Valeur invalide : elle n’a pas la forme attendue.',
   },
-  { code: '22007', english: /^invalid input syntax for type (date|time|timestamp)/, text: 'Date ou heure invalide.' },
-  { code: '22008', english: /out of range|overflow/, text: 'Date ou heure invalide : elle n’existe pas au calendrier.' },
-  { code: '22003', english: /out of range|overflow/, text: 'Nombre trop grand : la valeur dépasse la limite permise.' },
+  {
+    code: '22007',
+    english: /^invalid input syntax for type (date|time|timestamp)/,
+    text: 'Date ou heure invalide.',
+  },
+  {
+    code: '22008',
+    english: /out of range|overflow/,
+    text: 'Date ou heure invalide : elle n’existe pas au calendrier.',
+  },
+  {
+    code: '22003',
+    english: /out of range|overflow/,
+    text: 'Nombre trop grand : la valeur dépasse la limite permise.',
+  },
   { code: '22001', english: /^value too long/, text: 'Texte trop long.' },
   { code: '23502', english: /^null value in column/, text: 'Un champ obligatoire est vide.' },
-  { code: '23503', english: /violates foreign key constraint/, text: 'Élément introuvable : il a peut-être été supprimé.' },
-  { code: '23514', english: /violates check constraint/, text: 'Valeur refusée : elle sort des limites permises.' },
+  {
+    code: '23503',
+    english: /violates foreign key constraint/,
+    text: 'Élément introuvable : il a peut-être été supprimé.',
+  },
+  {
+    code: '23514',
+    english: /violates check constraint/,
+    text: 'Valeur refusée : elle sort des limites permises.',
+  },
   {
     code: '42501',
     english: /^(new row violates row-level security|permission denied)/,
@@ -98,7 +118,8 @@ export async function functionFailure(error: unknown, fallback: string): Promise
     if (typeof body?.error === 'string' && body.error !== '') return body.error
     return fallback
   }
-  if (error instanceof FunctionsFetchError) return 'Connexion impossible : vérifiez votre réseau et réessayez.'
+  if (error instanceof FunctionsFetchError)
+    return 'Connexion impossible : vérifiez votre réseau et réessayez.'
   if (error instanceof FunctionsRelayError) return fallback
   return error instanceof Error && error.message ? error.message : fallback
 }

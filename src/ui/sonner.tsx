@@ -26,7 +26,8 @@ export function Toaster(props: ToasterProps) {
         closeButtonAriaLabel: 'Fermer',
         classNames: {
           // Clickable above a modal dialog, which takes pointer events away from the rest of the page.
-          toast: 'pointer-events-auto rounded-lg! border-border! bg-popover! text-popover-foreground! shadow-lg!',
+          toast:
+            'pointer-events-auto rounded-lg! border-border! bg-popover! text-popover-foreground! shadow-lg!',
           description: 'text-muted-foreground!',
         },
       }}

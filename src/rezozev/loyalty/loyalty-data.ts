@@ -17,8 +17,6 @@ const RULE_COLUMNS = 'name, taux_conversion, min_ticket, max_points_par_ticket'
 const TICKET_COLUMNS =
   'id, restaurant_id, client_id, scanned_by, ticket_ref, montant, points_credites, items, status, photo_url, created_at'
 
-
-
 /** The gain rule in force at a restaurant; a failed read counts as no rule. */
 export function useGainRuleForRestaurant(restaurantId: string | null | undefined) {
   return useQuery({

@@ -39,7 +39,8 @@ export default function ActivationCompte() {
       )
       if (error || data?.success !== true)
         throw new Error(
-          data?.error || (error ? await functionFailure(error, 'Activation impossible') : 'Activation impossible'),
+          data?.error ||
+            (error ? await functionFailure(error, 'Activation impossible') : 'Activation impossible'),
         )
       const signed = await signIn(login.trim(), password)
       if (signed.error) throw signed.error

@@ -16,7 +16,6 @@ import { coversText, longDate } from './proposal-texts.ts'
 
 const FORK_AND_KNIFE = '\u{1F37D}\uFE0F'
 
-
 /** The cross in a card's corner. */
 export function CardCloseButton({ onClick }: { onClick: () => void }) {
   return (
