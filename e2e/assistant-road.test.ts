@@ -1,5 +1,6 @@
 import { TZDate } from '@date-fns/tz'
 import { addDays, format } from 'date-fns'
+import { fr } from 'date-fns/locale'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject, test } from 'vitest'
 import {
@@ -104,6 +105,8 @@ test('a demo client books through the assistant; the booking is "demandée" and 
   const card = panel.getByRole('region', { name: 'Confirmer la réservation ?' })
   await card.waitFor({ timeout: 20_000 })
   expect(await card.textContent()).toContain('4 couverts')
+  // The day in words and in lower case, as written ("mardi 29 décembre 2026"): the text as drawn.
+  expect(await card.innerText()).toContain(format(tomorrow, 'EEEE d MMMM yyyy', { locale: fr }))
   await card.getByRole('button', { name: '✅ Confirmer' }).click()
   await page.getByText('Réservation envoyée ✅').waitFor()
   await panel.getByRole('region', { name: 'Ajouter au calendrier' }).waitFor()

@@ -107,7 +107,7 @@ describe('callers', () => {
   test('without a user token only functions that allow it run', async () => {
     expect(await errorOf(await anon.functions.invoke('whoami'))).toEqual({
       status: 401,
-      body: { error: 'A signed-in user is required' },
+      body: { error: 'Connexion requise' },
     })
     expect(await errorOf(await t.client(t.serviceKey).functions.invoke('whoami'))).toMatchObject({
       status: 401,
@@ -116,21 +116,24 @@ describe('callers', () => {
     expect(data).toMatchObject({ caller: null, kind: 'object', body: { a: 1 } })
   })
 
-  test('a bad or expired token is refused, never taken as anonymous', async () => {
+  test('a bad or expired token is refused in French, never taken as anonymous', async () => {
     const expired = await t.backend.ctx.tokens.sign({ role: 'authenticated', sub: USER }, -10)
-    for (const token of [expired, 'not-a-jwt']) {
+    for (const [token, error] of [
+      [expired, 'Session expirée : reconnectez-vous.'],
+      ['not-a-jwt', 'Session invalide : reconnectez-vous.'],
+    ] as const) {
       const c = t.client(t.anonKey, { accessToken: async () => token })
-      const e = await errorOf(await c.functions.invoke('echo'))
-      expect(e.status).toBe(401)
-      expect(e.body).toEqual({ error: expect.any(String) })
+      expect(await errorOf(await c.functions.invoke('echo'))).toEqual({ status: 401, body: { error } })
     }
+    const keyless = await fetch(`${t.url}/functions/v1/whoami`, { method: 'POST' })
+    expect([keyless.status, await keyless.json()]).toEqual([401, { error: "Clé d'accès manquante." }])
   })
 
   test('unknown names answer 404 JSON, including names of object properties', async () => {
     for (const name of ['nope', 'constructor', '__proto__', 'Echo', 'echo.js']) {
       expect(await errorOf(await user.functions.invoke(name))).toEqual({
         status: 404,
-        body: { error: 'Function not found' },
+        body: { error: 'Fonction introuvable' },
       })
     }
   })
@@ -163,14 +166,21 @@ describe('bodies and answers', () => {
     expect(data).toMatchObject(expected)
   })
 
-  test('invalid JSON is refused before the function runs', async () => {
-    const res = await fetch(`${t.url}/functions/v1/echo`, {
-      method: 'POST',
-      headers: { apikey: t.anonKey, 'content-type': 'application/json' },
-      body: '{"a":',
-    })
-    expect(res.status).toBe(400)
-    expect(await res.json()).toEqual({ error: 'The body is not valid JSON' })
+  test('a body the host cannot take is refused in French before the function runs', async () => {
+    const post = (body: string) =>
+      fetch(`${t.url}/functions/v1/echo`, {
+        method: 'POST',
+        headers: { apikey: t.anonKey, 'content-type': 'application/json' },
+        body,
+      })
+    for (const [body, status, error] of [
+      ['{"a":', 400, "Le contenu envoyé n'est pas un JSON valide."],
+      ['['.repeat(600) + ']'.repeat(600), 400, 'Le contenu envoyé est trop imbriqué.'],
+      [`"${'x'.repeat(11 * 1024 * 1024)}"`, 413, 'Le contenu envoyé est trop volumineux.'],
+    ] as const) {
+      const res = await post(body)
+      expect([res.status, await res.json()]).toEqual([status, { error }])
+    }
   })
 
   test('text and binary responses keep their type', async () => {
@@ -213,7 +223,7 @@ describe('bodies and answers', () => {
     const response = (crash.error as FunctionsHttpError).context as Response
     expect(response.status).toBe(500)
     const text = await response.text()
-    expect(JSON.parse(text)).toEqual({ error: 'Internal error' })
+    expect(JSON.parse(text)).toEqual({ error: 'Erreur interne du serveur' })
     expect(text).not.toContain('hunter2')
   })
 })

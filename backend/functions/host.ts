@@ -3,8 +3,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Claims } from '../auth/tokens.ts'
 import type { BackendContext } from '../context.ts'
 import { serviceRoleDatabase } from '../db/as-caller.ts'
-import { CallerError } from '../http/caller.ts'
-import { nestsTooDeep, TOO_DEEP } from '../http/json-depth.ts'
+import { CallerError, type CallerProblem } from '../http/caller.ts'
+import { nestsTooDeep } from '../http/json-depth.ts'
 import type { ObjectWriter } from '../storage/writer.ts'
 import {
   FunctionError,
@@ -36,6 +36,34 @@ function isStream(v: unknown): v is FunctionStream {
 
 class BadBody extends Error {}
 
+/**
+ * The host's own refusals, in French like every function's: they reach the users' toasts when a
+ * screen shows what the server answered.
+ */
+export const HOST_TEXTS = {
+  invalidJson: "Le contenu envoyé n'est pas un JSON valide.",
+  tooDeep: 'Le contenu envoyé est trop imbriqué.',
+  tooLarge: 'Le contenu envoyé est trop volumineux.',
+  badRequest: 'Requête invalide.',
+  signInRequired: 'Connexion requise',
+  notFound: 'Fonction introuvable',
+  internal: 'Erreur interne du serveur',
+} as const
+
+/** The French refusal of a caller the host could not accept. */
+export function callerRefusal(problem: CallerProblem): string {
+  switch (problem) {
+    case 'no_api_key':
+      return "Clé d'accès manquante."
+    case 'invalid_api_key':
+      return "Clé d'accès invalide."
+    case 'expired':
+      return 'Session expirée : reconnectez-vous.'
+    case 'invalid':
+      return 'Session invalide : reconnectez-vous.'
+  }
+}
+
 /** JSON → value, text → string, anything else → Buffer, nothing → undefined. */
 function parseBody(req: FastifyRequest): unknown {
   const body = req.body
@@ -43,11 +71,11 @@ function parseBody(req: FastifyRequest): unknown {
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? ''
   if (type === 'application/json' || type.endsWith('+json')) {
     const text = body.toString('utf8')
-    if (nestsTooDeep(text)) throw new BadBody(TOO_DEEP)
+    if (nestsTooDeep(text)) throw new BadBody(HOST_TEXTS.tooDeep)
     try {
       return JSON.parse(text)
     } catch {
-      throw new BadBody('The body is not valid JSON')
+      throw new BadBody(HOST_TEXTS.invalidJson)
     }
   }
   if (type.startsWith('text/') || type === 'application/x-www-form-urlencoded') return body.toString('utf8')
@@ -96,10 +124,11 @@ export async function functionsRoutes(
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(err.statusCode).send({ error: err.message })
+      const error = err.statusCode === 413 ? HOST_TEXTS.tooLarge : HOST_TEXTS.badRequest
+      return reply.code(err.statusCode).send({ error })
     }
     req.log.error({ err }, 'server function host failed')
-    return reply.code(500).send({ error: 'Internal error' })
+    return reply.code(500).send({ error: HOST_TEXTS.internal })
   })
 
   function sendFailure(req: FastifyRequest, reply: FastifyReply, name: string, e: unknown) {
@@ -108,7 +137,7 @@ export async function functionsRoutes(
     }
     // The detail stays in the server's log: it may name tables, queries or other users.
     req.log.error({ err: e, fn: name }, 'server function failed')
-    return reply.code(500).send({ error: 'Internal error' })
+    return reply.code(500).send({ error: HOST_TEXTS.internal })
   }
 
   async function sendStream(
@@ -128,7 +157,7 @@ export async function functionsRoutes(
           yield sseFrame(next.value)
         }
       } catch (e) {
-        const message = e instanceof FunctionError ? e.message : 'Internal error'
+        const message = e instanceof FunctionError ? e.message : HOST_TEXTS.internal
         if (!(e instanceof FunctionError)) log.error({ err: e }, 'server function stream failed')
         yield sseFrame({ event: 'error', data: { error: message } })
       } finally {
@@ -190,7 +219,7 @@ export async function functionsRoutes(
     handler: async (req, reply) => {
       const { name } = req.params as { name: string }
       const fn = NAME.test(name) && Object.hasOwn(registry, name) ? registry[name] : undefined
-      if (!fn) return reply.code(404).send({ error: 'Function not found' })
+      if (!fn) return reply.code(404).send({ error: HOST_TEXTS.notFound })
 
       let claims: Claims
       try {
@@ -198,7 +227,7 @@ export async function functionsRoutes(
         // posts carry only a content type); a token that is present is still verified.
         claims = await ctx.caller(req, { requireApiKey: !fn.allowAnonymous && !fn.bearerOnly })
       } catch (e) {
-        if (e instanceof CallerError) return reply.code(401).send({ error: e.message })
+        if (e instanceof CallerError) return reply.code(401).send({ error: callerRefusal(e.problem) })
         throw e
       }
       const caller =
@@ -206,7 +235,7 @@ export async function functionsRoutes(
           ? (claims as Claims & { sub: string })
           : null
       if (!caller && !fn.allowAnonymous)
-        return reply.code(401).send({ error: fn.signInRequired ?? 'A signed-in user is required' })
+        return reply.code(401).send({ error: fn.signInRequired ?? HOST_TEXTS.signInRequired })
 
       let body: unknown
       try {

@@ -49,7 +49,8 @@ export const inviteTeamMember: ServerFunction = {
     }
     const problem = firstInviteProblem(values)
     if (problem) return { success: false, error: problem }
-    if (!isInviteRole(values.role))
+    // The owner role is for an administrator giving a restaurant its first owner; the database decides.
+    if (!isInviteRole(values.role) && values.role !== 'owner')
       return { success: false, error: 'Ce rôle ne peut pas être attribué par invitation.' }
 
     const code = activationCode()

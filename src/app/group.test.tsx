@@ -154,6 +154,26 @@ describe('the pick', () => {
     expect(result.current.current).toMatchObject({ restaurantId: g.restaurants[0], isGroupView: true })
   })
 
+  test("a reload of the page opens the owner's pick again; picking none is kept too", async () => {
+    const me = await signInAs(backend, 'restaurateur')
+    const g = await groupOf(me.userId)
+    await member(me.userId, g.restaurants[0], 'owner')
+    const first = renderGroup()
+    await waitFor(() => expect(first.result.current.group.isGroupOwner).toBe(true))
+    act(() => first.result.current.group.setSelectedRestaurantId(g.restaurants[1]))
+    first.unmount()
+
+    const reloaded = renderGroup()
+    await waitFor(() => expect(reloaded.result.current.current.restaurantId).toBe(g.restaurants[1]))
+    expect(reloaded.result.current.current.isGroupView).toBe(false)
+    act(() => reloaded.result.current.group.setSelectedRestaurantId(null))
+    reloaded.unmount()
+
+    const again = renderGroup()
+    await waitFor(() => expect(again.result.current.group.isGroupOwner).toBe(true))
+    expect(again.result.current.current).toMatchObject({ restaurantId: g.restaurants[0], isGroupView: true })
+  })
+
   test('another signed-in user starts in the group view again', async () => {
     const first = await signInAs(backend, 'restaurateur')
     const g = await groupOf(first.userId)

@@ -65,6 +65,28 @@ async function readOwnerGroup(staffRestaurantId: string, userId: string): Promis
   return { group: { id, name, description }, restaurants: members.error ? [] : (members.data ?? []) }
 }
 
+// The owner's pick is kept for the tab, so that a reload opens the restaurant the owner was on. It
+// belongs to one user and staff restaurant (its scope) and counts only for a restaurant of the group.
+const PICK_KEY = 'vt_group_pick'
+
+function storedPick(scope: string): string | null {
+  try {
+    const saved = JSON.parse(sessionStorage.getItem(PICK_KEY) ?? 'null') as { scope?: unknown; id?: unknown }
+    return saved?.scope === scope && typeof saved.id === 'string' ? saved.id : null
+  } catch {
+    return null
+  }
+}
+
+function storePick(scope: string, id: string | null): void {
+  try {
+    if (id === null) sessionStorage.removeItem(PICK_KEY)
+    else sessionStorage.setItem(PICK_KEY, JSON.stringify({ scope, id }))
+  } catch {
+    // A browser that keeps nothing forgets the pick at reload, as before.
+  }
+}
+
 export function GroupProvider({ children }: { children: ReactNode }) {
   const { user, staffRole, staffRestaurantId } = useAuth()
   const queryClient = useQueryClient()
@@ -95,12 +117,25 @@ export function GroupProvider({ children }: { children: ReactNode }) {
     }
   }, [enabled, queryClient, scope, staffRestaurantId, userId])
 
-  const [pick, setPick] = useState<{ scope: string; id: string | null }>({ scope, id: null })
-  const selectedRestaurantId = pick.scope === scope ? pick.id : null
-  const setSelectedRestaurantId = useCallback((id: string | null) => setPick({ scope, id }), [scope])
+  const [pick, setPick] = useState<{ scope: string; id: string | null } | null>(null)
+  const setSelectedRestaurantId = useCallback(
+    (id: string | null) => {
+      storePick(scope, id)
+      setPick({ scope, id })
+    },
+    [scope],
+  )
 
   const answered = answer?.scope === scope
   const owned = enabled && answered ? answer.group : null
+  // A pick kept from before the reload counts once the group is read, and only for one of its restaurants.
+  const kept = pick?.scope === scope ? null : storedPick(scope)
+  const selectedRestaurantId =
+    pick?.scope === scope
+      ? pick.id
+      : kept !== null && owned?.restaurants.some((r) => r.id === kept)
+        ? kept
+        : null
   const loading = enabled && !answered
   const value = useMemo<GroupContextValue>(
     () => ({

@@ -1,15 +1,20 @@
 import { screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { Link } from 'react-router-dom'
-import { describe, expect, test, vi } from 'vitest'
-import { renderScreen } from '@/test/render-screen.tsx'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { supabase } from '@/data/client.ts'
+import { renderScreen, signInAs } from '@/test/render-screen.tsx'
 import CGU from './CGU.tsx'
 import { CGU_ARTICLES, PRIVACY_SECTIONS } from './legal-content.ts'
 import PolitiqueConfidentialite from './PolitiqueConfidentialite.tsx'
 
-await vi.hoisted(async () => {
+const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
   return backendForFile()
+})
+
+afterEach(async () => {
+  await supabase.auth.signOut({ scope: 'local' })
 })
 
 const PAGES = [
@@ -42,6 +47,17 @@ describe.each(PAGES)('$name', ({ path, Page, heading, texts }) => {
     }
     expect(screen.getByText('Dernière mise à jour : 27 mars 2026')).toBeInTheDocument()
     expect(screen.queryByRole('button', { name: /Retour à l'inscription/ })).not.toBeInTheDocument()
+    // Nobody is signed in: no notifications to open, no profile to go to.
+    expect(screen.queryByRole('button', { name: 'Notifications' })).not.toBeInTheDocument()
+    expect(screen.queryByRole('button', { name: 'Mon profil' })).not.toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Favoris' })).toBeInTheDocument()
+  })
+
+  test('a signed-in client finds the bell and the profile button there', async () => {
+    await signInAs(backend, 'client')
+    renderScreen(<Page />, { path })
+    expect(await screen.findByRole('button', { name: 'Notifications' })).toBeInTheDocument()
+    expect(screen.getByRole('button', { name: 'Mon profil' })).toBeInTheDocument()
   })
 
   test('opened from the sign-up step, the return button goes back to it', async () => {

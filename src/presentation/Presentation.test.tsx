@@ -80,3 +80,20 @@ test('the full-screen flag follows the browser leaving full screen', async () =>
   document.dispatchEvent(new Event('fullscreenchange'))
   await waitFor(() => expect(screen.getByRole('button', { name: 'Plein écran' })).toBeInTheDocument())
 })
+
+test('entering and leaving full screen keeps the slide and the keys; the layout shows no second title', async () => {
+  await signInAs(backend, 'admin')
+  const user = userEvent.setup()
+  renderScreen(<Presentation />)
+  await user.click(await screen.findByRole('button', { name: '5. Vue Utilisateur' }))
+  // The deck's own top band names the slide; the layout's header carries no title of its own.
+  expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Vue Utilisateur'])
+
+  await user.click(screen.getByRole('button', { name: 'Plein écran' }))
+  expect(current()).toBe('Vue Utilisateur')
+  await user.keyboard('{ArrowRight}')
+  expect(current()).toBe('Comment ça marche')
+  await user.keyboard('{Escape}')
+  expect(screen.getByRole('button', { name: 'Plein écran' })).toBeInTheDocument()
+  expect(current()).toBe('Comment ça marche')
+})

@@ -10,9 +10,21 @@ import { PRESENTATION_SLIDES } from './slides.tsx'
 const LAST = PRESENTATION_SLIDES.length - 1
 const frame = () => new Promise((resolve) => setTimeout(resolve, 100))
 
-function Deck({ fullscreen, onFullscreen }: { fullscreen: boolean; onFullscreen(on: boolean): void }) {
-  const [index, setIndex] = useState(0)
+interface DeckProps {
+  /** Drawn anew after a switch of full screen: the keys stay with the deck. */
+  takeFocus: boolean
+  index: number
+  setIndex(i: number): void
+  fullscreen: boolean
+  onFullscreen(on: boolean): void
+}
+
+function Deck({ takeFocus, index, setIndex, fullscreen, onFullscreen }: DeckProps) {
   const content = useRef<HTMLDivElement>(null)
+  const deck = useRef<HTMLElement>(null)
+  useEffect(() => {
+    if (takeFocus) deck.current?.focus()
+  }, [takeFocus])
   const slide = PRESENTATION_SLIDES[index] ?? PRESENTATION_SLIDES[0]
   const go = (i: number) => setIndex(Math.min(LAST, Math.max(0, i)))
 
@@ -46,6 +58,7 @@ function Deck({ fullscreen, onFullscreen }: { fullscreen: boolean; onFullscreen(
     // The deck takes the arrow keys while it holds the focus, as a slide viewer does.
     // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <section
+      ref={deck}
       // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
       tabIndex={0}
       onKeyDown={onKey}
@@ -126,6 +139,9 @@ function Deck({ fullscreen, onFullscreen }: { fullscreen: boolean; onFullscreen(
 
 export default function Presentation() {
   const [fullscreen, setFullscreen] = useState(false)
+  // Held here, not in the deck: entering or leaving full screen draws the deck anew, on the same slide.
+  const [index, setIndex] = useState(0)
+  const [switched, setSwitched] = useState(false)
 
   // The flag follows the browser's own exits from full screen (its Escape, its controls).
   useEffect(() => {
@@ -137,6 +153,7 @@ export default function Presentation() {
   }, [])
 
   const switchFullscreen = (on: boolean) => {
+    setSwitched(true)
     if (!on || document.fullscreenElement) {
       setFullscreen(false)
       if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
@@ -147,6 +164,14 @@ export default function Presentation() {
     void document.documentElement.requestFullscreen?.().catch(() => undefined)
   }
 
-  const deck = <Deck fullscreen={fullscreen} onFullscreen={switchFullscreen} />
-  return fullscreen ? deck : <DashboardLayout title="Présentation">{deck}</DashboardLayout>
+  const deck = (
+    <Deck
+      takeFocus={switched}
+      index={index}
+      setIndex={setIndex}
+      fullscreen={fullscreen}
+      onFullscreen={switchFullscreen}
+    />
+  )
+  return fullscreen ? deck : <DashboardLayout>{deck}</DashboardLayout>
 }

@@ -6,7 +6,7 @@ import { Button } from '@/ui/button.tsx'
 import { Calendar } from '@/ui/calendar.tsx'
 import { Popover, PopoverContent, PopoverTrigger } from '@/ui/popover.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
-import { type DashboardPeriod, type DayRange, dayAsDate, pickedDay } from './period.ts'
+import { addPickedDay, type DashboardPeriod, type DayRange, dayAsDate, pickedDay } from './period.ts'
 
 export type PeriodLabels = Record<DashboardPeriod, string>
 
@@ -43,10 +43,14 @@ export function PeriodSelect({
   )
 }
 
-/** The custom range: each pick applies at once; "OK" only closes, once both days are there. */
+/**
+ * The custom range: each pick applies at once, a start alone already counting; "OK" only closes,
+ * once both days are there. The two months shown end with this one, the last with days to pick.
+ */
 export function RangePicker({ range, onChange }: { range: DayRange; onChange: (r: DayRange) => void }) {
   const [open, setOpen] = useState(false)
   const today = new Date()
+  const from = range.from ? dayAsDate(range.from) : undefined
   return (
     <Popover open={open} onOpenChange={setOpen}>
       <PopoverTrigger asChild>
@@ -54,22 +58,20 @@ export function RangePicker({ range, onChange }: { range: DayRange; onChange: (r
           <CalendarDays aria-hidden="true" /> {rangeText(range)}
         </Button>
       </PopoverTrigger>
-      <PopoverContent className="w-auto p-2" align="start">
+      {/* On a phone the two months stand one above the other: the panel scrolls to reach the second. */}
+      <PopoverContent
+        className="max-h-[var(--radix-popover-content-available-height)] w-auto overflow-y-auto p-2"
+        align="start"
+      >
         <Calendar
           mode="range"
           numberOfMonths={2}
-          selected={
-            range.from
-              ? { from: dayAsDate(range.from), to: range.to ? dayAsDate(range.to) : undefined }
-              : undefined
-          }
+          defaultMonth={from ?? today}
+          endMonth={today}
+          selected={from ? { from, to: range.to ? dayAsDate(range.to) : undefined } : undefined}
           disabled={{ after: today }}
-          onSelect={(r) =>
-            onChange({
-              from: r?.from ? pickedDay(r.from) : undefined,
-              to: r?.to ? pickedDay(r.to) : undefined,
-            })
-          }
+          // The calendar's own first tap would close the range on that day: the range is ours.
+          onSelect={(_picked, day) => onChange(addPickedDay(range, pickedDay(day)))}
         />
         <div className="flex justify-end p-2">
           <Button size="sm" disabled={!range.from || !range.to} onClick={() => setOpen(false)}>

@@ -92,6 +92,16 @@ export function lastSevenDays(now: number): { key: string; label: string }[] {
   })
 }
 
+/**
+ * The custom range after a tap on a day: the first tap gives the start alone (the window is then
+ * open-ended), the second closes the range (the same day twice is that one day; a day before the
+ * start becomes the start), and a tap on a complete range starts a new one.
+ */
+export function addPickedDay(range: DayRange, day: string): DayRange {
+  if (!range.from || range.to) return { from: day }
+  return day < range.from ? { from: day, to: range.from } : { from: range.from, to: day }
+}
+
 /** A picked calendar day (the calendar shows device days) as "yyyy-MM-dd". */
 export const pickedDay = (date: Date): string => format(date, 'yyyy-MM-dd')
 /** A "yyyy-MM-dd" day as a device date for the calendar. */

@@ -5,6 +5,9 @@ import { Button } from './button'
 import { Dialog, DialogContent, DialogDescription, DialogTitle, DialogTrigger } from './dialog'
 import { Input } from './input'
 import { Sheet, SheetContent, SheetTitle, SheetTrigger } from './sheet'
+import { Toaster, toast as sonnerToast } from './sonner'
+import { TitledToaster } from './toaster'
+import { toast } from './use-toast'
 
 function Example() {
   return (
@@ -74,5 +77,36 @@ describe('Dialog', () => {
     )
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull())
     expect(trigger).toHaveFocus()
+  })
+
+  it('dismissing a toast of either outlet leaves the dialog under it open', async () => {
+    // The page behind a modal dialog takes no pointer events; the toasts are made to, in the kit's CSS.
+    const user = userEvent.setup({ pointerEventsCheck: 0 })
+    render(
+      <>
+        <TitledToaster />
+        <Toaster />
+        <Example />
+      </>,
+    )
+    await user.click(screen.getByRole('button', { name: 'Modifier la table' }))
+    const dialog = await screen.findByRole('dialog', { name: 'Table 4' })
+
+    act(() => {
+      toast({ title: 'Erreur', description: 'Nombre de couverts invalide', variant: 'destructive' })
+    })
+    // The page behind the dialog, the outlets with it, is hidden from assistive technology meanwhile.
+    const alert = screen.getByRole('alert', { hidden: true })
+    await user.click(within(alert).getByRole('button', { name: 'Fermer', hidden: true }))
+    await waitFor(() => expect(alert).not.toBeInTheDocument())
+    expect(dialog).toBeInTheDocument()
+
+    act(() => {
+      sonnerToast.error('Table déjà prise')
+    })
+    const outlet = screen.getByRole('region', { name: /Notifications/, hidden: true })
+    await user.click(await within(outlet).findByRole('button', { name: 'Fermer', hidden: true }))
+    await waitFor(() => expect(within(outlet).queryByText('Table déjà prise')).toBeNull())
+    expect(screen.getByRole('dialog', { name: 'Table 4' })).toBeInTheDocument()
   })
 })

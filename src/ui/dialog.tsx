@@ -39,18 +39,41 @@ export interface DialogContentProps extends ComponentProps<typeof DialogPrimitiv
   showCloseButton?: boolean
 }
 
+/** Both toast outlets mark themselves so; a tap on a toast is not a tap beside the dialog. */
+export const TOAST_OUTLET = '[data-toast-outlet], [data-sonner-toaster]'
+
+const onToast = (target: EventTarget | null) => target instanceof Element && !!target.closest(TOAST_OUTLET)
+
+// A toast's "Fermer" removes it at once: by the time a touch's outside tap reaches the dialog (at its
+// click), the element is gone from the page, so where the pointer went down is noted as it happens.
+let downOnToast = false
+if (typeof document !== 'undefined')
+  document.addEventListener('pointerdown', (e) => (downOnToast = onToast(e.target)), true)
+
+type OutsideEvent = Parameters<NonNullable<DialogContentProps['onInteractOutside']>>[0]
+
 /** Overlay, content and close button; the dialog centres it, the sheet pins it to a side. */
 export function DialogSurface({
   surface,
   className,
   children,
   showCloseButton = true,
+  onInteractOutside,
   ...props
 }: DialogContentProps & { surface: string }) {
+  const keepOpenForToasts = (e: OutsideEvent) => {
+    const pointer = e.type === 'dismissableLayer.pointerDownOutside'
+    if (onToast(e.target) || (pointer && downOnToast)) e.preventDefault()
+    onInteractOutside?.(e)
+  }
   return (
     <DialogPortal>
       <DialogOverlay />
-      <DialogPrimitive.Content className={cn(surface, className)} {...props}>
+      <DialogPrimitive.Content
+        className={cn(surface, className)}
+        onInteractOutside={keepOpenForToasts}
+        {...props}
+      >
         {children}
         {showCloseButton && <DialogCloseButton />}
       </DialogPrimitive.Content>

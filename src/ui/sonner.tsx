@@ -25,7 +25,9 @@ export function Toaster(props: ToasterProps) {
       toastOptions={{
         closeButtonAriaLabel: 'Fermer',
         classNames: {
-          toast: 'rounded-lg! border-border! bg-popover! text-popover-foreground! shadow-lg!',
+          // Clickable above a modal dialog, which takes pointer events away from the rest of the page.
+          toast:
+            'pointer-events-auto rounded-lg! border-border! bg-popover! text-popover-foreground! shadow-lg!',
           description: 'text-muted-foreground!',
         },
       }}

@@ -22,6 +22,7 @@ export function TitledToaster() {
   const { toasts, dismiss } = useToast()
   return (
     <section
+      data-toast-outlet
       aria-label="Messages"
       className="pointer-events-none fixed top-0 right-0 z-[100] flex max-h-screen w-full flex-col gap-2 p-4 sm:max-w-sm"
     >

@@ -343,7 +343,7 @@ describe('invite-team-member', () => {
     ['client1', refused(/responsables du restaurant/)],
     ['manager3', refused(/responsables du restaurant/)],
     ['waiter1', refused(/responsables du restaurant/)],
-    ['admin', refused(/responsables du restaurant/)],
+    ['admin', { status: 200, data: { success: true } }],
     ['manager1', { status: 200, data: { success: true } }],
     ['groupOwner', { status: 200, data: { success: true } }],
   ] as const)('an invitation to r1 by %s', async (who, expected) => {
@@ -368,6 +368,28 @@ describe('invite-team-member', () => {
   ])('refuses %s', async (_name, body, error) => {
     const r = await call('manager1', 'invite-team-member', body)
     expect(r.data).toEqual({ success: false, error: expect.stringMatching(error) })
+  })
+
+  it('an administrator gives a restaurant without a team its first owner, and only one', async () => {
+    const [fresh] = (
+      await t.db.query<{ id: string }>(
+        `insert into restaurants (name, city, cuisine) values ('Nouvelle Table', 'Rabat', 'Marocain') returning id`,
+      )
+    ).rows
+    const place = fresh?.id ?? ''
+    const first = await call('admin', 'invite-team-member', invitation(place, 'Samira', 'owner'))
+    expect(first.data).toMatchObject({ success: true })
+    const member = await t.db.query(
+      `select s.staff_role, s.status, i.invited_by from restaurant_staff s
+       join team_invitations i on i.user_id = s.user_id where s.restaurant_id = $1`,
+      [place],
+    )
+    expect(member.rows).toEqual([{ staff_role: 'owner', status: 'actif', invited_by: users.admin }])
+    const second = await call('admin', 'invite-team-member', invitation(place, 'Karim', 'owner'))
+    expect(second.data).toEqual({ success: false, error: 'Ce restaurant a déjà un propriétaire.' })
+    // The new owner runs the team from now on, the owner role aside.
+    const manager = await call('admin', 'invite-team-member', invitation(place, 'Hicham', 'manager'))
+    expect(manager.data).toMatchObject({ success: true })
   })
 
   it('creates the member active, with the names as typed, and a first sign-in by code', async () => {

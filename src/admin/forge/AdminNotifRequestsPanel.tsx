@@ -4,7 +4,7 @@ import { useId, useState } from 'react'
 import { useAuth } from '@/app/auth.tsx'
 import { supabase } from '@/data/client.ts'
 import type { PromoRequest } from '@/data/offer-records.ts'
-import { logAction } from '@/rezozev/team/action-logs.ts'
+import { deciderName, logAction } from '@/rezozev/team/action-logs.ts'
 import { promoTypeOf } from '@/rezozev/loyalty/promo-constants.ts'
 import { isPictureAddress } from '@/rezozev/loyalty/promo-rules.ts'
 import {
@@ -53,7 +53,7 @@ async function notifyRequester(r: PromoRequest, text: { title: string; message: 
 }
 
 export function AdminNotifRequestsPanel() {
-  const { user } = useAuth()
+  const { user, profile } = useAuth()
   const queryClient = useQueryClient()
   const { data: requests, isLoading } = useAdminNotificationRequests()
   const review = useReviewNotificationRequest()
@@ -89,7 +89,7 @@ export function AdminNotifRequestsPanel() {
     await logAction({
       restaurant_id: r.restaurant_id,
       user_id: user.id,
-      member_name: 'Admin',
+      member_name: deciderName(user, profile),
       action: 'Demande notification validée',
       type: 'promotion',
       details: texts.details,
@@ -124,7 +124,7 @@ export function AdminNotifRequestsPanel() {
     await logAction({
       restaurant_id: r.restaurant_id,
       user_id: user.id,
-      member_name: 'Admin',
+      member_name: deciderName(user, profile),
       action: 'Demande notification refusée',
       type: 'promotion',
       details: texts.details,

@@ -32,6 +32,7 @@ import { Card } from '@/ui/card.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { type OfferView, OfferViewToggle } from '@/rezozev/loyalty/OfferViewToggle.tsx'
+import { CampaignTable } from './CampaignTable.tsx'
 
 // Campaigns over several restaurants: drafts created together, then published one by one. Publishing
 // sends no push and credits nothing; `push_notify` is only stored.
@@ -175,10 +176,15 @@ export function PromoCampaigns() {
             Créer une campagne
           </Button>
         </Card>
+      ) : view === 'table' ? (
+        <CampaignTable
+          offers={shown}
+          onPublish={publishOffer}
+          onDelete={deleteOffer}
+          onDuplicate={duplicateOffer}
+        />
       ) : (
-        <div
-          className={view === 'cards' ? 'grid gap-3 sm:grid-cols-2 lg:grid-cols-3' : 'flex flex-col gap-2'}
-        >
+        <div className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3">
           {shown.map((o) => (
             <OfferCard
               key={o.id}

@@ -49,7 +49,7 @@ describe('push request review', () => {
   test('approving sends the campaign once; a request decided meanwhile says "Erreur" and sends nothing', async () => {
     const first = await pendingPushRequest('Menu Ftour')
     const second = await pendingPushRequest('Brunch')
-    const admin = await signInAs(backend, 'admin')
+    const admin = await signInAs(backend, 'admin', { first_name: 'Salma', last_name: 'Idrissi' })
     const user = userEvent.setup()
     renderScreen(<PromotionsLounge />)
 
@@ -68,10 +68,11 @@ describe('push request review', () => {
     )
     expect(outbox.length).toBeGreaterThanOrEqual(1)
     expect(new Set(outbox.map((o) => o.link))).toEqual(new Set([`/zerevu/spotlight/${first.restaurant}`]))
-    const logs = await backend.query(`select 1 from action_logs where user_id = $1 and type = 'promotion'`, [
-      admin.userId,
-    ])
-    expect(logs).toHaveLength(1)
+    const logs = await backend.query(
+      `select member_name from action_logs where user_id = $1 and type = 'promotion'`,
+      [admin.userId],
+    )
+    expect(logs).toEqual([{ member_name: 'Salma Idrissi' }])
 
     // Another administrator refuses the second request while this screen still shows it pending.
     await backend.query(`update promo_notification_requests set status = 'refusée' where id = $1`, [
@@ -191,5 +192,56 @@ describe('campaigns', () => {
     await user.click(within(card as HTMLElement).getByRole('button', { name: /Publier/ }))
     expect(await screen.findByText('Erreur')).toBeInTheDocument()
     expect(within(card as HTMLElement).queryByText(/Publiée/)).toBeNull()
+  })
+
+  test('the table view: the columns in order, "—" for no points, dates as dd/mm/yyyy, publish on drafts only', async () => {
+    const restaurant = await addRestaurant(backend, 'Dar Tableau')
+    await backend.query(
+      `insert into offers (restaurant_id, title, type, pts, image, is_active, starts_at, expires_at) values
+         ($1, 'Thé offert', 'promo', 0, '🍵', false, '2026-03-05T12:00:00', '2026-03-09T23:59:00'),
+         ($1, 'Couscous royal', 'plat_du_jour', 150, '🍲', true, '2026-04-01T12:00:00', '2026-04-30T23:59:00')`,
+      [restaurant],
+    )
+    await signInAs(backend, 'admin')
+    const user = userEvent.setup()
+    renderScreen(<PromotionsLounge />)
+    await screen.findAllByRole('article', { name: 'Thé offert' })
+    await user.click(screen.getByRole('button', { name: 'Tableau' }))
+    const table = screen.getByRole('table', { name: 'Campagnes' })
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent),
+    ).toEqual(['Titre', 'Restaurant', 'Type', 'Points', 'Début', 'Fin', 'Statut', 'Actions'])
+    const cells = (title: string) => {
+      const row = within(table).getByText(title).closest('tr') as HTMLElement
+      return within(row)
+        .getAllByRole('cell')
+        .map((c) => c.textContent)
+    }
+    expect(cells('Thé offert').slice(1, 7)).toEqual([
+      'Dar Tableau',
+      'Promo',
+      '—',
+      '05/03/2026',
+      '09/03/2026',
+      'Brouillon',
+    ])
+    expect(cells('Couscous royal').slice(3, 7)).toEqual(['150', '01/04/2026', '30/04/2026', 'Publiée'])
+    expect(within(table).getByRole('button', { name: 'Publier Thé offert' })).toBeInTheDocument()
+    expect(within(table).queryByRole('button', { name: 'Publier Couscous royal' })).toBeNull()
+    await user.click(within(table).getByRole('button', { name: 'Publier Thé offert' }))
+    expect(await screen.findByText('Promotion publiée !')).toBeInTheDocument()
+  })
+
+  test('the bonus points of the campaign form stay closed while nothing credits them', async () => {
+    await signInAs(backend, 'admin')
+    const user = userEvent.setup()
+    renderScreen(<PromotionsLounge />)
+    await user.click(await screen.findByRole('button', { name: /Nouvelle campagne/ }))
+    const dialog = within(await screen.findByRole('dialog', { name: 'Nouvelle campagne' }))
+    expect(dialog.getByLabelText('Points / client')).toBeDisabled()
+    expect(dialog.getByRole('combobox', { name: 'Source' })).toBeDisabled()
+    expect(dialog.getByText('Pas encore actif')).toBeInTheDocument()
   })
 })

@@ -12,7 +12,7 @@ export default function CycleDeVie() {
   const events = useLifecycleEvents()
   const rows = events.data ?? []
   return (
-    <DashboardLayout title="Cycle de vie">
+    <DashboardLayout>
       <div className="space-y-6 p-4 md:p-6">
         <header>
           <h1 className="flex items-center gap-2 text-2xl font-bold">

@@ -48,7 +48,7 @@ export default function ModerationMedias() {
     )
 
   return (
-    <DashboardLayout title="Médias">
+    <DashboardLayout>
       <div className="space-y-6 p-4 md:p-6">
         <header>
           <h1 className="flex items-center gap-2 text-2xl font-bold">

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react'
+import { screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
@@ -15,7 +15,7 @@ afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' })
 })
 
-test('adding an active placement tells the active staff once and journals it', async () => {
+test('adding an active placement shows it live at once, tells the active staff once and journals it', async () => {
   const restaurant = await addRestaurant(backend, 'Dar Explore')
   const [staff] = await backend.query<{ id: string }>(
     `insert into auth.users (email) values ('staff-explore@test.vantelo.ma') returning id`,
@@ -35,7 +35,9 @@ test('adding an active placement tells the active staff once and journals it', a
   // The label field's button and the save button share the name; the save button comes last.
   await user.click(screen.getAllByRole('button', { name: 'Ajouter' }).at(-1) as HTMLElement)
   expect(await screen.findByText('Ajouté')).toBeInTheDocument()
-  expect(await screen.findByText('Tendance, Rooftop')).toBeInTheDocument()
+  const row = (await screen.findByText('Tendance, Rooftop')).closest('tr') as HTMLElement
+  // It started when the dialog opened, after the screen first drew: it is live, not "Programmé".
+  expect(within(row).getByText('En ligne')).toBeInTheDocument()
 
   const [placement] = await backend.query<{ position: number; created_by: string }>(
     `select position, created_by from explore_featured where restaurant_id = $1`,

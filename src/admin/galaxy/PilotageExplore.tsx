@@ -305,8 +305,9 @@ export function ExploreFeaturedFormDialog({
 
 export default function PilotageExplore() {
   const { user } = useAuth()
-  const now = useNow(60_000)
   const featured = useExploreFeatured()
+  // The clock ticks each minute, and a list read again after a save is judged at least as of then.
+  const now = Math.max(useNow(60_000), featured.dataUpdatedAt)
   const restaurants = useRestaurants().data ?? []
   const save = useSaveExploreFeatured()
   const queryClient = useQueryClient()

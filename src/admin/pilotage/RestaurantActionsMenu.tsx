@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query'
-import { Eye, MoreHorizontal, Pencil, ToggleLeft, ToggleRight } from 'lucide-react'
+import { Eye, MoreHorizontal, Pencil, ToggleLeft, ToggleRight, UserPlus } from 'lucide-react'
 import { useState } from 'react'
 import type { Restaurant } from '@/app/shared/restaurants.ts'
 import { Button } from '@/ui/button.tsx'
@@ -13,13 +13,15 @@ import {
 import { editValues } from './restaurant-form.ts'
 import { RestaurantDetailsDialog } from './RestaurantDetailsDialog.tsx'
 import { RestaurantFormDialog } from './RestaurantFormDialog.tsx'
+import { RestaurantInviteDialog } from './RestaurantInviteDialog.tsx'
 import { toggleRestaurantStatus } from './restaurant-save.ts'
 
-/** A restaurant's row menu: open its sheet, edit it, switch it on or off. */
+/** A restaurant's row menu: open its sheet, edit it, invite a team member, switch it on or off. */
 export function RestaurantActionsMenu({ restaurant }: { restaurant: Restaurant }) {
   const queryClient = useQueryClient()
   const [editing, setEditing] = useState(false)
   const [viewing, setViewing] = useState(false)
+  const [inviting, setInviting] = useState(false)
   const active = restaurant.status === 'actif'
   return (
     <>
@@ -41,6 +43,9 @@ export function RestaurantActionsMenu({ restaurant }: { restaurant: Restaurant }
           <DropdownMenuItem onSelect={() => setEditing(true)}>
             <Pencil aria-hidden="true" /> Modifier
           </DropdownMenuItem>
+          <DropdownMenuItem onSelect={() => setInviting(true)}>
+            <UserPlus aria-hidden="true" /> Inviter un membre
+          </DropdownMenuItem>
           <DropdownMenuSeparator />
           <DropdownMenuItem onSelect={() => void toggleRestaurantStatus(restaurant, queryClient)}>
             {active ? <ToggleRight aria-hidden="true" /> : <ToggleLeft aria-hidden="true" />}
@@ -49,6 +54,7 @@ export function RestaurantActionsMenu({ restaurant }: { restaurant: Restaurant }
         </DropdownMenuContent>
       </DropdownMenu>
       {viewing && <RestaurantDetailsDialog restaurant={restaurant} open onOpenChange={setViewing} />}
+      {inviting && <RestaurantInviteDialog restaurant={restaurant} open onOpenChange={setInviting} />}
       {editing && (
         <RestaurantFormDialog
           open

@@ -119,6 +119,46 @@ describe('the register', () => {
     await waitFor(() => expect(rowOf('Dar Nour')).not.toHaveAttribute('data-inactive'))
   })
 
+  test('an administrator gives a restaurant without a team its first owner from its menu', async () => {
+    const admin = await signInAs(backend, 'admin', { first_name: 'Ada', last_name: 'Lahlou' })
+    const user = userEvent.setup()
+    renderScreen(<Restaurants />)
+    await section('Restaurants indépendants')
+    await user.click(screen.getByRole('button', { name: 'Actions pour Café Rif' }))
+    await user.click(await screen.findByRole('menuitem', { name: 'Inviter un membre' }))
+    const dialog = within(await screen.findByRole('dialog', { name: 'Équipe de Café Rif' }))
+    await user.type(dialog.getByLabelText('Prénom'), 'Samira')
+    await user.type(dialog.getByLabelText('Nom'), 'Tazi')
+    await user.click(dialog.getByRole('combobox', { name: 'Rôle' }))
+    await user.click(await screen.findByRole('option', { name: 'Gérant' }))
+    await user.click(dialog.getByRole('button', { name: "Envoyer l'invitation" }))
+
+    const first = within(await screen.findByRole('region', { name: 'Première connexion' }))
+    expect(first.getByText(/Samira Tazi a été ajouté/)).toBeInTheDocument()
+    expect(first.getByText(/@equipe\.vantelo\.ma$/)).toBeInTheDocument()
+    expect(
+      await backend.query(
+        `select s.staff_role, s.status, p.first_name from public.restaurant_staff s
+         join public.profiles p on p.id = s.user_id where s.restaurant_id = $1`,
+        [IDS.cafe],
+      ),
+    ).toEqual([{ staff_role: 'owner', status: 'actif', first_name: 'Samira' }])
+    expect(
+      await backend.query(`select member_name, action from public.action_logs where user_id = $1`, [
+        admin.userId,
+      ]),
+    ).toEqual([{ member_name: 'Ada Lahlou', action: 'Ajout membre' }])
+
+    // The restaurant has its owner now: a second one is refused, in French.
+    await user.click(screen.getByRole('button', { name: 'Inviter un autre membre' }))
+    await user.type(dialog.getByLabelText('Prénom'), 'Karim')
+    await user.type(dialog.getByLabelText('Nom'), 'Alami')
+    await user.click(dialog.getByRole('combobox', { name: 'Rôle' }))
+    await user.click(await screen.findByRole('option', { name: 'Gérant' }))
+    await user.click(dialog.getByRole('button', { name: "Envoyer l'invitation" }))
+    expect(await screen.findByText('Ce restaurant a déjà un propriétaire.')).toBeInTheDocument()
+  })
+
   test('a switch the backend refuses says so and changes nothing', async () => {
     const user = userEvent.setup()
     renderScreen(<Restaurants />)

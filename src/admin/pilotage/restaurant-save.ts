@@ -1,7 +1,7 @@
 import { type QueryClient, useQuery } from '@tanstack/react-query'
 import type { Restaurant } from '@/app/shared/restaurants.ts'
 import { supabase } from '@/data/client.ts'
-import { functionFailure } from '@/rezozev/loyalty/loyalty-data.ts'
+import { functionFailure } from '@/data/errors.ts'
 import { toast } from '@/ui/sonner.tsx'
 import {
   contactsRecord,

@@ -134,7 +134,7 @@ export default function CockpitHI() {
   }
 
   return (
-    <DashboardLayout title="Cockpit HI" hideRestaurantSelector>
+    <DashboardLayout hideRestaurantSelector>
       <div className="space-y-5 p-4 md:p-6">
         <header className="flex flex-wrap items-center justify-between gap-3">
           <div className="flex items-center gap-3">

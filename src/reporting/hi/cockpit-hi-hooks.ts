@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
 import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 import { supabase } from '@/data/client.ts'
-import { functionFailure } from '@/rezozev/loyalty/loyalty-data.ts'
+import { functionFailure } from '@/data/errors.ts'
 import { toast } from '@/ui/sonner.tsx'
 import { INVOICE_LINE_COLUMNS, type InvoiceLine } from './invoice-records.ts'
 import { INVOICES_KEY, NothingChanged } from './useVanteloHI.ts'

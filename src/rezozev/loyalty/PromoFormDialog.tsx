@@ -241,6 +241,8 @@ export function PromoFormDialog({
                     max={BONUS_MAX}
                     inputMode="numeric"
                     placeholder="0 = pas de bonus"
+                    // Nothing credits these points yet: the fields wait, shown but closed.
+                    disabled
                     value={form.bonus_points || ''}
                     onChange={(e) => set('bonus_points', fieldNumber(e.target.value, BONUS_MAX))}
                   />
@@ -250,6 +252,7 @@ export function PromoFormDialog({
                   <Select
                     value={form.bonus_source}
                     onValueChange={(v) => set('bonus_source', v as DistributionSource)}
+                    disabled
                   >
                     <SelectTrigger id={`${id}-source`}>
                       <SelectValue />
@@ -264,12 +267,9 @@ export function PromoFormDialog({
                   </Select>
                 </div>
               </div>
-              {form.bonus_points > 0 && (
-                <p className="text-xs text-muted-foreground">
-                  ✨ {form.bonus_points} pts par client : le crédit à la publication n'est pas encore actif,
-                  aucun point ne sera crédité.
-                </p>
-              )}
+              <p className="text-xs text-muted-foreground">
+                Le crédit de points à la publication n'est pas encore actif : aucun point ne sera crédité.
+              </p>
             </div>
             {!hideNotifToggle && (
               <div className="flex items-center justify-between gap-3 rounded-lg border p-3">

@@ -10,7 +10,7 @@ import { Button } from '@/ui/button.tsx'
 import { Input } from '@/ui/input.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { compressReceiptImage } from './compress-receipt.ts'
-import { functionFailure } from './loyalty-data.ts'
+import { functionFailure } from '@/data/errors.ts'
 import { parseAmountText } from './points.ts'
 
 type CaptureState = 'idle' | 'capturing' | 'processing' | 'done' | 'error'

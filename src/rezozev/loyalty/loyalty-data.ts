@@ -1,9 +1,9 @@
-import { FunctionsHttpError } from '@supabase/supabase-js'
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
 import { useAuth } from '@/app/auth.tsx'
 import { getGroupRestaurantIds } from '@/app/group.tsx'
 import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 import { supabase } from '@/data/client.ts'
+import { functionFailure } from '@/data/errors.ts'
 import type {
   ClientMatch,
   GainRule,
@@ -16,21 +16,6 @@ import { availablePoints, DEFAULT_GAIN_RULE, pickGainRule } from './points.ts'
 const RULE_COLUMNS = 'name, taux_conversion, min_ticket, max_points_par_ticket'
 const TICKET_COLUMNS =
   'id, restaurant_id, client_id, scanned_by, ticket_ref, montant, points_credites, items, status, photo_url, created_at'
-
-/**
- * The text of a failed server-function call: the function's own {error} when it sent one (French,
- * for staff), else the failure's message.
- */
-export async function functionFailure(error: unknown, fallback: string): Promise<string> {
-  if (error instanceof FunctionsHttpError) {
-    const body = (await (error.context as Response)
-      .clone()
-      .json()
-      .catch(() => null)) as { error?: unknown } | null
-    if (typeof body?.error === 'string' && body.error !== '') return body.error
-  }
-  return error instanceof Error && error.message ? error.message : fallback
-}
 
 /** The gain rule in force at a restaurant; a failed read counts as no rule. */
 export function useGainRuleForRestaurant(restaurantId: string | null | undefined) {

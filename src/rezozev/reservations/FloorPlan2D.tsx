@@ -1,4 +1,5 @@
 import { ZoomIn, ZoomOut } from 'lucide-react'
+import { AnimatePresence, motion } from 'motion/react'
 import { useState } from 'react'
 import { Button } from '@/ui/button.tsx'
 import { cn } from '@/ui/cn.ts'
@@ -62,27 +63,27 @@ export default function FloorPlan2D({
           <ZoomIn aria-hidden="true" />
         </Button>
       </div>
-      {tables.length === 0 ? (
+      {tables.length === 0 && (
         <div className="flex h-full flex-col items-center justify-center text-center">
           <p className="font-medium">Aucune table</p>
           <p className="text-sm text-muted-foreground">Ajoutez des tables pour voir le plan</p>
         </div>
-      ) : (
-        tables.map((t, i) => {
+      )}
+      {/* Figures grow in one after another, and shrink and fade as they leave the list. */}
+      <AnimatePresence>
+        {tables.map((t, i) => {
           const { left, top } = planPlacement(i)
           const status = tableStatusStyle(t.status)
           const selected = t.id === selectedTableId
           const isHovered = t.id === hovered
           return (
-            <div
+            <motion.div
               key={t.id}
-              className="absolute animate-in [--enter-opacity:0] [--enter-scale:0]"
-              style={{
-                left: `${left}%`,
-                top: `${top}%`,
-                animationDelay: `${i * 30}ms`,
-                animationFillMode: 'both',
-              }}
+              className="absolute"
+              style={{ left: `${left}%`, top: `${top}%` }}
+              initial={{ opacity: 0, scale: 0 }}
+              animate={{ opacity: 1, scale: 1, transition: { delay: i * 0.03 } }}
+              exit={{ opacity: 0, scale: 0 }}
             >
               {isHovered && (
                 <div className="pointer-events-none absolute bottom-full left-1/2 z-10 mb-2 -translate-x-1/2 rounded-md border bg-popover px-2 py-1 text-center text-xs whitespace-nowrap shadow">
@@ -111,10 +112,10 @@ export default function FloorPlan2D({
                 <span className="text-sm leading-none font-bold">T{t.numero}</span>
                 <span className="text-[10px] leading-none">{t.capacite}p</span>
               </button>
-            </div>
+            </motion.div>
           )
-        })
-      )}
+        })}
+      </AnimatePresence>
     </div>
   )
 }

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react'
+import { screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
@@ -190,4 +190,25 @@ test('the table form refuses a missing number and seats beyond its bounds under 
   await user.click(within(confirm).getByRole('button', { name: 'Supprimer' }))
   await waitFor(() => expect(figure('Capacité totale')).toHaveTextContent('6 places'))
   expect(await zoneRow()).toContain('6 pl. • 1 tab.')
+})
+
+test('tables leaving the plan shrink and fade before they go', async () => {
+  const user = userEvent.setup()
+  const me = await signInAs(backend, 'restaurateur')
+  const place = await addRestaurant(backend, 'Le Riad', me.userId)
+  const salle = await addZone(place, 'Salle', 20)
+  const terrasse = await addZone(place, 'Terrasse', 20)
+  await addTable(place, salle, 1)
+  await addTable(place, terrasse, 2)
+  renderScreen(<ZonesEtTables />)
+  await screen.findByRole('group', { name: 'Table 2' })
+  await user.click(screen.getByRole('button', { name: 'Plan' }))
+  const plan = screen.getByRole('region', { name: 'Plan de salle' })
+  const leaving = within(plan).getByRole('button', { name: 'Table 2' })
+
+  await user.click(screen.getByRole('button', { name: /^Salle/ }))
+  // Still drawn while it goes: its figure ends at nothing and transparent, then leaves the page.
+  expect(leaving).toBeInTheDocument()
+  await waitForElementToBeRemoved(leaving)
+  expect(within(plan).getByRole('button', { name: 'Table 1' })).toBeInTheDocument()
 })

@@ -6,6 +6,7 @@ import { AppLogo } from '@/app/brand/AppLogo.tsx'
 import { EmailField, TextField } from '@/app/landing/Field.tsx'
 import { failureText } from '@/app/shared/failure-text.ts'
 import { supabase } from '@/data/client.ts'
+import { functionFailure } from '@/data/errors.ts'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { toast } from '@/ui/use-toast.ts'
@@ -37,7 +38,10 @@ export default function ActivationCompte() {
         { body: { login: login.trim(), code, password } },
       )
       if (error || data?.success !== true)
-        throw new Error(data?.error || failureText(error, 'Activation impossible'))
+        throw new Error(
+          data?.error ||
+            (error ? await functionFailure(error, 'Activation impossible') : 'Activation impossible'),
+        )
       const signed = await signIn(login.trim(), password)
       if (signed.error) throw signed.error
       toast({ title: 'Compte activé ✅' })

@@ -46,6 +46,8 @@ interface InviteMemberFormProps {
   /** Resolves true when the member was added. */
   onInvite(first: string, last: string, phone: string, role: string, restaurantId: string): Promise<boolean>
   onRequestIncrease(): void
+  /** The roles offered; an administrator may also give a restaurant its first owner. */
+  roles?: readonly { value: string; label: string }[]
 }
 
 /** The invitation card, or the limit alert once the restaurant is full. */
@@ -59,6 +61,7 @@ export function InviteMemberForm({
   inviting,
   onInvite,
   onRequestIncrease,
+  roles = INVITE_ROLE_OPTIONS,
 }: InviteMemberFormProps) {
   const [lastName, setLastName] = useState('')
   const [firstName, setFirstName] = useState('')
@@ -173,7 +176,7 @@ export function InviteMemberForm({
                 <SelectValue placeholder="Choisir un rôle" />
               </SelectTrigger>
               <SelectContent>
-                {INVITE_ROLE_OPTIONS.map((o) => (
+                {roles.map((o) => (
                   <SelectItem key={o.value} value={o.value}>
                     {o.label}
                   </SelectItem>

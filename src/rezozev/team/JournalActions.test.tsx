@@ -63,9 +63,9 @@ async function restaurant() {
 const section = (name: RegExp) => within(screen.getByRole('region', { name }))
 
 describe('an administrator', () => {
-  test('approves a rule request: the rule exists switched off and the journal says so', async () => {
+  test('approves a rule request: the rule exists switched off and the journal says so, by name', async () => {
     const r = await restaurant()
-    await signInAs(backend, 'admin')
+    const admin = await signInAs(backend, 'admin', { first_name: 'Nadia', last_name: 'Benali' })
     renderScreen(<JournalActions />)
     const card = await screen.findByRole('listitem', { name: `Demande Happy hour ${n}` })
     expect(within(card).getByText('bonus · Taux 0.15x · Dar Journal ' + n)).toBeInTheDocument()
@@ -85,6 +85,9 @@ describe('an administrator', () => {
         `Règle "Happy hour ${n}" approuvée — ${r.name} — à activer par le restaurateur`,
       ),
     ).toBeInTheDocument()
+    expect(
+      await backend.query(`select member_name from public.action_logs where user_id = $1`, [admin.userId]),
+    ).toEqual([{ member_name: 'Nadia Benali' }])
     // No reservation section without a current restaurant.
     expect(screen.queryByRole('region', { name: /Demandes de réservation/ })).toBeNull()
   })
@@ -129,7 +132,7 @@ describe('an administrator', () => {
 
   test('raises a team limit only above the current one, and refuses another request', async () => {
     const r = await restaurant()
-    await signInAs(backend, 'admin')
+    const admin = await signInAs(backend, 'admin', { first_name: 'Youssef' })
     renderScreen(<JournalActions />)
     const card = await screen.findByRole('listitem', { name: `Demande d'équipe ${r.name}` })
     expect(within(card).getByText('Limite actuelle : 20 membres')).toBeInTheDocument()
@@ -156,6 +159,9 @@ describe('an administrator', () => {
       ),
     ).toEqual([{ max_staff: 21, status: 'résolu', last_reply: 'Limite augmentée à 21 membres actifs' }])
     expect(await screen.findByText('Nouvelle limite : 21 membres actifs')).toBeInTheDocument()
+    expect(
+      await backend.query(`select member_name from public.action_logs where user_id = $1`, [admin.userId]),
+    ).toEqual([{ member_name: 'Youssef' }])
 
     const second = await restaurant()
     await backend.query(

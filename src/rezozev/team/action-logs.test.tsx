@@ -81,7 +81,7 @@ test('an insert reloads every list under "action_logs"; a refused one is thrown,
 
   await expect(
     act(() => result.current.insert.mutateAsync({ ...entry, restaurant_id: other })),
-  ).rejects.toMatchObject({ message: expect.stringMatching(/row-level security/) })
+  ).rejects.toMatchObject({ message: 'Action non autorisée pour votre compte.' })
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   expect(await logAction({ ...entry, restaurant_id: other })).toBe(false)
   expect(warn).toHaveBeenCalled()

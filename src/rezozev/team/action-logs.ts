@@ -62,3 +62,15 @@ export function signUpName(user: Pick<User, 'user_metadata'> | null | undefined,
   const last = typeof meta.last_name === 'string' ? meta.last_name.trim() : ''
   return last ? `${first} ${last}` : first
 }
+
+/**
+ * Who decided, as the journal names an administrator: the name of the profile, else the one given
+ * at sign-up, else "Admin".
+ */
+export function deciderName(
+  user: Pick<User, 'user_metadata'> | null | undefined,
+  profile: { first_name?: string | null; last_name?: string | null } | null | undefined,
+): string {
+  const named = `${profile?.first_name ?? ''} ${profile?.last_name ?? ''}`.trim()
+  return named || signUpName(user, 'Admin')
+}

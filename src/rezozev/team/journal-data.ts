@@ -4,7 +4,7 @@ import { useAuth } from '@/app/auth.tsx'
 import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 import { supabase } from '@/data/client.ts'
 import { TEAM_LIMIT_SUBJECT } from '@/data/team-records.ts'
-import { logAction } from './action-logs.ts'
+import { deciderName, logAction } from './action-logs.ts'
 import {
   approvedRuleDetails,
   type JournalRuleRequest,
@@ -72,26 +72,27 @@ async function decide(procedure: string, args: Record<string, unknown>): Promise
 const refresh = (queryClient: QueryClient, keys: string[]) =>
   Promise.all(keys.map((key) => queryClient.invalidateQueries({ queryKey: [key] })))
 
-function useSignedInId(): () => string {
-  const { user } = useAuth()
+/** The signed-in administrator deciding: their id, and their name for the journal. */
+function useDecider(): () => { userId: string; name: string } {
+  const { user, profile } = useAuth()
   return () => {
     if (!user) throw new Error('Non connecté')
-    return user.id
+    return { userId: user.id, name: deciderName(user, profile) }
   }
 }
 
 export function useApproveGainRuleRequest(requests: readonly JournalRuleRequest[] | undefined) {
   const queryClient = useQueryClient()
-  const me = useSignedInId()
+  const me = useDecider()
   return useMutation({
     mutationFn: async (requestId: string) => {
-      const userId = me()
+      const { userId, name } = me()
       if (!requests?.some((r) => r.id === requestId)) throw new Error('Demande introuvable.')
       const done = await decide('approve_gain_rule_request', { _request_id: requestId })
       await logAction({
         restaurant_id: done.restaurant_id,
         user_id: userId,
-        member_name: 'Admin',
+        member_name: name,
         action: 'Demande de règle approuvée',
         type: 'règle',
         details: approvedRuleDetails(done.name ?? '', done.restaurant_name),
@@ -103,17 +104,17 @@ export function useApproveGainRuleRequest(requests: readonly JournalRuleRequest[
 
 export function useRefuseGainRuleRequest(requests: readonly JournalRuleRequest[] | undefined) {
   const queryClient = useQueryClient()
-  const me = useSignedInId()
+  const me = useDecider()
   return useMutation({
     mutationFn: async ({ requestId, reason }: { requestId: string; reason: string }) => {
-      const userId = me()
+      const { userId, name } = me()
       const known = requests?.find((r) => r.id === requestId)
       const done = await decide('refuse_gain_rule_request', { _request_id: requestId, _reason: reason })
       if (known)
         await logAction({
           restaurant_id: done.restaurant_id,
           user_id: userId,
-          member_name: 'Admin',
+          member_name: name,
           action: 'Demande de règle refusée',
           type: 'règle',
           details: refusedRuleDetails(known.name, known.restaurants?.name, reason),
@@ -125,7 +126,7 @@ export function useRefuseGainRuleRequest(requests: readonly JournalRuleRequest[]
 
 export function useApproveTeamLimitRequest() {
   const queryClient = useQueryClient()
-  const me = useSignedInId()
+  const me = useDecider()
   return useMutation({
     mutationFn: async ({
       ticketId,
@@ -136,13 +137,13 @@ export function useApproveTeamLimitRequest() {
       restaurantId: string
       limit: number
     }) => {
-      const userId = me()
+      const { userId, name } = me()
       // The backend takes the restaurant from the ticket itself.
       const done = await decide('approve_team_limit_request', { _ticket_id: ticketId, _new_limit: limit })
       await logAction({
         restaurant_id: done.restaurant_id || restaurantId,
         user_id: userId,
-        member_name: 'Admin',
+        member_name: name,
         action: 'Limite équipe augmentée',
         type: 'support',
         details: limitDetails(limit),
@@ -155,7 +156,7 @@ export function useApproveTeamLimitRequest() {
 
 export function useRefuseTeamLimitRequest() {
   const queryClient = useQueryClient()
-  const me = useSignedInId()
+  const me = useDecider()
   return useMutation({
     mutationFn: async ({ ticketId, reason }: { ticketId: string; reason: string }) => {
       me()

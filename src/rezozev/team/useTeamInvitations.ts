@@ -4,7 +4,7 @@ import { updateOne as updateRow } from '@/app/shared/update-one.ts'
 import { supabase } from '@/data/client.ts'
 import type { StaffRole } from '@/data/records.ts'
 import type { TeamInvitationRow, TeamMemberRow } from '@/data/team-records.ts'
-import { functionFailure } from '@/rezozev/loyalty/loyalty-data.ts'
+import { functionFailure } from '@/data/errors.ts'
 
 // A restaurant's memberships and invitations, their changes and the invitation function.
 

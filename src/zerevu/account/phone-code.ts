@@ -1,5 +1,5 @@
 import { supabase } from '@/data/client.ts'
-import { functionFailure } from '@/rezozev/loyalty/loyalty-data.ts'
+import { functionFailure } from '@/data/errors.ts'
 
 export const CODE_LENGTH = 4
 export const CODE_SECONDS = 120

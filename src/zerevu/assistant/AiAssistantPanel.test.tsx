@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { format, parseISO } from 'date-fns'
+import { fr } from 'date-fns/locale'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { AiAssistantPanel } from '@/app/assistant-slot.tsx'
 import { supabase } from '@/data/client.ts'
@@ -71,6 +73,12 @@ describe('the floating panel', () => {
     )
     expect(within(panel).getByRole('region', { name: 'Ajouter au calendrier' })).toBeInTheDocument()
     expect(panel).toHaveTextContent('a été envoyée !')
+    // The toast and the closing message give the day in words, never as the stored date.
+    const day = await tomorrow()
+    const inWords = format(parseISO(day), 'EEEE d MMMM yyyy', { locale: fr })
+    expect(screen.getByText(`Le Jardin Zénith — ${inWords} à 20:00`)).toBeInTheDocument()
+    expect(panel).toHaveTextContent(`le ${inWords} à 20:00 pour 4 couverts`)
+    expect(document.body).not.toHaveTextContent(day)
     const rows = await backend.query(
       `select restaurant_id, date::text, heure, couverts, service, status::text, notes from reservations where client_id = $1`,
       [userId],
@@ -78,7 +86,7 @@ describe('the floating panel', () => {
     expect(rows).toEqual([
       {
         restaurant_id: restaurantId,
-        date: await tomorrow(),
+        date: day,
         heure: '20:00',
         couverts: 4,
         service: 'dîner',

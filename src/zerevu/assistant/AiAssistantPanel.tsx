@@ -42,9 +42,16 @@ function IconButton({
   )
 }
 
-/** An answer as Markdown; HTML written in it is never rendered. */
+/**
+ * An answer as Markdown, its lists drawn as lists and its paragraphs spaced; HTML written in it is
+ * never rendered. Both chats show their answers so.
+ */
 export function AssistantText({ text }: { text: string }) {
-  return <Markdown skipHtml>{text}</Markdown>
+  return (
+    <div className="[&_code]:rounded [&_code]:bg-background/60 [&_code]:px-1 [&_li+li]:mt-0.5 [&_ol]:list-decimal [&_ol]:pl-5 [&_p+p]:mt-2 [&_p+ol]:mt-1 [&_p+ul]:mt-1 [&_ul]:list-disc [&_ul]:pl-5">
+      <Markdown skipHtml>{text}</Markdown>
+    </div>
+  )
 }
 
 type Assistant = ReturnType<typeof useAiAssistant>
@@ -227,7 +234,7 @@ export default function AiAssistantPanel({ open, onClose }: { open: boolean; onC
               ) : (
                 <div key={m.key} className="flex max-w-[90%] items-start gap-2 self-start">
                   <Sparkles className="mt-1 size-4 shrink-0 text-primary" aria-hidden />
-                  <div className="rounded-2xl rounded-bl-sm bg-muted px-3 py-2 text-sm [&_ol]:list-decimal [&_ol]:pl-4 [&_p+p]:mt-2 [&_ul]:list-disc [&_ul]:pl-4">
+                  <div className="rounded-2xl rounded-bl-sm bg-muted px-3 py-2 text-sm">
                     <AssistantText text={m.text} />
                   </div>
                 </div>

@@ -1,5 +1,3 @@
-import { format, isValid, parse } from 'date-fns'
-import { fr } from 'date-fns/locale'
 import { CalendarDays, Loader2, Search, Star, UserPlus, Users, UtensilsCrossed, X } from 'lucide-react'
 import type { ComponentType, ReactNode } from 'react'
 import { Button } from '@/ui/button.tsx'
@@ -11,20 +9,12 @@ import type {
   ReservationProposal,
   SquadProposal,
 } from './action-blocks.ts'
+import { coversText, longDate } from './proposal-texts.ts'
 
 // The cards on which the client confirms or dismisses what the assistant proposes. They keep no
 // state: a card stays while its proposal waits, so a failed confirmation leaves it in place.
 
 const FORK_AND_KNIFE = '\u{1F37D}\uFE0F'
-
-/** "vendredi 14 mars 2025" for a calendar date, else the text as it came. */
-export function longDate(date: string): string {
-  const d = parse(date, 'yyyy-MM-dd', new Date(2000, 0, 1))
-  return isValid(d) ? format(d, 'EEEE d MMMM yyyy', { locale: fr }) : date
-}
-
-export const coversText = (couverts: number | null) =>
-  couverts === null ? '— couverts' : `${couverts} couvert${couverts > 1 ? 's' : ''}`
 
 /** The cross in a card's corner. */
 export function CardCloseButton({ onClick }: { onClick: () => void }) {
@@ -103,7 +93,7 @@ export function ReservationConfirmCard({
         <dt className="sr-only">Restaurant</dt>
         <dd className="font-medium">{reservation.restaurant_name}</dd>
         <dt className="sr-only">Date</dt>
-        <dd className="capitalize">{longDate(reservation.date)}</dd>
+        <dd>{longDate(reservation.date)}</dd>
         <dt className="sr-only">Heure et service</dt>
         <dd>
           {reservation.heure} — {reservation.service}

@@ -31,6 +31,22 @@ test.each([
     { prompt_count: 3, last_prompt_at: ago(0) },
     { promptCount: 3, remainingPrompts: 2, resetInHours: 24 },
   ],
+  [
+    // The server's clock a moment ahead of the device's: still a whole day at most.
+    '5 prompts, stamped 2 minutes ahead',
+    { prompt_count: 5, last_prompt_at: ago(-2) },
+    { hasReachedLimit: true, resetInHours: 24 },
+  ],
+  [
+    '5 prompts, stamped 3 h ahead',
+    { prompt_count: 5, last_prompt_at: ago(-180) },
+    { hasReachedLimit: true, resetInHours: 24 },
+  ],
+  [
+    '5 prompts, 23 h 59 min 59.5 s ago',
+    { prompt_count: 5, last_prompt_at: new Date(NOW - 86_399_500).toISOString() },
+    { hasReachedLimit: true, resetInHours: 1 },
+  ],
 ])('%s', (_name, record, figures) => {
   expect(usageFigures(record, NOW)).toMatchObject(figures)
 })

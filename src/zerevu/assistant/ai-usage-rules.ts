@@ -27,6 +27,7 @@ export function usageFigures(record: AiUsageRecord | null, now: number): AiUsage
     promptCount,
     remainingPrompts: Math.max(0, MAX_PROMPTS - promptCount),
     hasReachedLimit: promptCount >= MAX_PROMPTS,
-    resetInHours: over ? 0 : Math.ceil(WINDOW_HOURS - hoursSince),
+    // A stamp a little ahead of the device's clock (the server's) still leaves one day at most.
+    resetInHours: over ? 0 : Math.min(WINDOW_HOURS, Math.max(1, Math.ceil(WINDOW_HOURS - hoursSince))),
   }
 }

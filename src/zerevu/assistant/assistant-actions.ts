@@ -16,6 +16,7 @@ import type {
   ReservationProposal,
   SquadProposal,
 } from './action-blocks.ts'
+import { bookedTexts, cancelledTexts } from './proposal-texts.ts'
 import { resolveRestaurantId } from './resolve-restaurant.ts'
 
 // What a confirmed proposal writes, through the same backend writes as the client's own screens.
@@ -58,12 +59,7 @@ export async function writeBooking(
     service: p.service,
     notes,
   })
-  return {
-    title: 'Réservation envoyée ✅',
-    description: `${p.restaurant_name} — ${p.date} à ${p.heure}`,
-    message: `✅ Votre réservation chez **${p.restaurant_name}** le **${p.date}** à **${p.heure}** pour **${p.couverts} couverts** a été envoyée !`,
-    keys: RESERVATION_KEYS,
-  }
+  return { ...bookedTexts(p), keys: RESERVATION_KEYS }
 }
 
 export async function confirmReferralProposal(p: ReferralProposal, userId: string): Promise<Done> {
@@ -124,10 +120,5 @@ export async function confirmFriendProposal(p: AddFriendProposal): Promise<Done>
 
 export async function confirmCancellationProposal(p: CancellationProposal, userId: string): Promise<Done> {
   await cancelOwnReservation(p.reservation_id, userId, p.reason || 'Annulé via Vantelo AI')
-  return {
-    title: 'Réservation annulée ✅',
-    description: `${p.restaurant_name} — ${p.date}`,
-    message: `✅ Votre réservation chez **${p.restaurant_name}** le **${p.date}** à **${p.heure}** a été annulée.`,
-    keys: RESERVATION_KEYS,
-  }
+  return { ...cancelledTexts(p), keys: RESERVATION_KEYS }
 }

@@ -155,7 +155,7 @@ test('an empty panel says all is read and takes no live row until it is opened a
   const me = await signInAs(backend, 'client')
   renderScreen(<GlassHeader title="" showBack={false} />)
   const user = userEvent.setup()
-  await user.click(bell())
+  await user.click(await screen.findByRole('button', { name: 'Notifications' }))
   const panel = await screen.findByRole('dialog', { name: 'Notifications' })
   expect(await within(panel).findByText('Tout est à jour')).toBeInTheDocument()
   expect(within(panel).getByText('Aucune notification pour le moment')).toBeInTheDocument()
@@ -168,7 +168,7 @@ test('an empty panel says all is read and takes no live row until it is opened a
   expect(await screen.findByText('Arrivée en direct')).toBeInTheDocument()
 })
 
-test('the bar: back to its fixed path, favourites, profile, theme; without a user the bell does nothing', async () => {
+test('the bar: back to its fixed path, favourites, profile, theme; without a user no bell', async () => {
   renderScreen(<GlassHeader title="Mes Favoris" backPath="/zerevu/home" hideProfile />, {
     path: '/zerevu/favorites',
     otherRoutes: { '/zerevu/home': <p>Accueil</p> },
@@ -180,8 +180,7 @@ test('the bar: back to its fixed path, favourites, profile, theme; without a use
   await waitFor(() => expect(document.documentElement).toHaveClass('dark'))
   await user.click(screen.getByRole('button', { name: 'Thème' }))
   await waitFor(() => expect(document.documentElement).not.toHaveClass('dark'))
-  await user.click(bell())
-  expect(screen.queryByRole('dialog')).not.toBeInTheDocument()
+  expect(screen.queryByRole('button', { name: 'Notifications' })).not.toBeInTheDocument()
   await user.click(screen.getByRole('button', { name: 'Retour' }))
   expect(await screen.findByText('Accueil')).toBeInTheDocument()
 })

@@ -105,24 +105,27 @@ export function GlassHeader({
           >
             <Heart aria-hidden="true" />
           </button>
-          <button
-            type="button"
-            aria-label="Notifications"
-            aria-describedby={badge ? badgeId : undefined}
-            className={headerButton}
-            onClick={openPanel}
-          >
-            <Bell aria-hidden="true" />
-            {badge && (
-              <span
-                id={badgeId}
-                className="absolute -top-0.5 -right-0.5 flex h-4 min-w-4 items-center justify-center rounded-full bg-destructive px-1 text-[10px] leading-none font-bold text-destructive-foreground"
-              >
-                {badge}
-              </span>
-            )}
-          </button>
-          {!hideProfile && (
+          {/* A visitor (a public page opened without signing in) has no notifications and no profile. */}
+          {userId && (
+            <button
+              type="button"
+              aria-label="Notifications"
+              aria-describedby={badge ? badgeId : undefined}
+              className={headerButton}
+              onClick={openPanel}
+            >
+              <Bell aria-hidden="true" />
+              {badge && (
+                <span
+                  id={badgeId}
+                  className="absolute -top-0.5 -right-0.5 flex h-4 min-w-4 items-center justify-center rounded-full bg-destructive px-1 text-[10px] leading-none font-bold text-destructive-foreground"
+                >
+                  {badge}
+                </span>
+              )}
+            </button>
+          )}
+          {userId && !hideProfile && (
             <button
               type="button"
               aria-label="Mon profil"

@@ -62,9 +62,7 @@ export function CareChatBubble({ message, isStreaming }: { message: ChatLine; is
       <div
         className={cn(
           'max-w-[80%] rounded-2xl px-3 py-2 text-sm',
-          mine
-            ? 'bg-primary whitespace-pre-wrap text-primary-foreground'
-            : 'prose prose-sm bg-muted dark:prose-invert',
+          mine ? 'bg-primary whitespace-pre-wrap text-primary-foreground' : 'bg-muted',
         )}
       >
         {mine ? text : <AssistantText text={text} />}

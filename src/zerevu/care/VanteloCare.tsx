@@ -24,15 +24,25 @@ export default function VanteloCare() {
   const care = useCareChat()
   const tickets = useClientSupportTickets()
   const [input, setInput] = useState('')
-  const scroller = useRef<HTMLDivElement>(null)
+  const end = useRef<HTMLDivElement>(null)
   const { messages, isLoading } = care
   const last = messages[messages.length - 1]
   const count = tickets.data?.length ?? 0
+  const { pendingTicket, pendingReservation, pendingReferral, pendingSquad, pendingAddFriend } = care
 
+  // The page itself scrolls: after every change of the conversation (a message, a piece of an answer,
+  // the typing dots, a card) its newest part is brought into view, above the input row.
   useEffect(() => {
-    const el = scroller.current
-    if (el) el.scrollTop = el.scrollHeight
-  }, [messages])
+    if (messages.length > 0) end.current?.scrollIntoView({ block: 'end' })
+  }, [
+    messages,
+    isLoading,
+    pendingTicket,
+    pendingReservation,
+    pendingReferral,
+    pendingSquad,
+    pendingAddFriend,
+  ])
 
   const submit = () => {
     const text = input.trim()
@@ -58,11 +68,7 @@ export default function VanteloCare() {
             </TabsTrigger>
           </TabsList>
           <TabsContent value="chat" forceMount className="data-[state=inactive]:hidden">
-            <div
-              ref={scroller}
-              className="flex min-h-[50vh] flex-col gap-3 overflow-y-auto py-3"
-              aria-live="polite"
-            >
+            <div className="flex min-h-[50vh] flex-col gap-3 py-3" aria-live="polite">
               {messages.length === 0 ? (
                 <div className="flex flex-col items-center gap-3 py-6 text-center">
                   <Ticket className="size-10 text-primary" aria-hidden="true" />
@@ -120,6 +126,8 @@ export default function VanteloCare() {
                   onDismiss={care.dismissAddFriend}
                 />
               )}
+              {/* Kept clear of the input row and the bottom bar, which stand over the page's end. */}
+              <div ref={end} aria-hidden="true" className="scroll-mb-40" />
             </div>
             <form
               className="sticky bottom-24 flex items-center gap-2 bg-background py-2"

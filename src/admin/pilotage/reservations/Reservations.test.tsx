@@ -5,6 +5,7 @@ import { supabase } from '@/data/client.ts'
 import { renderScreen, signInAs, type TestAccount } from '@/test/render-screen.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { dismissToast } from '@/ui/use-toast.ts'
+import { NARROW_QUERY } from '@/ui/use-narrow.ts'
 import Reservations from './Reservations.tsx'
 
 const id = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
@@ -267,5 +268,31 @@ describe('pages of the list', () => {
     await backend.query(`update public.restaurant_services set rezora_quota = 50 where restaurant_id = $1`, [
       IDS.cafe,
     ])
+  })
+})
+
+describe('the date range', () => {
+  test('its calendar shows two months, on a phone too', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) =>
+        ({
+          matches: query === NARROW_QUERY,
+          media: query,
+          addEventListener: () => {},
+          removeEventListener: () => {},
+          addListener: () => {},
+          removeListener: () => {},
+          onchange: null,
+          dispatchEvent: () => false,
+        }) as MediaQueryList,
+    )
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime })
+    renderScreen(<Reservations />)
+    await user.click(await screen.findByRole('button', { name: 'Choisir la période' }))
+    expect(screen.getAllByRole('grid').map((g) => g.getAttribute('aria-label'))).toEqual([
+      'mai 2031',
+      'juin 2031',
+    ])
+    vi.restoreAllMocks()
   })
 })

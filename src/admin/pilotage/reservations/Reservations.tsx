@@ -118,10 +118,14 @@ function ReservationList() {
               {format(dayAsDate(range.to), 'd MMM yyyy', { locale: fr })}
             </Button>
           </PopoverTrigger>
-          <PopoverContent className="w-auto p-0" align="start">
+          {/* Two months on every screen; on a phone they stand one above the other and the panel scrolls. */}
+          <PopoverContent
+            className="max-h-[var(--radix-popover-content-available-height)] w-auto overflow-y-auto p-0"
+            align="start"
+          >
             <Calendar
               mode="range"
-              numberOfMonths={narrow ? 1 : 2}
+              numberOfMonths={2}
               selected={{ from: dayAsDate(range.from), to: dayAsDate(range.to) }}
               onSelect={(picked: DateRange | undefined) => {
                 if (!picked?.from) return

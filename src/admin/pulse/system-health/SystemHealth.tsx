@@ -297,7 +297,7 @@ export default function SystemHealth() {
     })
 
   return (
-    <DashboardLayout title="Santé Système">
+    <DashboardLayout>
       <div className="space-y-6 p-4 md:p-6">
         <header className="flex flex-wrap items-start justify-between gap-3">
           <div>

@@ -3,7 +3,7 @@ import { Activity, Database, type LucideIcon, Server, Shield, Ticket, UserPlus, 
 import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 import { updateOne } from '@/app/shared/update-one.ts'
 import { supabase } from '@/data/client.ts'
-import { functionFailure } from '@/rezozev/loyalty/loyalty-data.ts'
+import { functionFailure } from '@/data/errors.ts'
 
 export interface HealthCheck {
   id: string
