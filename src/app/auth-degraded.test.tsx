@@ -3,10 +3,15 @@ import { afterEach, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import { AuthProvider, useAuth } from './auth.tsx'
 
-// A backend that has the accounts but none of the application's tables yet.
+// A backend that has the accounts but none of the application's tables yet (only the sign-in and
+// sign-up counters, which accounts need).
 await vi.hoisted(async () => {
+  const { readFileSync } = await import('node:fs')
   const { backendForFile } = await import('@/test/file-backend.ts')
-  return backendForFile({ migrateUpTo: '003-storage.sql' })
+  return backendForFile({
+    migrateUpTo: '003-storage.sql',
+    fixtureSql: readFileSync('backend/schema/025-sign-in-throttle.sql', 'utf8'),
+  })
 })
 
 afterEach(async () => {
