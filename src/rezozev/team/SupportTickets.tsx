@@ -22,6 +22,7 @@ import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { failureText } from '@/app/shared/failure-text.ts'
 import { isSeniorStaff, isServeur } from '@/app/staff-roles.ts'
 import type { SupportTicketRow } from '@/data/team-records.ts'
+import { ScopeNote } from '@/ui/scope-note.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
@@ -218,6 +219,11 @@ export default function SupportTickets() {
   return (
     <DashboardLayout title="Support" showBack>
       <div className="mx-auto flex max-w-6xl flex-col gap-4 p-4">
+        {floor && (
+          <ScopeNote>
+            Votre rôle voit les tickets que vous avez créés, pas ceux du reste de l’équipe.
+          </ScopeNote>
+        )}
         {floor && (
           <div className="flex justify-end">
             <Button onClick={() => setCreating(true)}>
