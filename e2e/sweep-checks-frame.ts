@@ -90,7 +90,18 @@ function tabFaults(page: Page): Promise<string[]> {
     for (const control of Array.from(controls)) {
       if (!shown(control)) continue
       for (const el of [control, ...Array.from(control.querySelectorAll('*'))]) {
-        if (getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        const style = getComputedStyle(el)
+        if (style.textOverflow !== 'ellipsis' || style.overflowX === 'visible') continue
+        // Fractions of a pixel count: the text's own width against the box it may fill.
+        const text = document.createRange()
+        text.selectNodeContents(el)
+        const room =
+          el.getBoundingClientRect().width -
+          ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'].reduce(
+            (sum, side) => sum + parseFloat(style[side as 'paddingLeft']),
+            0,
+          )
+        if (text.getBoundingClientRect().width > room + 0.5) {
           faults.push(`label "${name(control)}" cut by an ellipsis`)
           break
         }
