@@ -182,6 +182,20 @@ function smallTargets(page: Page, min: number): Promise<string[]> {
   }, min)
 }
 
+/** Waits for the entrance animations to end: a card still growing into place is not its size yet. */
+async function animationsEnded(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => {})
+}
+
 /** Waits for a screen reached by a tap to stop loading. */
 async function settle(page: Page): Promise<void> {
   await page
@@ -314,6 +328,7 @@ export function frameChecks(role: SweepRole) {
   const learnt = new Map<string, Way>()
   return {
     async atSize(page: Page, width: number): Promise<string[]> {
+      await animationsEnded(page)
       const faults = await tabFaults(page)
       if (width <= PHONE) {
         const small = await smallTargets(page, MIN_TARGET)
