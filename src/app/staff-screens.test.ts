@@ -51,8 +51,9 @@ describe.each([
   ['a cashier', viewer('caissier'), '/rezozev/dezu2radu', FLOOR_BAR, FLOOR_PLUS],
   ['a controller', viewer('controleur'), '/rezozev/calendrier', FLOOR_BAR, FLOOR_PLUS],
 ] as const)('%s', (_, who, home, bar, plus) => {
-  test(`lands on ${home}`, () => {
+  test(`lands on ${home}, a screen it may use`, () => {
     expect(landingHome('restaurateur', who.staffRole)).toBe(home)
+    expect(staffScreenRefusal(who, home)).toBeNull()
   })
 
   test('sees on the phone bar and the "Plus" page only screens the sidebar also offers', () => {
@@ -68,10 +69,6 @@ describe.each([
     // The menu page, the legal page and the booking rules have no sidebar entry of their own.
     const staffScreens = elsewhere.filter((p) => p.startsWith('/rezozev/') && p !== '/rezozev/menu')
     expect(staffScreens.filter((p) => !sidebar.has(p))).toEqual([])
-  })
-
-  test('lands on a screen it may use', () => {
-    expect(staffScreenRefusal(who, home)).toBeNull()
   })
 })
 
