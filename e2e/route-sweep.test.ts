@@ -8,6 +8,7 @@ import {
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, publicKey, storingClient } from './browser.ts'
+import { frameChecks } from './sweep-checks-frame.ts'
 import { SWEEP_ROUTES, type SweepRole, type SweptRoute } from './sweep-routes.ts'
 
 // Every built screen, opened by each role that may open it, at a phone's size and a desktop's: the
@@ -132,6 +133,7 @@ for (const [role, routes] of byRole) {
     })
     page.on('pageerror', (error) => errors.push(error.message))
     const faults: string[] = []
+    const frame = frameChecks(role)
     for (const { path: template, consoleError } of routes) {
       const path = template.replaceAll(':restaurant', restaurantId)
       errors = []
@@ -154,7 +156,10 @@ for (const [role, routes] of byRole) {
         const o = await overflow(page)
         if (o.width > o.window)
           faults.push(`${template} at ${size.width} px is ${o.width} px wide: ${o.culprits.join(' | ')}`)
+        for (const f of await frame.atSize(page, size.width))
+          faults.push(`${template} at ${size.width} px: ${f}`)
       }
+      for (const f of await frame.atEnd(page, template)) faults.push(`${template} at 390 px: ${f}`)
       for (const e of errors) faults.push(`${template}: console error ${e}`)
     }
     expect(faults).toEqual([])

@@ -107,7 +107,8 @@ test('a client books; the owner sees it live and confirms; the client sees it co
   await owner.goto(baseUrl + '/rezozev/calendrier')
   await ownerLive
   await openListOn(owner, when.date)
-  const waiter = await signedInPage(waiterEmail, '/rezozev/cockpit-staff')
+  // A floor role starts on the calendar, not on the takings.
+  const waiter = await signedInPage(waiterEmail, '/rezozev/calendrier')
   const waiterLive = channelJoined(waiter, 'restaurant-reservations')
   await waiter.goto(baseUrl + '/rezozev/calendrier')
   await waiterLive

@@ -106,7 +106,8 @@ test('a manager invites, edits, deactivates and reactivates a waiter, then asks 
   await activation.getByLabel('Mot de passe', { exact: true }).fill('Terrasse-ete-2027')
   await activation.getByLabel('Confirmer le mot de passe').fill('Terrasse-ete-2027')
   await activation.getByRole('button', { name: 'Activer mon compte' }).click()
-  await waiter.waitForURL((url) => url.pathname === '/rezozev/cockpit-staff')
+  // A waiter starts on the calendar.
+  await waiter.waitForURL((url) => url.pathname === '/rezozev/calendrier')
 })
 
 test('a manager trying to make themself owner gets the refusal', async () => {

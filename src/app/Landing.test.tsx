@@ -79,6 +79,7 @@ afterEach(async () => {
 const HOMES = {
   '/dashboard': <p>Accueil admin</p>,
   '/rezozev/cockpit-staff': <p>Accueil staff</p>,
+  '/rezozev/calendrier': <p>Calendrier staff</p>,
   '/zerevu/compass': <p>Accueil client</p>,
 }
 
@@ -341,7 +342,8 @@ describe('sign-in', () => {
     expect(within(card).getByRole('button', { name: 'Serveur' })).toHaveAttribute('aria-pressed', 'true')
     expect(screen.getByText('Compte Serveur')).toBeInTheDocument()
     await user.click(await screen.findByRole('button', { name: /Café Été 31/ }))
-    expect(await arrived('Accueil staff')).toBeInTheDocument()
+    // A floor role starts on the calendar, not on the takings.
+    expect(await arrived('Calendrier staff')).toBeInTheDocument()
     expect(sent[0]).toMatchObject({ email: 'serveur1@cafeete31.test' })
   })
 

@@ -1,9 +1,14 @@
-import type { ReactNode } from 'react'
-import { Navigate } from 'react-router-dom'
+import { lazy, type ReactNode } from 'react'
+import { Navigate, useLocation } from 'react-router-dom'
 import type { AppRole } from '@/data/records.ts'
 import { AiAssistantPanel } from './assistant-slot.tsx'
 import { useAuth } from './auth.tsx'
 import { FullScreenSpinner } from './frame.tsx'
+import { useGroupContext } from './group.tsx'
+import { needsGroupAnswer, staffScreenRefusal } from './staff-screens.ts'
+
+// Loaded only when a staff member opens a screen of another role: the frame stays out of the first script.
+const StaffScreenRefusal = lazy(() => import('./layout/StaffScreenRefusal.tsx'))
 
 /** Where a guard sends a signed-in user it refuses; each home admits its own role, so nothing loops. */
 export function roleHome(role: string | null): string {
@@ -46,8 +51,22 @@ export function AdminRoute({ children }: GuardProps) {
   return <RouteGuard allowedRoles={ADMIN}>{children}</RouteGuard>
 }
 
+/** Inside the staff guard: a screen the member's staff role may not use says so instead of showing. */
+function StaffScreenGate({ children }: GuardProps) {
+  const { staffRole } = useAuth()
+  const { isGroupOwner, loading } = useGroupContext()
+  const { pathname } = useLocation()
+  if (loading && needsGroupAnswer(pathname)) return <FullScreenSpinner />
+  const refusal = staffScreenRefusal({ staffRole, isGroupOwner }, pathname)
+  return refusal ? <StaffScreenRefusal reason={refusal} /> : <>{children}</>
+}
+
 export function StaffRoute({ children }: GuardProps) {
-  return <RouteGuard allowedRoles={STAFF}>{children}</RouteGuard>
+  return (
+    <RouteGuard allowedRoles={STAFF}>
+      <StaffScreenGate>{children}</StaffScreenGate>
+    </RouteGuard>
+  )
 }
 
 export function AdminOrStaffRoute({ children }: GuardProps) {

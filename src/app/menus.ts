@@ -22,6 +22,7 @@ import {
   LayoutGrid,
   LifeBuoy,
   Lock,
+  Map as MapIcon,
   type LucideIcon,
   Megaphone,
   Network,
@@ -29,6 +30,7 @@ import {
   Receipt,
   RefreshCw,
   Scale,
+  Settings2,
   ScanLine,
   ScrollText,
   Share2,
@@ -46,18 +48,13 @@ import {
   Heart,
 } from 'lucide-react'
 import type { AppRole } from '@/data/records.ts'
-import { isServeur } from './staff-roles.ts'
+import { mayUseStaffScreen, type StaffViewer } from './staff-screens.ts'
 
+/** A menu entry; who sees a staff entry is the rule of its screen (`STAFF_SCREEN_RULES`). */
 export interface MenuEntry {
   title: string
   url: string
   icon: LucideIcon
-  /** Hidden from the floor roles. */
-  hideForServeur?: boolean
-  /** Hidden from `responsable_resa`. */
-  hideForRespResa?: boolean
-  /** Shown to group owners only. */
-  groupOnly?: boolean
 }
 
 export interface MenuGroup {
@@ -67,31 +64,16 @@ export interface MenuGroup {
   exact?: boolean
 }
 
-const REZIZOZU = 'RezIzozu'
-const VEZORIDI = 'VezorIdi'
-
 export const REZ_OZEV_MENU: readonly MenuGroup[] = [
   {
-    label: REZIZOZU,
+    label: 'RezIzozu',
     entries: [
-      { title: 'Mon Groupe', url: '/rezozev/group', icon: Network, hideForServeur: true, groupOnly: true },
-      {
-        title: 'Mes Restaurants',
-        url: '/rezozev/mes-restaurants',
-        icon: Building2,
-        hideForServeur: true,
-        groupOnly: true,
-      },
+      { title: 'Mon Groupe', url: '/rezozev/group', icon: Network },
+      { title: 'Mes Restaurants', url: '/rezozev/mes-restaurants', icon: Building2 },
       { title: 'Journal actions', url: '/rezozev/journal', icon: ClipboardList },
       { title: 'Rezora', url: '/rezozev/calendrier', icon: CalendarDays },
-      {
-        title: 'Gestion équipe',
-        url: '/rezozev/equipe',
-        icon: Users,
-        hideForServeur: true,
-        hideForRespResa: true,
-      },
-      { title: 'Règles de crédit', url: '/rezozev/regles-credit', icon: Coins, hideForServeur: true },
+      { title: 'Gestion équipe', url: '/rezozev/equipe', icon: Users },
+      { title: 'Règles de crédit', url: '/rezozev/regles-credit', icon: Coins },
     ],
   },
   { label: 'ViverEzo', entries: [{ title: 'Promotions', url: '/rezozev/viverezo', icon: Megaphone }] },
@@ -104,11 +86,11 @@ export const REZ_OZEV_MENU: readonly MenuGroup[] = [
     ],
   },
   {
-    label: VEZORIDI,
+    label: 'VezorIdi',
     entries: [
-      { title: 'Dashboard Client', url: '/rezozev/vezoridi', icon: BarChart3, hideForServeur: true },
-      { title: 'Cockpit Staff', url: '/rezozev/cockpit-staff', icon: Gauge, hideForServeur: true },
-      { title: 'Vantelo HI', url: '/rezozev/vantelohi', icon: Receipt, hideForServeur: true },
+      { title: 'Dashboard Client', url: '/rezozev/vezoridi', icon: BarChart3 },
+      { title: 'Cockpit Staff', url: '/rezozev/cockpit-staff', icon: Gauge },
+      { title: 'Vantelo HI', url: '/rezozev/vantelohi', icon: Receipt },
       { title: 'Tickets Support', url: '/rezozev/support', icon: LifeBuoy },
     ],
   },
@@ -204,30 +186,17 @@ export interface MenuViewer {
 }
 
 /**
- * The sidebar's groups for one viewer: the Rez Ozev menu for `restaurateur`, narrowed by staff role
- * and group ownership; the Command Center menu for every other role. Empty groups are left out.
+ * The sidebar's groups for one viewer: the Rez Ozev menu for `restaurateur`, each entry kept when its
+ * screen's rule lets the viewer use it; the Command Center menu for every other role. Empty groups,
+ * label and all, are left out.
  */
 export function menuFor({ role, staffRole, isGroupOwner }: MenuViewer): MenuGroup[] {
   if (role !== 'restaurateur') return [...COMMAND_CENTER_MENU]
-  const junior = isServeur(staffRole)
-  const respResa = staffRole === 'responsable_resa'
-  const groups: MenuGroup[] = []
-  for (const group of REZ_OZEV_MENU) {
-    let entries: readonly MenuEntry[] = group.entries
-    if (group.label === REZIZOZU) {
-      entries = entries.filter(
-        (e) =>
-          (!junior || !e.hideForServeur) &&
-          (!respResa || !e.hideForRespResa) &&
-          (!e.groupOnly || isGroupOwner),
-      )
-    } else if (group.label === VEZORIDI) {
-      if (respResa) continue
-      entries = entries.filter((e) => !junior || !e.hideForServeur)
-    }
-    if (entries.length > 0) groups.push({ ...group, entries })
-  }
-  return groups
+  const viewer = { staffRole, isGroupOwner }
+  return REZ_OZEV_MENU.map((group) => ({
+    ...group,
+    entries: group.entries.filter((e) => mayUseStaffScreen(viewer, e.url)),
+  })).filter((group) => group.entries.length > 0)
 }
 
 /** Whether a menu entry is the current one: its path or below, or exactly its path in an exact group. */
@@ -264,6 +233,14 @@ export const BOTTOM_BARS: Record<BottomBar, { label: string; entries: readonly B
   },
 }
 
+/** The phone bar of a staff member: the group bar for group owners, else the staff bar without the
+ * entries whose screen the viewer may not use. */
+export function bottomBarFor(viewer: StaffViewer): { bar: BottomBar; label: string; entries: BottomEntry[] } {
+  const bar: BottomBar = viewer.isGroupOwner ? 'group' : 'staff'
+  const { label, entries } = BOTTOM_BARS[bar]
+  return { bar, label, entries: entries.filter((e) => mayUseStaffScreen(viewer, e.path)) }
+}
+
 /**
  * The staff bar marks an entry on its path and below it, the group bar on its path only; on either
  * bar "Résas" also stands for every reservation page.
@@ -273,4 +250,86 @@ export function isBottomEntryActive(bar: BottomBar, entry: BottomEntry, pathname
     return pathname.startsWith(entry.path) || (entry.label === 'Résas' && pathname.includes('reservation'))
   }
   return pathname === entry.path || (entry.label === 'Résas' && pathname.includes('calendrier'))
+}
+
+/** An entry of the "Plus" page. */
+export interface PlusMenuEntry {
+  label: string
+  description: string
+  path: string
+  icon: LucideIcon
+}
+
+/** A section of the "Plus" page. */
+export interface MenuSection {
+  title: string
+  entries: PlusMenuEntry[]
+}
+
+export const GROUP_MENU_SECTION: MenuSection = {
+  title: 'GROUPE',
+  entries: [
+    { label: 'Vue Groupe', description: 'Dashboard agrégé', path: '/rezozev/group', icon: LayoutDashboard },
+    {
+      label: 'Mes Restaurants',
+      description: 'Liste et détails',
+      path: '/rezozev/mes-restaurants',
+      icon: Building2,
+    },
+  ],
+}
+
+export const MENU_SECTIONS: MenuSection[] = [
+  {
+    title: 'GESTION',
+    entries: [
+      { label: 'Équipe', description: 'Gestion du personnel', path: '/rezozev/equipe', icon: Users },
+      { label: 'Zones & Tables', description: 'Plan de salle', path: '/rezozev/zones', icon: MapIcon },
+    ],
+  },
+  {
+    title: 'MARKETING',
+    entries: [
+      { label: 'Promotions', description: 'Offres et promos', path: '/rezozev/viverezo', icon: Megaphone },
+      { label: 'Services', description: 'Horaires et services', path: '/rezozev/services', icon: Clock },
+    ],
+  },
+  {
+    title: 'ANALYTICS',
+    entries: [
+      { label: 'VezorIdi', description: 'Dashboard analytics', path: '/rezozev/vezoridi', icon: BarChart3 },
+      { label: 'Journal', description: 'Historique actions', path: '/rezozev/journal', icon: ScrollText },
+      { label: 'Règles', description: 'Règles de crédit', path: '/rezozev/regles-credit', icon: Settings2 },
+    ],
+  },
+  {
+    title: 'SUPPORT',
+    entries: [
+      { label: 'Tickets Support', description: 'Assistance', path: '/rezozev/support', icon: LifeBuoy },
+      { label: 'Mentions légales', description: 'CGU, confidentialité', path: '/legal/cgu', icon: FileText },
+    ],
+  },
+]
+
+/** The sections a viewer sees: the group's for its owner, then every entry whose screen the viewer may use. */
+export function menuSectionsFor(viewer: StaffViewer): MenuSection[] {
+  const sections = viewer.isGroupOwner ? [GROUP_MENU_SECTION, ...MENU_SECTIONS] : MENU_SECTIONS
+  return sections
+    .map((section) => ({
+      ...section,
+      entries: section.entries.filter((e) => mayUseStaffScreen(viewer, e.path)),
+    }))
+    .filter((section) => section.entries.length > 0)
+}
+
+/** The "Plus" page's sections for a viewer: the group's for its owner first, then every entry whose
+ * screen the viewer may use; empty sections are left out. */
+export function plusMenuFor(viewer: StaffViewer): MenuSection[] {
+  const sections = viewer.isGroupOwner ? [GROUP_MENU_SECTION, ...MENU_SECTIONS] : MENU_SECTIONS
+  return sections
+    .map((section) => ({
+      ...section,
+      entries: section.entries.filter((e) => mayUseStaffScreen(viewer, e.path)),
+    }))
+    .filter((section) => section.entries.length > 0)
 }

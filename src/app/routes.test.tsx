@@ -1,8 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import type { AppRole } from '@/data/records.ts'
 import { renderScreen, signInAs, type TestAccount } from '@/test/render-screen.tsx'
+import { addRestaurant, addStaff } from '@/zerevu/booking/testing.tsx'
 import { AdminOrStaffRoute, AdminRoute, ClientRoute, SignedInRoute, StaffRoute } from './guards.tsx'
 import { landingHome } from './landing/profiles.ts'
 import { SWEEP_ROUTES } from '../../e2e/sweep-routes.ts'
@@ -108,6 +110,31 @@ describe('guards', () => {
     expect(await screen.findByRole('heading', { name: 'Vantelo' })).toBeInTheDocument()
     expect(here()).toBe('/')
   })
+
+  test.each([
+    ['waiter', '/rezozev/cockpit-staff', 'Votre rôle (Serveur) n’y a pas accès.', '/rezozev/calendrier'],
+    ['caissier', '/rezozev/vantelohi', 'Votre rôle (Caissier) n’y a pas accès.', '/rezozev/dezu2radu'],
+    [
+      'manager',
+      '/rezozev/group',
+      'Il est réservé au propriétaire d’un groupe de restaurants.',
+      '/rezozev/cockpit-staff',
+    ],
+  ] as const)(
+    'a %s opening %s by its address is told why and offered their home',
+    async (staffRole, path, why, home) => {
+      const me = await signInAs(backend, 'restaurateur')
+      await addStaff(backend, me.userId, await addRestaurant(backend, `Dar ${staffRole}`), staffRole)
+      openApp(path)
+      expect(
+        await screen.findByRole('heading', { name: 'Cet écran ne fait pas partie de votre espace' }),
+      ).toBeInTheDocument()
+      expect(screen.getByText(why)).toBeInTheDocument()
+      expect(here()).toBe(path)
+      await userEvent.setup().click(screen.getByRole('link', { name: 'Aller à mon accueil' }))
+      await waitFor(() => expect(here()).toBe(home))
+    },
+  )
 
   test.todo('the assistant panel stands on client screens for a signed-in client, and on no other route')
 })

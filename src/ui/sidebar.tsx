@@ -194,7 +194,7 @@ export function Sidebar({
   )
 }
 
-export function SidebarTrigger({ className, onClick, ...props }: ComponentProps<typeof Button>) {
+export function SidebarTrigger({ className, onClick, children, ...props }: ComponentProps<typeof Button>) {
   const { toggleSidebar, isNarrow, open, openMobile } = useSidebar()
   return (
     <Button
@@ -210,7 +210,7 @@ export function SidebarTrigger({ className, onClick, ...props }: ComponentProps<
       }}
       {...props}
     >
-      <PanelLeft aria-hidden="true" />
+      {children ?? <PanelLeft aria-hidden="true" />}
     </Button>
   )
 }

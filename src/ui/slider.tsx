@@ -23,7 +23,8 @@ export function Slider({
       value={value}
       defaultValue={defaultValue}
       className={cn(
-        'relative flex w-full touch-none items-center select-none data-[disabled]:opacity-50',
+        // The whole track takes the tap: a finger's height on a phone.
+        'relative flex min-h-11 w-full touch-none items-center select-none data-[disabled]:opacity-50 md:min-h-5',
         'data-[orientation=vertical]:h-full data-[orientation=vertical]:min-h-40 data-[orientation=vertical]:w-auto data-[orientation=vertical]:flex-col',
         className,
       )}

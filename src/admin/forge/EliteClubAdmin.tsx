@@ -259,7 +259,7 @@ export default function EliteClubAdmin() {
         </dl>
 
         <Tabs defaultValue="upcoming">
-          <TabsList className="h-auto max-w-full flex-wrap">
+          <TabsList>
             <TabsTrigger value="upcoming">À venir ({upcoming.length})</TabsTrigger>
             <TabsTrigger value="past">Passés ({past.length})</TabsTrigger>
             <TabsTrigger value="applications">

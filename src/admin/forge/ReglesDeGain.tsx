@@ -27,16 +27,10 @@ export default function ReglesDeGain() {
           </p>
         </div>
         <Tabs defaultValue="builder" className="flex flex-col gap-4">
-          <TabsList className="grid h-auto w-full grid-cols-3">
-            <TabsTrigger value="builder" className="whitespace-normal">
-              Définir les règles
-            </TabsTrigger>
-            <TabsTrigger value="tiers" className="whitespace-normal">
-              Paliers & Conversion
-            </TabsTrigger>
-            <TabsTrigger value="offers" className="whitespace-normal">
-              Offres par restaurant
-            </TabsTrigger>
+          <TabsList className="w-full">
+            <TabsTrigger value="builder">Définir les règles</TabsTrigger>
+            <TabsTrigger value="tiers">Paliers & Conversion</TabsTrigger>
+            <TabsTrigger value="offers">Offres par restaurant</TabsTrigger>
           </TabsList>
           <TabsContent value="builder">
             <RuleBuilderPanel rules={list} loading={rules.isPending} />

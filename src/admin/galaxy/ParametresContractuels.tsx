@@ -99,7 +99,7 @@ export default function ParametresContractuels() {
         <ExpiringContractsBanner expiring={c.expiring} daysUntil={c.daysUntil} />
 
         <Tabs defaultValue="liste" className="flex flex-col gap-4">
-          <TabsList className="w-full justify-start overflow-x-auto">
+          <TabsList className="w-full">
             <TabsTrigger value="liste" className="flex-none">
               Contrats
               <Badge variant="secondary" className="ml-1">

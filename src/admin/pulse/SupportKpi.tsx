@@ -116,7 +116,7 @@ export default function SupportKpi() {
         <Spinner />
       ) : (
         <Tabs defaultValue="kpi">
-          <TabsList className="flex-wrap">
+          <TabsList>
             <TabsTrigger value="kpi">KPI</TabsTrigger>
             <TabsTrigger value="all">
               Tous les tickets <Badge variant="secondary">{tickets.length}</Badge>

@@ -1,5 +1,6 @@
 import type { AppRole } from '@/data/records.ts'
 import type { AppFlavor } from '../platform.ts'
+import { staffHome } from '../staff-screens.ts'
 
 export type DemoProfileId = 'admin' | 'group' | 'restaurant' | 'client'
 
@@ -14,13 +15,16 @@ export function profileOfRole(role: AppRole): DemoProfileId {
   return role === 'restaurateur' ? 'restaurant' : role
 }
 
-/** Where the landing page sends a signed-in user, whatever the flavour. */
-export function landingHome(role: AppRole): string {
+/**
+ * Where the landing page sends a signed-in user, whatever the flavour; staff go where their staff role
+ * starts its day (the floor roles to the calendar or the scanner, not to the takings).
+ */
+export function landingHome(role: AppRole, staffRole: string | null = null): string {
   switch (role) {
     case 'admin':
       return '/dashboard'
     case 'restaurateur':
-      return '/rezozev/cockpit-staff'
+      return staffHome(staffRole)
     case 'client':
       return '/zerevu/compass'
   }

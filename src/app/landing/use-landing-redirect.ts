@@ -10,7 +10,7 @@ export const ROLE_WAIT_MS = 3000
 
 /** Sends a signed-in user to the home of their portal; one whose role never comes is signed out. */
 export function useLandingRedirect(): void {
-  const { user, role, loading, signOut } = useAuth()
+  const { user, role, staffRole, loading, signOut } = useAuth()
   const navigate = useNavigate()
   const userId = user?.id ?? null
 
@@ -18,7 +18,7 @@ export function useLandingRedirect(): void {
     if (loading || !userId) return
     if (role) {
       localStorage.setItem(PROFILE_KEY, profileOfRole(role))
-      navigate(landingHome(role), { replace: true })
+      navigate(landingHome(role, staffRole), { replace: true })
       return
     }
     const timer = setTimeout(() => {
@@ -30,5 +30,5 @@ export function useLandingRedirect(): void {
       void signOut()
     }, ROLE_WAIT_MS)
     return () => clearTimeout(timer)
-  }, [loading, userId, role, navigate, signOut])
+  }, [loading, userId, role, staffRole, navigate, signOut])
 }

@@ -1,6 +1,7 @@
 import { LogOut } from 'lucide-react'
 import { useLayoutEffect, useRef } from 'react'
 import { NavLink as RouterNavLink, type NavLinkProps, useLocation } from 'react-router-dom'
+import { Button } from '@/ui/button.tsx'
 import { cn } from '@/ui/cn.ts'
 import {
   Sidebar,
@@ -19,6 +20,7 @@ import { useAuth } from '../auth.tsx'
 import { LogoMark } from '../brand/LogoMark.tsx'
 import { useGroupContext } from '../group.tsx'
 import { isMenuEntryActive, menuFor } from '../menus.ts'
+import { ProfileMenu } from './ProfileMenu.tsx'
 import { useLayoutSignOut } from './use-sign-out.ts'
 
 // One offset for every layout of the page's life: moving from screen to screen keeps the menu
@@ -40,11 +42,12 @@ export function NavLink({ className, ...props }: NavLinkProps & { className?: st
 export function AppSidebar() {
   const { role, staffRole } = useAuth()
   const { isGroupOwner } = useGroupContext()
-  const { state } = useSidebar()
+  const { state, isNarrow } = useSidebar()
   const { pathname } = useLocation()
   const signOut = useLayoutSignOut()
   const body = useRef<HTMLDivElement>(null)
-  const expanded = state === 'expanded'
+  // On a phone the sidebar is a sheet opened from the header's menu button, always expanded.
+  const expanded = state === 'expanded' || isNarrow
   const staff = role === 'restaurateur'
 
   useLayoutEffect(() => {
@@ -59,7 +62,7 @@ export function AppSidebar() {
   }, [])
 
   return (
-    <Sidebar collapsible="icon">
+    <Sidebar collapsible="icon" sheetTitle="Menu">
       <SidebarHeader>
         <div className="flex items-center gap-2 px-1 py-2">
           <span role="img" aria-label="Vantelo" className="block size-8 shrink-0">
@@ -112,14 +115,24 @@ export function AppSidebar() {
         </nav>
       </SidebarContent>
       <SidebarFooter>
-        <SidebarMenu>
-          <SidebarMenuItem>
-            <SidebarMenuButton tooltip="Déconnexion" onClick={() => void signOut()}>
+        {isNarrow ? (
+          <>
+            <ProfileMenu variant="row" />
+            <Button variant="outline" className="w-full justify-start" onClick={() => void signOut()}>
               <LogOut aria-hidden="true" />
-              {expanded ? <span>Déconnexion</span> : <span className="sr-only">Déconnexion</span>}
-            </SidebarMenuButton>
-          </SidebarMenuItem>
-        </SidebarMenu>
+              Se déconnecter
+            </Button>
+          </>
+        ) : (
+          <SidebarMenu>
+            <SidebarMenuItem>
+              <SidebarMenuButton tooltip="Déconnexion" onClick={() => void signOut()}>
+                <LogOut aria-hidden="true" />
+                {expanded ? <span>Déconnexion</span> : <span className="sr-only">Déconnexion</span>}
+              </SidebarMenuButton>
+            </SidebarMenuItem>
+          </SidebarMenu>
+        )}
         {expanded && (
           <p className="px-2 text-[10px] text-muted-foreground">© Vantelo — plateforme Vantelo Maroc</p>
         )}

@@ -1,11 +1,17 @@
 import { useLocation, useNavigate } from 'react-router-dom'
 import { cn } from '@/ui/cn.ts'
-import { BOTTOM_BARS, type BottomBar, isBottomEntryActive } from '../menus.ts'
+import { focusRing } from '@/ui/styles.ts'
+import { useAuth } from '../auth.tsx'
+import { useGroupContext } from '../group.tsx'
+import { bottomBarFor, isBottomEntryActive } from '../menus.ts'
 
-function BottomNav({ bar }: { bar: BottomBar }) {
+/** The staff's phone bar: the group bar for group owners, else the staff bar, each entry open to the viewer. */
+export function StaffBottomNav() {
   const { pathname } = useLocation()
   const navigate = useNavigate()
-  const { label, entries } = BOTTOM_BARS[bar]
+  const { staffRole } = useAuth()
+  const { isGroupOwner } = useGroupContext()
+  const { bar, label, entries } = bottomBarFor({ staffRole, isGroupOwner })
   return (
     <nav
       aria-label={label}
@@ -23,7 +29,8 @@ function BottomNav({ bar }: { bar: BottomBar }) {
                 aria-current={active ? 'page' : undefined}
                 onClick={() => navigate(entry.path)}
                 className={cn(
-                  'flex w-full flex-col items-center gap-0.5 py-2 text-[11px] text-muted-foreground',
+                  'flex min-h-12 w-full flex-col items-center justify-center gap-0.5 py-1.5 text-[11px] text-muted-foreground',
+                  focusRing,
                   active && 'font-semibold text-primary',
                 )}
               >
@@ -36,12 +43,4 @@ function BottomNav({ bar }: { bar: BottomBar }) {
       </ul>
     </nav>
   )
-}
-
-export function StaffBottomNav() {
-  return <BottomNav bar="staff" />
-}
-
-export function GroupBottomNav() {
-  return <BottomNav bar="group" />
 }

@@ -1,13 +1,14 @@
-import { ArrowLeft } from 'lucide-react'
+import { ArrowLeft, Menu } from 'lucide-react'
 import { type ReactNode, useState } from 'react'
 import { useNavigate, useNavigationType } from 'react-router-dom'
 import { Button } from '@/ui/button.tsx'
+import { cn } from '@/ui/cn.ts'
 import { SidebarInset, SidebarProvider, SidebarTrigger } from '@/ui/sidebar.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
+import { useAuth } from '../auth.tsx'
 import { NotificationBell } from '../bell/NotificationBell.tsx'
-import { useGroupContext } from '../group.tsx'
 import { AppSidebar } from './AppSidebar.tsx'
-import { GroupBottomNav, StaffBottomNav } from './BottomNav.tsx'
+import { StaffBottomNav } from './BottomNav.tsx'
 import { GroupRestaurantSelector } from './GroupRestaurantSelector.tsx'
 import { ProfileMenu } from './ProfileMenu.tsx'
 
@@ -42,7 +43,10 @@ export function DashboardLayout({
   const isNarrow = useIsNarrow()
   const navigate = useNavigate()
   const canGoBack = useCanGoBack()
-  const { isGroupOwner } = useGroupContext()
+  // On a phone staff move with the bottom bar; administrators, whose screens are not the staff's,
+  // open their menu from the header.
+  const staff = useAuth().role === 'restaurateur'
+  const phoneMenu = isNarrow && !staff
   // Each layout starts expanded; the kit still writes the cookie on every toggle.
   const [sidebarOpen, setSidebarOpen] = useState(true)
   const selector = hideRestaurantSelector ? null : <GroupRestaurantSelector />
@@ -57,6 +61,11 @@ export function DashboardLayout({
       style={isNarrow ? { top: 'env(safe-area-inset-top)' } : undefined}
     >
       {!isNarrow && <SidebarTrigger />}
+      {phoneMenu && (
+        <SidebarTrigger aria-label="Menu" aria-haspopup="dialog" className="-ml-1 size-11">
+          <Menu aria-hidden="true" />
+        </SidebarTrigger>
+      )}
       {showBack && canGoBack && (
         <Button
           variant="ghost"
@@ -79,12 +88,14 @@ export function DashboardLayout({
 
   return (
     <SidebarProvider open={sidebarOpen} onOpenChange={setSidebarOpen}>
-      {!isNarrow && <AppSidebar />}
+      {(!isNarrow || phoneMenu) && <AppSidebar />}
       <SidebarInset>
         {header}
         {isNarrow && <div aria-hidden="true" style={{ height: 'calc(env(safe-area-inset-top) + 44px)' }} />}
-        <main className={isNarrow ? 'flex-1 p-3 pb-24' : 'flex-1 p-6'}>{children}</main>
-        {isNarrow && (isGroupOwner ? <GroupBottomNav /> : <StaffBottomNav />)}
+        <main className={isNarrow ? cn('flex-1 p-3', staff ? 'pb-24' : 'pb-6') : 'flex-1 p-6'}>
+          {children}
+        </main>
+        {isNarrow && staff && <StaffBottomNav />}
       </SidebarInset>
     </SidebarProvider>
   )

@@ -3,11 +3,13 @@ import { type ChangeEvent, useEffect, useRef, useState } from 'react'
 import { supabase } from '@/data/client.ts'
 import { Avatar, AvatarFallback, AvatarImage } from '@/ui/avatar.tsx'
 import { Button } from '@/ui/button.tsx'
+import { cn } from '@/ui/cn.ts'
 import { Input } from '@/ui/input.tsx'
 import { Label } from '@/ui/label.tsx'
 import { Popover, PopoverContent, PopoverTrigger } from '@/ui/popover.tsx'
 import { Separator } from '@/ui/separator.tsx'
 import { toast } from '@/ui/sonner.tsx'
+import { focusRing } from '@/ui/styles.ts'
 import { useAuth } from '../auth.tsx'
 import { uploadAvatar } from './avatar.ts'
 import { initialsOf } from './avatar-rules.ts'
@@ -19,8 +21,11 @@ interface ProfileFields {
   avatar_url: string | null
 }
 
-/** The round avatar button of wide screens and its popover: picture, phone and city, sign-out. */
-export function ProfileMenu() {
+/**
+ * The profile menu: picture, phone and city, sign-out. Behind the round avatar of the wide header, or,
+ * as `row`, behind a line with the avatar and the name at the foot of the phone menu.
+ */
+export function ProfileMenu({ variant = 'avatar' }: { variant?: 'avatar' | 'row' }) {
   const { user, profile } = useAuth()
   const signOut = useLayoutSignOut()
   const userId = user?.id
@@ -106,11 +111,34 @@ export function ProfileMenu() {
   return (
     <Popover>
       <PopoverTrigger asChild>
-        <button type="button" aria-label="Mon profil" className="rounded-full">
-          {face('size-9', 'text-xs')}
-        </button>
+        {variant === 'row' ? (
+          <button
+            type="button"
+            aria-label="Mon profil"
+            className={cn(
+              'flex min-h-12 w-full items-center gap-3 rounded-md p-2 text-left hover:bg-accent',
+              focusRing,
+            )}
+          >
+            {face('size-9', 'text-xs')}
+            <span className="min-w-0">
+              <span className="block truncate text-sm font-medium">
+                {profile?.first_name ?? ''} {profile?.last_name ?? ''}
+              </span>
+              <span className="block truncate text-xs text-muted-foreground">{user?.email}</span>
+            </span>
+          </button>
+        ) : (
+          <button type="button" aria-label="Mon profil" className={cn('rounded-full p-1', focusRing)}>
+            {face('size-9', 'text-xs')}
+          </button>
+        )}
       </PopoverTrigger>
-      <PopoverContent align="end" className="w-80">
+      <PopoverContent
+        align={variant === 'row' ? 'start' : 'end'}
+        side={variant === 'row' ? 'top' : 'bottom'}
+        className="w-80 max-w-[calc(100vw-1rem)]"
+      >
         <div className="flex flex-col items-center gap-2 text-center">
           <div className="relative">
             {face('size-20', 'text-xl')}

@@ -238,30 +238,60 @@ describe('tier badge', () => {
   })
 })
 
-describe('bottom bars', () => {
+describe('phone frame', () => {
   test.each([
-    ['an administrator', 'admin', 'Navigation restaurant', ['Dashboard', 'Résas', 'Scanner', 'Plus']],
     ['a group owner', 'owner', 'Navigation groupe', ['Vue Groupe', 'Restaurants', 'Résas', 'Plus']],
+    ['a waiter', 'waiter', 'Navigation restaurant', ['Résas', 'Scanner', 'Plus']],
   ] as const)(
-    '%s on a narrow screen gets "%s", with no sidebar nor profile menu',
+    '%s on a narrow screen gets its own bar, with no sidebar nor profile menu',
     async (_, who, label, entries) => {
       narrow(true)
-      if (who === 'admin') await signInAs(backend, 'admin')
-      else await groupOwner()
+      if (who === 'owner') await groupOwner()
+      else {
+        const me = await signInAs(backend, 'restaurateur')
+        await member(me.userId, await restaurant('Comptoir du soir', null), who)
+      }
       renderScreen(<DashboardLayout title="Calendrier">contenu</DashboardLayout>, {
         path: '/rezozev/calendrier',
       })
       const nav = await screen.findByRole('navigation', { name: label })
-      expect(
-        within(nav)
-          .getAllByRole('button')
-          .map((b) => b.textContent),
-      ).toEqual(entries)
+      await waitFor(() =>
+        expect(
+          within(nav)
+            .getAllByRole('button')
+            .map((b) => b.textContent),
+        ).toEqual(entries),
+      )
       expect(within(nav).getByRole('button', { name: 'Résas' })).toHaveAttribute('aria-current', 'page')
       expect(screen.queryByRole('button', { name: 'Mon profil' })).not.toBeInTheDocument()
       expect(screen.queryByRole('navigation', { name: 'Menu principal' })).not.toBeInTheDocument()
+      expect(screen.queryByRole('button', { name: 'Menu' })).not.toBeInTheDocument()
     },
   )
+
+  test('an administrator gets no staff bar but a menu button: the Command Center, the profile and sign-out', async () => {
+    narrow(true)
+    await signInAs(backend, 'admin', { first_name: 'Nadia', last_name: 'Idrissi' })
+    localStorage.setItem(PROFILE_KEY, 'admin')
+    renderScreen(<DashboardLayout title="Tableau">contenu</DashboardLayout>, {
+      path: '/dashboard',
+      otherRoutes: { '/': <p>Accueil</p> },
+    })
+    const user = userEvent.setup()
+    await user.click(await screen.findByRole('button', { name: 'Menu' }))
+    const sheet = await screen.findByRole('dialog', { name: 'Menu' })
+    const menu = within(sheet).getByRole('navigation', { name: 'Menu principal' })
+    expect(within(menu).getByRole('link', { name: 'Tableau de bord' })).toHaveAttribute('data-active')
+    expect(within(menu).getByRole('link', { name: 'Support escaladé' })).toBeInTheDocument()
+    expect(screen.queryByRole('navigation', { name: 'Navigation restaurant' })).not.toBeInTheDocument()
+
+    await user.click(within(sheet).getByRole('button', { name: 'Mon profil' }))
+    expect(await screen.findByRole('heading', { name: 'Informations' })).toBeInTheDocument()
+    await user.keyboard('{Escape}')
+    await user.click(within(sheet).getByRole('button', { name: 'Se déconnecter' }))
+    expect(await screen.findByText('Accueil')).toBeInTheDocument()
+    expect(localStorage.getItem(PROFILE_KEY)).toBeNull()
+  })
 })
 
 describe('sidebar', () => {

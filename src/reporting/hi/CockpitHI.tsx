@@ -189,7 +189,7 @@ export default function CockpitHI() {
         )}
 
         <Tabs defaultValue="breakdown">
-          <TabsList className="h-auto w-full flex-wrap sm:w-fit">
+          <TabsList className="w-full sm:w-fit">
             <TabsTrigger value="breakdown">Restaurants &amp; Facturation</TabsTrigger>
             <TabsTrigger value="invoices">Toutes les factures</TabsTrigger>
             <TabsTrigger value="evolution">Évolution</TabsTrigger>

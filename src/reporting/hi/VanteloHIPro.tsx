@@ -192,7 +192,7 @@ export default function VanteloHIPro() {
           <Badge variant="outline">{capitalizeWords(label)}</Badge>
         </div>
         <Tabs defaultValue="dashboard">
-          <TabsList className="w-full overflow-x-auto">
+          <TabsList className="w-full">
             <TabsTrigger value="dashboard">Tableau de bord</TabsTrigger>
             <TabsTrigger value="factures">Factures</TabsTrigger>
             <TabsTrigger value="expirations">Expirations</TabsTrigger>

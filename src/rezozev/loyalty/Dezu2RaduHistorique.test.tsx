@@ -5,7 +5,7 @@ import { supabase } from '@/data/client.ts'
 import { renderScreen, signInAs } from '@/test/render-screen.tsx'
 import { addRestaurant, addStaff, otherSession, renderBookingHook } from '@/zerevu/booking/testing.tsx'
 import Dezu2RaduHistorique from './Dezu2RaduHistorique.tsx'
-import { businessToday, historyTotals, lastSevenDays, serviceDayWindow } from './history-rules.ts'
+import { businessToday, historyTotals, lastSevenDays, longDay, serviceDayWindow } from './history-rules.ts'
 import { useScannedTickets } from './loyalty-data.ts'
 
 const backend = await vi.hoisted(async () => {
@@ -77,6 +77,7 @@ describe('the scan history', () => {
     ]
     const expected = ['3', '1', '12', `${(123.45).toLocaleString()} DH`]
     expect(shown()).toEqual(expected)
+    expect(screen.queryByRole('note')).toBeNull()
 
     await user.type(screen.getByLabelText('Rechercher par réf. ticket'), 'tk-2025')
     const list = within(screen.getByRole('list', { name: 'Tickets' }))
@@ -122,9 +123,14 @@ describe('the scan history', () => {
     expect(await screen.findByText('JOUR-J')).toBeInTheDocument()
     expect(screen.queryByText('NUIT')).toBeNull()
     expect(today).toBe(businessToday(new Date()))
+    // The figures are one day's, and the screen says so.
+    expect(screen.getByRole('note')).toHaveTextContent(
+      'Votre rôle voit les tickets des 7 derniers jours, un jour de service à la fois : les chiffres ci-dessous sont ceux d’aujourd’hui.',
+    )
 
     await user.click(chips[5] as HTMLElement)
     expect(await screen.findByText('NUIT')).toBeInTheDocument()
+    expect(screen.getByRole('note')).toHaveTextContent(`ceux du ${longDay(yesterday)}.`)
     expect(screen.queryByText('JOUR-J')).toBeNull()
     expect(screen.queryByText('HIER-TOT')).toBeNull()
     await user.click(chips[0] as HTMLElement)

@@ -4,6 +4,7 @@ import { useCurrentRestaurant } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { hasLimitedHistory } from '@/app/staff-roles.ts'
 import type { ScannedTicket, ScannedTicketStatus } from '@/data/loyalty-records.ts'
+import { ScopeNote } from '@/ui/scope-note.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
@@ -181,6 +182,12 @@ export default function Dezu2RaduHistorique() {
           })}
         </div>
 
+        {limited && (
+          <ScopeNote>
+            Votre rôle voit les tickets des 7 derniers jours, un jour de service à la fois : les chiffres
+            ci-dessous sont ceux {selected === today ? 'd’aujourd’hui' : `du ${longDay(selected)}`}.
+          </ScopeNote>
+        )}
         <div className="grid grid-cols-2 gap-3 md:grid-cols-4">
           <Figure label="Tickets scannés" value={String(totals.scanned)} />
           <Figure label="Validés" value={String(totals.validated)} />

@@ -1,5 +1,5 @@
 import { addDays } from 'date-fns'
-import { useMemo } from 'react'
+import { Fragment, useMemo } from 'react'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/ui/tooltip.tsx'
@@ -14,6 +14,7 @@ import {
   weekKeys,
 } from './heatmap.ts'
 import { calendarServices } from './services.ts'
+import { useIsNarrow } from '@/ui/use-narrow.ts'
 
 const DAY_NAMES = ['Lun', 'Mar', 'Mer', 'Jeu', 'Ven', 'Sam', 'Dim'] as const
 
@@ -46,13 +47,16 @@ export function WeekHeatmap({ counts, weekStart, services }: WeekHeatmapProps) {
     return { days, rows, ...heatmapGrid(counts, keys, rows) }
   }, [counts, weekStart, services])
 
+  // On a phone each service's name stands on its own line above its seven days, so that a day's cell
+  // keeps a finger's width.
+  const narrow = useIsNarrow()
   return (
-    <Card className="space-y-3 p-4" role="region" aria-label="Heatmap semaine">
+    <Card className="space-y-3 p-3 md:p-4" role="region" aria-label="Heatmap semaine">
       <h3 className="font-semibold">Heatmap semaine</h3>
-      <table className="w-full table-fixed border-separate border-spacing-1 text-xs">
+      <table className="w-full table-fixed border-separate border-spacing-0.5 text-xs md:border-spacing-1">
         <thead>
           <tr>
-            <td className="w-20" />
+            {!narrow && <td className="w-20" />}
             {days.map((d, i) => (
               <th key={i} scope="col" className="font-normal text-muted-foreground">
                 <div>{DAY_NAMES[i]}</div>
@@ -62,41 +66,53 @@ export function WeekHeatmap({ counts, weekStart, services }: WeekHeatmapProps) {
           </tr>
         </thead>
         <tbody>
-          {rows.map((service) => (
-            <tr key={service.type}>
-              <th scope="row" className="text-left font-medium break-words">
+          {rows.map((service) => {
+            const label = (
+              <th
+                scope="row"
+                colSpan={narrow ? DAY_NAMES.length : undefined}
+                className="text-left font-medium break-words"
+              >
                 {service.label}
               </th>
-              {(cells.get(service.type) ?? []).map((cell, i) => {
-                const level = heatLevel(cell.count, max)
-                const place = `${service.label} — ${DAY_NAMES[i]} ${days[i]}`
-                const figures = `${cell.count} rés. · ${cell.couverts} couverts`
-                return (
-                  <td key={i} className="p-0">
-                    <Tooltip delayDuration={100}>
-                      <TooltipTrigger asChild>
-                        <button
-                          type="button"
-                          aria-label={`${place} : ${figures}`}
-                          data-level={level}
-                          className={cn(
-                            'w-full rounded py-2 text-center font-semibold',
-                            LEVEL_CLASSES[level],
-                          )}
-                        >
-                          {cell.count === 0 ? '–' : cell.count}
-                        </button>
-                      </TooltipTrigger>
-                      <TooltipContent>
-                        <p className="font-semibold">{place}</p>
-                        <p>{figures}</p>
-                      </TooltipContent>
-                    </Tooltip>
-                  </td>
-                )
-              })}
-            </tr>
-          ))}
+            )
+            const row = (cells.get(service.type) ?? []).map((cell, i) => {
+              const level = heatLevel(cell.count, max)
+              const place = `${service.label} — ${DAY_NAMES[i]} ${days[i]}`
+              const figures = `${cell.count} rés. · ${cell.couverts} couverts`
+              return (
+                <td key={i} className="p-0">
+                  <Tooltip delayDuration={100}>
+                    <TooltipTrigger asChild>
+                      <button
+                        type="button"
+                        aria-label={`${place} : ${figures}`}
+                        data-level={level}
+                        className={cn('w-full rounded py-2 text-center font-semibold', LEVEL_CLASSES[level])}
+                      >
+                        {cell.count === 0 ? '–' : cell.count}
+                      </button>
+                    </TooltipTrigger>
+                    <TooltipContent>
+                      <p className="font-semibold">{place}</p>
+                      <p>{figures}</p>
+                    </TooltipContent>
+                  </Tooltip>
+                </td>
+              )
+            })
+            return narrow ? (
+              <Fragment key={service.type}>
+                <tr>{label}</tr>
+                <tr>{row}</tr>
+              </Fragment>
+            ) : (
+              <tr key={service.type}>
+                {label}
+                {row}
+              </tr>
+            )
+          })}
         </tbody>
       </table>
       <div className="flex flex-wrap items-center gap-2 text-xs text-muted-foreground">

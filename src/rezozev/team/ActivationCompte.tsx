@@ -1,9 +1,10 @@
 import { KeyRound, Loader2 } from 'lucide-react'
-import { type FormEvent, useId, useState } from 'react'
+import { type FormEvent, useEffect, useId, useState } from 'react'
 import { useNavigate } from 'react-router-dom'
 import { useAuth } from '@/app/auth.tsx'
 import { AppLogo } from '@/app/brand/AppLogo.tsx'
 import { EmailField, TextField } from '@/app/landing/Field.tsx'
+import { landingHome } from '@/app/landing/profiles.ts'
 import { failureText } from '@/app/shared/failure-text.ts'
 import { supabase } from '@/data/client.ts'
 import { functionFailure } from '@/data/errors.ts'
@@ -13,11 +14,16 @@ import { toast } from '@/ui/use-toast.ts'
 
 /**
  * A new team member's first sign-in: the address and one-time code the inviter handed over, and a
- * password of their own; then the staff portal opens.
+ * password of their own; then the staff portal opens where the member's role starts.
  */
 export default function ActivationCompte() {
-  const { signIn } = useAuth()
+  const { signIn, role, staffRole } = useAuth()
   const navigate = useNavigate()
+  const [activated, setActivated] = useState(false)
+  // The new session's role and staff role arrive after the sign-in.
+  useEffect(() => {
+    if (activated && role) navigate(landingHome(role, staffRole), { replace: true })
+  }, [activated, role, staffRole, navigate])
   const [login, setLogin] = useState('')
   const [code, setCode] = useState('')
   const [password, setPassword] = useState('')
@@ -45,7 +51,7 @@ export default function ActivationCompte() {
       const signed = await signIn(login.trim(), password)
       if (signed.error) throw signed.error
       toast({ title: 'Compte activé ✅' })
-      navigate('/rezozev/cockpit-staff', { replace: true })
+      setActivated(true)
     } catch (err) {
       toast({
         title: 'Erreur',

@@ -202,6 +202,7 @@ describe('restaurant staff', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Règle : 1' }))
     expect(screen.queryByText('Sara ajoutée')).toBeNull()
     expect(screen.getByText('Demande de règle — En attente')).toBeInTheDocument()
+    expect(screen.queryByRole('note')).toBeNull()
   })
 
   test('floor staff read the bookings without actions and only the floor entries', async () => {
@@ -215,6 +216,9 @@ describe('restaurant staff', () => {
     expect(screen.queryByText('Sara ajoutée')).toBeNull()
     expect(screen.queryByRole('region', { name: /Demandes de règles/ })).toBeNull()
     expect(screen.getByRole('button', { name: 'Équipe : 0' })).toBeInTheDocument()
+    expect(screen.getByRole('note')).toHaveTextContent(
+      'Votre rôle voit les entrées de réservation, de ticket et de connexion du journal',
+    )
     await userEvent.type(screen.getByRole('textbox', { name: 'Rechercher une action' }), 'introuvable')
     expect(screen.getByText('Aucune action enregistrée')).toBeInTheDocument()
   })

@@ -16,6 +16,7 @@ import { useCurrentRestaurant } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import type { RestaurantReservation } from '@/data/booking-records.ts'
 import { ReservationCard } from '@/rezozev/reservations/ReservationCard.tsx'
+import { ScopeNote } from '@/ui/scope-note.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { cn } from '@/ui/cn.ts'
@@ -331,6 +332,12 @@ export default function JournalActions() {
           </Section>
         )}
 
+        {readOnly && (
+          <ScopeNote>
+            Votre rôle voit les entrées de réservation, de ticket et de connexion du journal : les compteurs
+            et la liste ne comptent qu’elles.
+          </ScopeNote>
+        )}
         <div role="group" aria-label="Types d'actions" className="grid grid-cols-4 gap-2 sm:grid-cols-7">
           {JOURNAL_TYPES.map((t) => {
             const { Icon, className } = styleOf(t.value)

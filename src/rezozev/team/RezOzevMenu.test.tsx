@@ -15,7 +15,7 @@ afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' })
 })
 
-test('a waiter sees every section but the group one, and signing out forgets the landing profile', async () => {
+test('a waiter sees the sections of the screens open to the floor, and signing out forgets the landing profile', async () => {
   const me = await signInAs(backend, 'restaurateur', { first_name: 'Walid', last_name: 'Amrani' })
   await addStaff(backend, me.userId, await addRestaurant(backend, 'Dar Menu'), 'serveur')
   localStorage.setItem('vt_profile', 'restaurant')
@@ -32,8 +32,14 @@ test('a waiter sees every section but the group one, and signing out forgets the
     screen.getByRole('region', { name }),
   )
   expect(screen.queryByRole('region', { name: 'GROUPE' })).not.toBeInTheDocument()
-  expect(sections.flatMap((s) => within(s).getAllByRole('button'))).toHaveLength(9)
-  expect(screen.getByRole('button', { name: /Équipe/ })).toBeInTheDocument()
+  // The team, the client dashboard and the credit rules are not the floor's: the sidebar hides them too.
+  expect(
+    sections.flatMap((s) =>
+      within(s)
+        .getAllByRole('button')
+        .map((b) => b.querySelector('span span')?.textContent),
+    ),
+  ).toEqual(['Zones & Tables', 'Promotions', 'Services', 'Journal', 'Tickets Support', 'Mentions légales'])
 
   await userEvent.setup().click(screen.getByRole('button', { name: 'Se déconnecter' }))
   expect(await screen.findByText('Accueil')).toBeInTheDocument()

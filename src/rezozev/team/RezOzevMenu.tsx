@@ -1,94 +1,23 @@
-import {
-  BarChart3,
-  Building2,
-  ChevronRight,
-  Clock,
-  FileText,
-  LayoutDashboard,
-  LifeBuoy,
-  LogOut,
-  type LucideIcon,
-  Map as MapIcon,
-  Megaphone,
-  ScrollText,
-  Settings2,
-  Users,
-} from 'lucide-react'
+import { ChevronRight, LogOut } from 'lucide-react'
 import { useNavigate } from 'react-router-dom'
 import { useAuth } from '@/app/auth.tsx'
 import { useGroupContext } from '@/app/group.tsx'
 import { PROFILE_KEY } from '@/app/landing/use-landing-redirect.ts'
+import { plusMenuFor } from '@/app/menus.ts'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { Avatar, AvatarFallback, AvatarImage } from '@/ui/avatar.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 
-interface MenuEntry {
-  label: string
-  description: string
-  path: string
-  icon: LucideIcon
-}
-
-export interface MenuSection {
-  title: string
-  entries: MenuEntry[]
-}
-
-export const GROUP_MENU_SECTION: MenuSection = {
-  title: 'GROUPE',
-  entries: [
-    { label: 'Vue Groupe', description: 'Dashboard agrégé', path: '/rezozev/group', icon: LayoutDashboard },
-    {
-      label: 'Mes Restaurants',
-      description: 'Liste et détails',
-      path: '/rezozev/mes-restaurants',
-      icon: Building2,
-    },
-  ],
-}
-
-export const MENU_SECTIONS: MenuSection[] = [
-  {
-    title: 'GESTION',
-    entries: [
-      { label: 'Équipe', description: 'Gestion du personnel', path: '/rezozev/equipe', icon: Users },
-      { label: 'Zones & Tables', description: 'Plan de salle', path: '/rezozev/zones', icon: MapIcon },
-    ],
-  },
-  {
-    title: 'MARKETING',
-    entries: [
-      { label: 'Promotions', description: 'Offres et promos', path: '/rezozev/viverezo', icon: Megaphone },
-      { label: 'Services', description: 'Horaires et services', path: '/rezozev/services', icon: Clock },
-    ],
-  },
-  {
-    title: 'ANALYTICS',
-    entries: [
-      { label: 'VezorIdi', description: 'Dashboard analytics', path: '/rezozev/vezoridi', icon: BarChart3 },
-      { label: 'Journal', description: 'Historique actions', path: '/rezozev/journal', icon: ScrollText },
-      { label: 'Règles', description: 'Règles de crédit', path: '/rezozev/regles-credit', icon: Settings2 },
-    ],
-  },
-  {
-    title: 'SUPPORT',
-    entries: [
-      { label: 'Tickets Support', description: 'Assistance', path: '/rezozev/support', icon: LifeBuoy },
-      { label: 'Mentions légales', description: 'CGU, confidentialité', path: '/legal/cgu', icon: FileText },
-    ],
-  },
-]
-
-/** The page behind "Plus": who is signed in, every staff screen by section, and sign-out. */
+/** The page behind "Plus": who is signed in, the staff screens open to them by section, and sign-out. */
 export default function RezOzevMenu() {
-  const { user, profile, signOut } = useAuth()
+  const { user, profile, staffRole, signOut } = useAuth()
   const { isGroupOwner } = useGroupContext()
   const navigate = useNavigate()
   const first = profile?.first_name ?? ''
   const last = profile?.last_name ?? ''
   const initials = `${first.charAt(0)}${last.charAt(0)}`.toUpperCase()
-  const sections = isGroupOwner ? [GROUP_MENU_SECTION, ...MENU_SECTIONS] : MENU_SECTIONS
+  const sections = plusMenuFor({ staffRole, isGroupOwner })
 
   async function leave() {
     localStorage.removeItem(PROFILE_KEY)

@@ -61,6 +61,7 @@ describe('floor staff', () => {
     renderScreen(<SupportTickets />)
     expect(await screen.findByText('Imprimante')).toBeInTheDocument()
     expect(screen.queryByText('Caisse bloquée')).not.toBeInTheDocument()
+    expect(screen.getByRole('note')).toHaveTextContent('Votre rôle voit les tickets que vous avez créés')
 
     const user = userEvent.setup()
     await user.click(screen.getByRole('button', { name: 'Nouveau ticket' }))
@@ -92,6 +93,7 @@ describe('senior staff', () => {
     await ticket(me.userId, place, 'Suivi fournisseur', { status: 'en_cours' })
     renderScreen(<SupportTickets />)
     expect(await screen.findByText('Caisse bloquée')).toBeInTheDocument()
+    expect(screen.queryByRole('note')).toBeNull()
     expect(within(card(TEAM_LIMIT_SUBJECT)).getByText('Client')).toBeInTheDocument()
     expect(within(card('Suivi fournisseur')).getByText('En cours')).toBeInTheDocument()
     expect(screen.getByRole('button', { name: 'Ouvert : 2' })).toBeInTheDocument()

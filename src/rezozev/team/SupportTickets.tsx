@@ -26,6 +26,7 @@ import {
   type SupportTicketRow,
   TEAM_LIMIT_DECIDED_ELSEWHERE,
 } from '@/data/team-records.ts'
+import { ScopeNote } from '@/ui/scope-note.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
@@ -223,6 +224,11 @@ export default function SupportTickets() {
   return (
     <DashboardLayout title="Support" showBack>
       <div className="mx-auto flex max-w-6xl flex-col gap-4 p-4">
+        {floor && (
+          <ScopeNote>
+            Votre rôle voit les tickets que vous avez créés, pas ceux du reste de l’équipe.
+          </ScopeNote>
+        )}
         {floor && (
           <div className="flex justify-end">
             <Button onClick={() => setCreating(true)}>

@@ -150,7 +150,8 @@ export function GlassBottomNav() {
           const active = route !== null && isEntryActive(pathname, route)
           const badge = label === 'Réservations' && pending > 0
           return (
-            <li key={label} className="min-w-0 flex-1">
+            // Columns as wide as their labels, the rest shared: "AI" gives room to "Communauté".
+            <li key={label} className="min-w-0 flex-auto">
               <button
                 type="button"
                 aria-label={label}
@@ -177,7 +178,7 @@ export function GlassBottomNav() {
                     </span>
                   )}
                 </span>
-                {/* Five labels share a phone's width: each keeps to its own column. */}
+                {/* Below a phone's usual width a label may still have to shorten. */}
                 <span aria-hidden="true" className="block max-w-full truncate px-0.5">
                   {label}
                 </span>

@@ -21,7 +21,7 @@ export interface GlassHeaderProps {
 }
 
 export const headerButton = cn(
-  'relative inline-flex size-9 shrink-0 items-center justify-center rounded-full text-foreground transition-colors',
+  'relative inline-flex size-11 shrink-0 items-center justify-center rounded-full text-foreground transition-colors',
   'hover:bg-foreground/10 [&_svg]:size-5',
   focusRing,
 )
@@ -62,7 +62,8 @@ export function GlassHeader({
           'animate-in [--enter-opacity:0] [--enter-y:-20px] [animation-duration:400ms]',
         )}
       >
-        <div className="mx-auto flex h-11 max-w-3xl items-center gap-1 px-2">
+        {/* The buttons are a finger wide: their own padding spaces the icons. */}
+        <div className="mx-auto flex h-11 max-w-3xl items-center px-1">
           {showBack && (
             <button
               type="button"

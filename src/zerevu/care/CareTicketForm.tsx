@@ -10,6 +10,7 @@ import { Label } from '@/ui/label.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { Textarea } from '@/ui/textarea.tsx'
 import { toast } from '@/ui/use-toast.ts'
+import { GlassBottomNav } from '@/zerevu/booking/GlassBottomNav.tsx'
 import { GlassHeader } from '@/zerevu/booking/GlassHeader.tsx'
 import { messageOf } from '@/zerevu/booking/guest-seats.ts'
 import { backendError } from '@/zerevu/booking/results.ts'
@@ -56,7 +57,7 @@ export default function CareTicketForm() {
   }
 
   return (
-    <div className="min-h-screen bg-background pb-10 text-foreground">
+    <div className="min-h-screen bg-background pb-28 text-foreground">
       <GlassHeader title="Nouvelle demande" backPath="/zerevu/care" />
       <main id="main-content" className="mx-auto w-full max-w-2xl px-4 pt-4">
         <form
@@ -104,6 +105,7 @@ export default function CareTicketForm() {
           </Button>
         </form>
       </main>
+      <GlassBottomNav />
     </div>
   )
 }

@@ -43,7 +43,7 @@ export default function Reservations() {
           <p className="text-sm text-muted-foreground">Vue consolidée en temps réel</p>
         </div>
         <Tabs defaultValue="reservations" className="flex flex-col gap-4">
-          <TabsList className="w-full justify-start overflow-x-auto">
+          <TabsList className="w-full">
             <TabsTrigger value="reservations" className="flex-none">
               Rezora
             </TabsTrigger>

@@ -112,7 +112,7 @@ export default function AdminWallet() {
         </Card>
 
         <Tabs defaultValue="recycling">
-          <TabsList className="grid h-auto w-full grid-cols-2 sm:grid-cols-5">
+          <TabsList className="w-full">
             <TabsTrigger value="recycling">Recyclage</TabsTrigger>
             <TabsTrigger value="analytics">Analytics</TabsTrigger>
             <TabsTrigger value="distribution">Distribution</TabsTrigger>

@@ -320,7 +320,7 @@ export default function RecyclingHubPanel() {
     <div className="space-y-4">
       <RecyclingPoolSummary pool={pool} usagePercent={usagePercent(pool)} />
       <Tabs defaultValue="win_back">
-        <TabsList className="grid w-full grid-cols-2 sm:grid-cols-4">
+        <TabsList className="w-full">
           <TabsTrigger value="win_back">Win-Back</TabsTrigger>
           <TabsTrigger value="reward_loyal">Fidèles</TabsTrigger>
           <TabsTrigger value="boost_campaign">Boost</TabsTrigger>
