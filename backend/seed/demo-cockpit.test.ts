@@ -4,6 +4,7 @@ import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
 import { billingStep } from './demo-billing.ts'
 import { cockpitStep } from './demo-cockpit.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
+import { settled } from './settled-network.ts'
 
 // The cockpit's history on a small network, once: two years of receipts, reminders to send, and a
 // restaurant billed for a month without a receipt.
@@ -11,7 +12,7 @@ import { loyaltyStep } from './demo-loyalty.ts'
 let t: TestBackend
 let before = 0
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+  t = await startTestBackend({ fixtureSql: settled(loyaltyNetworkSql()) })
   await loyaltyStep.run(t.db, t.settings)
   await billingStep.run(t.db, t.settings)
   await cockpitStep.run(t.db, t.settings)
