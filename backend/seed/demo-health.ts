@@ -14,6 +14,8 @@ const STEP_MINUTES = 5
 const CHECKS = 288
 
 interface Check {
+  /** Checks back from now, 1 the latest. */
+  n: number
   at: number
   metric: string
   unit: string
@@ -88,8 +90,9 @@ async function measures(tx: Queryable, now: number): Promise<Check[]> {
     const rate = burst ?? (events > 0 ? Math.round(((errors ?? 0) * 1000) / events) / 10 : 0)
     const seen = (iso: string) => Date.parse(iso) <= at
     out.push(
-      { at, metric: 'api_latency_ms', unit: 'ms', value: Math.round(latency * 10) / 10, details: null },
+      { n, at, metric: 'api_latency_ms', unit: 'ms', value: Math.round(latency * 10) / 10, details: null },
       {
+        n,
         at,
         metric: 'db_rows_total',
         unit: 'lignes',
@@ -101,6 +104,7 @@ async function measures(tx: Queryable, now: number): Promise<Check[]> {
         details: null,
       },
       {
+        n,
         at,
         metric: 'reservations_today',
         unit: 'réservations',
@@ -108,6 +112,7 @@ async function measures(tx: Queryable, now: number): Promise<Check[]> {
         details: { date: day },
       },
       {
+        n,
         at,
         metric: 'support_pending',
         unit: 'tickets',
@@ -115,6 +120,7 @@ async function measures(tx: Queryable, now: number): Promise<Check[]> {
         details: null,
       },
       {
+        n,
         at,
         metric: 'new_users_24h',
         unit: 'utilisateurs',
@@ -122,6 +128,7 @@ async function measures(tx: Queryable, now: number): Promise<Check[]> {
         details: null,
       },
       {
+        n,
         at,
         metric: 'error_rate_pct',
         unit: '%',
@@ -157,10 +164,10 @@ async function insertChecks(tx: Queryable): Promise<void> {
   const iso = (t: number) => new Date(t).toISOString()
   await tx.query(
     `insert into system_health_checks (id, metric_name, metric_value, metric_unit, status, details, created_at)
-     select md5('health ' || x.at || ' ' || x.metric)::uuid, x.metric, x.value, x.unit,
+     select md5('health ' || x.n || ' ' || x.metric)::uuid, x.metric, x.value, x.unit,
        private.health_status(x.metric, x.value), x.details, x.at
-     from jsonb_to_recordset($1::jsonb) as x(at timestamptz, metric text, unit text, value double precision,
-       details jsonb)`,
+     from jsonb_to_recordset($1::jsonb) as x(n integer, at timestamptz, metric text, unit text,
+       value double precision, details jsonb)`,
     [JSON.stringify(checks.map((c) => ({ ...c, at: iso(c.at) })))],
   )
   const rules = (
@@ -187,8 +194,9 @@ async function insertChecks(tx: Queryable): Promise<void> {
        severity text, name text, operator text, rule_id uuid, at timestamptz, acknowledged boolean)`,
     [
       JSON.stringify(
-        raised.map(({ rule, check }, k) => ({
-          k,
+        // Numbered from the newest, 1 first.
+        raised.map(({ rule, check }, i) => ({
+          k: raised.length - i,
           metric: check.metric,
           value: check.value,
           threshold: rule.threshold,
@@ -197,7 +205,7 @@ async function insertChecks(tx: Queryable): Promise<void> {
           operator: rule.operator,
           rule_id: rule.id,
           at: iso(check.at),
-          acknowledged: k < raised.length - 2,
+          acknowledged: i < raised.length - 2,
         })),
       ),
     ],

@@ -52,7 +52,7 @@ import {
   demoSlug,
   restaurantAccounts,
 } from './demo-accounts.ts'
-import { dayBookingsLeft, plannedBookings, servicesOn } from './demo-bookings.ts'
+import { dayBookingsLeft, historyBookings, plannedBookings, servicesOn } from './demo-bookings.ts'
 import { JOINING_RESTAURANTS } from './demo-pilotage.ts'
 import { teamActivityPlaces, todayBookings } from './demo-team-activity.ts'
 import { STAFF_PERMISSION_IDS } from './demo-trust.ts'
@@ -120,6 +120,7 @@ describe('the demo address rule', () => {
     expect(buildPlan('ma')).toEqual(buildPlan('ma'))
     for (const day of [0, 3, 6]) {
       expect(plannedBookings(buildPlan('ma'), day)).toEqual(plannedBookings(planFor('ma'), day))
+      expect(historyBookings(buildPlan('ma'), day)).toEqual(historyBookings(planFor('ma'), day))
     }
   })
 })
