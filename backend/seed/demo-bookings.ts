@@ -277,7 +277,7 @@ const PAST_DAYS = 365
 const HISTORY_UNTIL = -13
 const COVERS = [1, 2, 2, 2, 2, 3, 4, 4, 5, 6]
 
-/** Regulars by city, with the days they came between. */
+/** Regulars by home city. */
 function guestsOf(plan: Plan) {
   const byCity = new Map<string, PlannedUser[]>()
   for (const u of plan.regulars) {

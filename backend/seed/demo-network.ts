@@ -146,25 +146,19 @@ async function insertAccounts(tx: Queryable, plan: Plan, passwordHash: string): 
   // The backend draws each new profile's referral code with random(): seeded, it draws the same
   // codes for the same accounts every time.
   await tx.query('select setseed(0.2025)')
-  // One hash for every demo account: they share the demo password.
-  // Each account made on its day; the profile the sign-up trigger made takes the date and the city.
+  // One hash for every demo account: they share the demo password. Each account is made on its day.
   await tx.query(
-    `with x as (
-       select x.*, now() - make_interval(mins => x.minutes_ago) as at
-       from jsonb_to_recordset($1::jsonb) as x(id uuid, email text, app_role text, meta jsonb, city text,
-         minutes_ago integer)
-     ), made as (
-       insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
-         raw_user_meta_data, created_at)
-       select x.id, 'authenticated', 'authenticated', x.email, $2, x.at,
-         jsonb_build_object('provider', 'email', 'providers', jsonb_build_array('email'), 'role', x.app_role),
-         x.meta, x.at
-       from x
-       returning id
-     )
-     select count(*) from made`,
+    `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
+       raw_user_meta_data, created_at)
+     select x.id, 'authenticated', 'authenticated', x.email, $2, x.at,
+       jsonb_build_object('provider', 'email', 'providers', jsonb_build_array('email'), 'role', x.app_role),
+       x.meta, x.at
+     from (select x.*, now() - make_interval(mins => x.minutes_ago) as at
+           from jsonb_to_recordset($1::jsonb) as x(id uuid, email text, app_role text, meta jsonb,
+             minutes_ago integer)) x`,
     [JSON.stringify(rows), passwordHash],
   )
+  // The profile the sign-up trigger made takes the account's date and the client's city.
   await tx.query(
     `update profiles p set created_at = now() - make_interval(mins => x.minutes_ago), city = x.city
      from jsonb_to_recordset($1::jsonb) as x(id uuid, city text, minutes_ago integer)
@@ -248,12 +242,6 @@ async function insertRestaurants(tx: Queryable, plan: Plan): Promise<void> {
   )
 }
 
-/**
- * Every restaurant signs up open; the ones closed to clients were withdrawn or suspended on their
- * day, and a few open ones went through a suspension and came back. The changes go through the
- * restaurants' own update, so the lifecycle trigger records them; they are then dated and put in
- * the administrator's name.
- */
 interface StatusChange {
   id: string
   /** The statuses it goes through after signing up open. */
@@ -262,6 +250,12 @@ interface StatusChange {
   events: [string, number][]
 }
 
+/**
+ * Every restaurant signs up open; the ones closed to clients were withdrawn or suspended on their
+ * day, and a few open ones went through a suspension and came back. The changes go through the
+ * restaurants' own update, so the lifecycle trigger records them; they are then dated and put in
+ * the administrator's name.
+ */
 async function statusHistory(tx: Queryable, plan: Plan): Promise<void> {
   const changes = plan.restaurants.flatMap((r, n): StatusChange[] => {
     const left = LEFT_DAYS_AGO[n]
