@@ -87,11 +87,13 @@ async function referrals(tx: Queryable): Promise<void> {
         and p.created_at between now() - interval '300 days' and now() - interval '3 days'
         and not exists (select 1 from public.referrals x where x.referred_user_id = p.id)
     ), places as (
-      select id, row_number() over (order by staffed desc, created_at, id) as k, count(*) over () as total
-      from (select r.id, r.created_at,
-                   exists (select 1 from public.restaurant_staff s where s.restaurant_id = r.id) as staffed
-            from public.restaurants r where r.status = 'actif') r
-      order by staffed desc, created_at, id limit 6
+      -- Counted after the limit: the first restaurants take the referrals in turn.
+      select p.*, count(*) over () as total from (
+        select id, row_number() over (order by staffed desc, created_at, id) as k
+        from (select r.id, r.created_at,
+                     exists (select 1 from public.restaurant_staff s where s.restaurant_id = r.id) as staffed
+              from public.restaurants r where r.status = 'actif') r
+        order by staffed desc, created_at, id limit 6) p
     ), planned as (
       select g, s.status, row_number() over (partition by s.status order by g) as j
       from generate_series(1, 30) g cross join lateral (select (array['en_attente', 'actif', 'expiré'])[1 + g % 3] as status) s

@@ -835,6 +835,23 @@ describe('a year of history', () => {
     expect(next?.taken).toBe(false)
   })
 
+  it('charges each activated referral once, for the points both sides were credited, when it happened', async () => {
+    const [r] = await rows<Record<string, number>>(
+      `select (select count(*)::int from referrals where status = 'actif') as activated,
+         (select count(*)::int from admin_wallet_transactions where reason = 'referral_commission') as charges,
+         (select -sum(amount)::int from admin_wallet_transactions where reason = 'referral_commission') as charged,
+         (select sum(points)::int from loyalty_points
+            where reason in ('parrainage_parrain', 'parrainage_filleul')) as credited,
+         (select count(*)::int from referrals x where x.status = 'actif' and not exists (
+            select 1 from admin_wallet_transactions w where w.reason = 'referral_commission'
+              and w.restaurant_id = x.restaurant_id and w.created_at = x.activated_at)) as undated`,
+    )
+    expect(r?.activated).toBeGreaterThan(5)
+    expect(r?.charges).toBe(r?.activated)
+    expect(r?.charged).toBe(r?.credited)
+    expect(r?.undated).toBe(0)
+  })
+
   it('measures health with noise and a few incidents, raising alerts as the rules and their cooldowns do', async () => {
     const latency = await rows<{ value: number; status: string }>(
       `select metric_value as value, status from system_health_checks where metric_name = 'api_latency_ms'
