@@ -3,12 +3,13 @@ import { startTestBackend, type TestBackend } from '../../src/test/backend-harne
 import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
 import { billingStep } from './demo-billing.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
+import { settled } from './settled-network.ts'
 
 // The billing step on a small network: contracts, older receipts and invoices, once.
 
 let t: TestBackend
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+  t = await startTestBackend({ fixtureSql: settled(loyaltyNetworkSql()) })
   await loyaltyStep.run(t.db, t.settings)
   await billingStep.run(t.db, t.settings)
   await billingStep.run(t.db, t.settings)

@@ -12,6 +12,7 @@ import { objectWriter } from '../storage/writer.ts'
 import {
   generator,
   insertTickets,
+  memberAt,
   randomItems,
   regularClients,
   STATUSES,
@@ -61,8 +62,19 @@ interface Place {
   id: string
   name: string
   scanners: string[]
+  /** Days since the restaurant signed up. */
+  age: number
 }
 
+/** Invoices of a past month go to restaurants that were partners by then. */
+export const billedPlaces = <P extends { age: number }>(places: readonly P[], months: number): P[] =>
+  places.filter((p) => p.age > months * 31 + 10)
+
+/**
+ * Contracts signed a few days after each restaurant joined (or, for the oldest, some weeks into
+ * the contracts' first year), numbered as the backend numbers them: "VT-", the Casablanca year of
+ * the contract and its rank in that year. The backend's counters then go on from there.
+ */
 async function contracts(db: Database, places: readonly Place[]): Promise<void> {
   const rows: Record<string, unknown>[] = []
   places.forEach((p, i) => {
@@ -73,53 +85,71 @@ async function contracts(db: Database, places: readonly Place[]): Promise<void> 
     const base = {
       restaurant_id: p.id,
       restaurant_name: p.name,
-      contract_number: `VT-2026-${String(100000 + i * 7919).slice(-6)}`,
       represented_by: 'Gérant Vantelo',
       status,
       vantelo_commission_rate: vantelo,
       wallet_admin_rate: wallet,
-      created_at_days: 400 - i,
+      created_at_days: Math.max(1, Math.min(400 - i, p.age - 3)),
     }
     rows.push(base)
     // A few restaurants hold a newer contract in force too: the older one gives the rates.
-    if (i % 13 === 2)
+    if (i % 13 === 2 && p.age > 60)
       rows.push({
         ...base,
-        contract_number: `${base.contract_number}-R`,
         vantelo_commission_rate: 9,
         created_at_days: 30,
       })
   })
   await db.query(
-    `insert into partner_contracts (restaurant_id, restaurant_name, contract_number, represented_by, status,
+    `with x as (
+       select x.*, now() - make_interval(days => x.created_at_days, hours => 3) as at
+       from jsonb_to_recordset($1::jsonb) as x(restaurant_id uuid, restaurant_name text, represented_by text,
+         status text, vantelo_commission_rate numeric, wallet_admin_rate numeric, created_at_days integer)
+     ), numbered as (
+       select x.*, extract(year from at at time zone 'Africa/Casablanca')::int as year,
+         row_number() over (partition by extract(year from at at time zone 'Africa/Casablanca')
+           order by at, restaurant_name, vantelo_commission_rate) as rank
+       from x
+     )
+     insert into partner_contracts (restaurant_id, restaurant_name, contract_number, represented_by, status,
        vantelo_commission_rate, wallet_admin_rate, client_commission_rate, commission_rate,
        contract_start, contract_end, created_at, signed_at)
-     select x.restaurant_id, x.restaurant_name, x.contract_number, x.represented_by, x.status,
-       x.vantelo_commission_rate, x.wallet_admin_rate, 10, 10,
-       (now() - make_interval(days => x.created_at_days))::date,
-       (now() - make_interval(days => x.created_at_days) + interval '365 days')::date,
-       now() - make_interval(days => x.created_at_days),
-       case when x.status = 'actif' then now() - make_interval(days => x.created_at_days) end
-     from jsonb_to_recordset($1::jsonb) as x(restaurant_id uuid, restaurant_name text, contract_number text,
-       represented_by text, status text, vantelo_commission_rate numeric, wallet_admin_rate numeric, created_at_days integer)`,
+     select restaurant_id, restaurant_name, 'VT-' || year || '-' || lpad(rank::text, 6, '0'), represented_by, status,
+       vantelo_commission_rate, wallet_admin_rate, 10, 10,
+       at::date, (at + interval '365 days')::date, at,
+       case when status = 'actif' then at end
+     from numbered`,
     [JSON.stringify(rows)],
   )
+  await db.query(CONTRACT_COUNTERS)
 }
 
-/** Receipts from the fourth week back to six months ago, through the same path as the recent ones. */
+/** The backend's contract counters brought up to the numbers the demo gave, so new ones follow. */
+export const CONTRACT_COUNTERS = `insert into private.contract_number_counters as c (year, last)
+  select split_part(contract_number, '-', 2)::int, max(split_part(contract_number, '-', 3)::int)
+  from partner_contracts group by 1
+  on conflict (year) do update set last = greatest(c.last, excluded.last)`
+
+/**
+ * Receipts from the fourth week back to seven months ago, through the same path as the recent
+ * ones: more of them lately, as the network grew into the weeks the other steps fill.
+ */
 async function olderReceipts(db: Database, places: readonly Place[]): Promise<void> {
   const regulars = await regularClients(db)
   if (regulars.length === 0) return
   const rnd = generator(0x81_11_2026)
   const rows: TicketRow[] = []
   places.forEach((p, i) => {
-    const count = rnd.int(24, 40)
+    const count = rnd.int(40, 60)
     for (let k = 0; k < count; k++) {
-      const ago = rnd.int(22, 182) * 1440 + rnd.int(60, 600)
+      const u = rnd.next()
+      const back = rnd.next() < 0.4 ? u : 1 - Math.sqrt(u)
+      const ago = (22 + Math.floor(back * 190)) * 1440 + rnd.int(60, 600)
       const items = randomItems(rnd, 4)
+      if (ago >= p.age * 1440) continue
       rows.push({
         restaurant_id: p.id,
-        client_id: regulars[(i * 11 + k * 5) % regulars.length] ?? '',
+        client_id: memberAt(regulars, i * 11 + k * 5, ago),
         scanned_by: p.scanners[k % p.scanners.length] ?? '',
         ticket_ref: `TK-H${String(i).padStart(3, '0')}-${String(k).padStart(3, '0')}`,
         items,
@@ -175,9 +205,10 @@ export async function finalizeDemoInvoice(
 
 async function invoices(db: Database, settings: Settings, places: readonly Place[], adminId: string | null) {
   const files = pdfStore(db, settings)
+  const billed = billedPlaces(places, 3)
   try {
     for (const [position, ago, status] of INVOICE_PLAN) {
-      const place = places[position]
+      const place = billed[position]
       if (!place) continue
       const month = await monthsAgo(db, ago)
       const draft = await draftInvoice(db, place.id, month)
@@ -233,7 +264,8 @@ export const billingStep: SeedStep = {
     if ((await db.query('select 1 from partner_contracts limit 1')).rows.length > 0) return
     const places = (
       await db.query<Place>(
-        `select r.id, r.name, array_agg(s.user_id order by s.staff_role, s.created_at, s.user_id) as scanners
+        `select r.id, r.name, array_agg(s.user_id order by s.staff_role, s.created_at, s.user_id) as scanners,
+           floor(extract(epoch from now() - r.created_at) / 86400)::int as age
          from restaurants r join restaurant_staff s on s.restaurant_id = r.id and s.status = 'actif'
          where r.status = 'actif'
          group by r.id, r.name order by r.name, r.id`,

@@ -10,6 +10,7 @@ import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
 import { billingStep } from './demo-billing.ts'
 import { cockpitStep } from './demo-cockpit.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
+import { settled } from './settled-network.ts'
 
 // The cockpit's history on a small network, once: two years of receipts, reminders to send, and a
 // restaurant billed for a month without a receipt.
@@ -19,7 +20,7 @@ let before = 0
 // A data folder of its own, so that the invoices' PDFs are stored as on a running product.
 const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-cockpit-seed-'))
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql(), settings: { dataDir } })
+  t = await startTestBackend({ fixtureSql: settled(loyaltyNetworkSql()), settings: { dataDir } })
   await loyaltyStep.run(t.db, t.settings)
   await billingStep.run(t.db, t.settings)
   await cockpitStep.run(t.db, t.settings)

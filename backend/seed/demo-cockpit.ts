@@ -1,9 +1,10 @@
 import type { Database } from '../db/types.ts'
 import { draftInvoice } from '../functions/invoices/billing.ts'
-import { finalizeDemoInvoice, pdfStore } from './demo-billing.ts'
+import { billedPlaces, finalizeDemoInvoice, pdfStore } from './demo-billing.ts'
 import {
   generator,
   insertTickets,
+  memberAt,
   randomItems,
   regularClients,
   STATUSES,
@@ -20,6 +21,8 @@ import type { SeedStep } from './types.ts'
 
 const FIRST_MONTH = 7
 const LAST_MONTH = 24
+/** The start of these receipts' references. */
+const MARKER = 'TK-A'
 
 /** Issued invoices: which restaurant (by position), how many months ago, which status. */
 const ISSUED: [number, number, string][] = [
@@ -40,6 +43,7 @@ const QUIET_MONTH = 9
 interface Place {
   id: string
   scanners: string[]
+  age: number
 }
 
 async function olderReceipts(db: Database, places: readonly Place[]): Promise<void> {
@@ -49,15 +53,17 @@ async function olderReceipts(db: Database, places: readonly Place[]): Promise<vo
   const rows: TicketRow[] = []
   places.forEach((p, i) => {
     for (let month = FIRST_MONTH; month <= LAST_MONTH; month++) {
+      // Nothing before the restaurant joined.
+      if (month * 30 >= p.age) break
       const count = Math.max(1, Math.round((LAST_MONTH + 2 - month) / 5)) + rnd.int(0, 2)
       for (let k = 0; k < count; k++) {
         const ago = (month * 30 + rnd.int(0, 29)) * 1440 + rnd.int(60, 600)
         const items = randomItems(rnd, 3)
         rows.push({
           restaurant_id: p.id,
-          client_id: regulars[(i * 13 + month * 7 + k) % regulars.length] ?? '',
+          client_id: memberAt(regulars, i * 13 + month * 7 + k, ago),
           scanned_by: p.scanners[k % p.scanners.length] ?? '',
-          ticket_ref: `TK-A${String(i).padStart(3, '0')}-${String(month).padStart(2, '0')}${k}`,
+          ticket_ref: `${MARKER}${String(i).padStart(3, '0')}-${String(month).padStart(2, '0')}${k}`,
           items,
           status: STATUSES[rnd.int(0, STATUSES.length - 1)] ?? 'validé',
           minutes_ago: ago,
@@ -113,24 +119,29 @@ export const cockpitStep: SeedStep = {
   async run(db, settings) {
     const places = (
       await db.query<Place>(
-        `select r.id, array_agg(s.user_id order by s.staff_role, s.created_at, s.user_id) as scanners
+        `select r.id, array_agg(s.user_id order by s.staff_role, s.created_at, s.user_id) as scanners,
+           floor(extract(epoch from now() - r.created_at) / 86400)::int as age
          from restaurants r join restaurant_staff s on s.restaurant_id = r.id and s.status = 'actif'
          where r.status = 'actif'
          group by r.id, r.name order by r.name, r.id`,
       )
     ).rows
     if (places.length < 2) return
-    const old = await db.query(
-      `select 1 from scanned_tickets where created_at < now() - make_interval(days => $1::int) limit 1`,
-      [FIRST_MONTH * 30],
-    )
+    const old = await db.query(`select 1 from scanned_tickets where ticket_ref like $1 limit 1`, [
+      `${MARKER}%`,
+    ])
     if (old.rows.length > 0) return
-    const quiet = places.at(-1) as Place
-    await olderReceipts(db, places.slice(0, -1))
+    const quiet = billedPlaces(places, QUIET_MONTH).at(-1)
+    if (!quiet) return
+    await olderReceipts(
+      db,
+      places.filter((p) => p !== quiet),
+    )
+    const billed = billedPlaces(places, 5)
     const files = pdfStore(db, settings)
     try {
       for (const [position, ago, status] of ISSUED) {
-        const place = places[position]
+        const place = billed[position]
         if (place && place !== quiet) await issued(db, files, place.id, await monthsAgo(db, ago), status)
       }
     } finally {

@@ -7,10 +7,11 @@ import { billingStep } from './demo-billing.ts'
 import { contractPipelineStep } from './demo-contract-pipeline.ts'
 import { contractsStep } from './demo-contracts.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
+import { settled } from './settled-network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+  t = await startTestBackend({ fixtureSql: settled(loyaltyNetworkSql()) })
   await loyaltyStep.run(t.db, t.settings)
   await billingStep.run(t.db, t.settings)
   await contractsStep.run(t.db, t.settings)

@@ -1,3 +1,4 @@
+import { CONTRACT_COUNTERS } from './demo-billing.ts'
 import type { SeedStep } from './types.ts'
 
 /**
@@ -36,6 +37,22 @@ export const contractPipelineStep: SeedStep = {
         `update partner_contracts set updated_at = now() - interval '21 days', created_at = now() - interval '40 days'
          where id = (select id from partner_contracts where status = 'envoyé' order by created_at, id limit 1)`,
       )
+      // A contract moved into another year takes the next number of that year.
+      await db.query(
+        `with moved as (
+           select id, extract(year from created_at at time zone 'Africa/Casablanca')::int as year,
+             row_number() over (partition by extract(year from created_at at time zone 'Africa/Casablanca')
+               order by created_at, id) as k
+           from partner_contracts
+           where split_part(contract_number, '-', 2)::int <> extract(year from created_at at time zone 'Africa/Casablanca')
+         ), top as (
+           select split_part(contract_number, '-', 2)::int as year, max(split_part(contract_number, '-', 3)::int) as n
+           from partner_contracts group by 1
+         )
+         update partner_contracts p set contract_number = 'VT-' || m.year || '-' || lpad((coalesce(t.n, 0) + m.k)::text, 6, '0')
+         from moved m left join top t on t.year = m.year where p.id = m.id`,
+      )
+      await db.query(CONTRACT_COUNTERS)
     } finally {
       await db.query(`alter table partner_contracts enable trigger user`)
     }

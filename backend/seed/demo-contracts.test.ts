@@ -4,12 +4,13 @@ import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
 import { billingStep } from './demo-billing.ts'
 import { contractsStep } from './demo-contracts.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
+import { settled } from './settled-network.ts'
 
 // The contracts step over the billing step's contracts, on a small network.
 
 let t: TestBackend
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+  t = await startTestBackend({ fixtureSql: settled(loyaltyNetworkSql()) })
   await loyaltyStep.run(t.db, t.settings)
   await billingStep.run(t.db, t.settings)
   await contractsStep.run(t.db, t.settings)

@@ -2,15 +2,19 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../../src/test/backend-harness.ts'
 import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
 import { distributionsStep } from './demo-distributions.ts'
+import { recyclingStep } from './demo-recycling.ts'
+import { settled } from './settled-network.ts'
 
-// The distributions step on the small network, run twice: it writes once, and its records hold
-// together as the distribute procedure leaves them.
+// The distributions step on the small network after the expiries, run twice: it writes once, and
+// its records hold together as the distribute procedure leaves them.
 
 let t: TestBackend
 const q = async <R = Record<string, unknown>>(sql: string) =>
   (await t.db.query<R & Record<string, unknown>>(sql)).rows
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+  t = await startTestBackend({ fixtureSql: settled(loyaltyNetworkSql()) })
+  // Points expire first: the pool the recycled distributions draw on.
+  await recyclingStep.run(t.db, t.settings)
   await distributionsStep.run(t.db, t.settings)
   await distributionsStep.run(t.db, t.settings)
 })

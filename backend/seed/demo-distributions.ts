@@ -3,10 +3,11 @@ import { Random } from './random.ts'
 import type { SeedStep } from './types.ts'
 
 /**
- * Six months of the administrators' wallet beyond the creation credits and scan commissions: raises
- * of a few restaurants' credit, expired points recovered into the recycling pool, and distributions
- * from every source with their credits and, for the wallet and the pool, their debit. Only the
- * later demo clients receive points, so that the tiers the earlier steps gave stay as they are.
+ * Six months of the administrators' wallet beyond the creation credits, scan commissions and
+ * expired points recovered (the recycling step): raises of a few restaurants' credit, and
+ * distributions from every source with their credits and, for the wallet and the pool, their
+ * debit. Only the later demo clients receive points, so that the tiers the earlier steps gave stay
+ * as they are.
  */
 
 const SOURCES = ['wallet_admin', 'restaurant_credit', 'bonus_system', 'recycled_expired'] as const
@@ -80,16 +81,19 @@ export const distributionsStep: SeedStep = {
         )
       ).rows[0]?.user_id
       const clients = (
-        await tx.query<{ id: string }>(
-          `select u.id from auth.users u join user_roles ur on ur.user_id = u.id and ur.role = 'client'
+        await tx.query<{ id: string; age: number }>(
+          `select u.id, floor(extract(epoch from now() - p.created_at) / 86400)::int as age
+           from auth.users u join user_roles ur on ur.user_id = u.id and ur.role = 'client'
+           join profiles p on p.id = u.id
            order by length(u.email), u.email
            offset least($1::int, (select count(*) from user_roles where role = 'client') / 2)`,
           [FIRST_CLIENT],
         )
-      ).rows.map((x) => x.id)
+      ).rows
       const restaurants = (
         await tx.query<{ id: string; name: string }>(
-          `select id, name from restaurants where status = 'actif' order by name, id limit 8`,
+          `select id, name from restaurants where status = 'actif' and created_at < now() - interval '190 days'
+           order by name, id limit 8`,
         )
       ).rows
       if (!admin || clients.length === 0 || restaurants.length === 0) return
@@ -107,23 +111,23 @@ export const distributionsStep: SeedStep = {
            values ($1, $2, $3, 'modification_credit_restaurant', $4, now() - make_interval(days => $5::int))`,
           [admin, rest.id, raised, `${rest.name} — ${raised} pts`, 20 + i * 40],
         )
-      }
-
-      // Expired points recovered into the pool, one client's remainder each.
-      for (let m = 0; m < MONTHS; m++) {
-        const client = rnd.pick(clients)
-        const amount = rnd.int(80, 240)
+        // The edit the lifecycle trigger just recorded was the administrator's, on that day.
         await tx.query(
-          `insert into admin_wallet_transactions (restaurant_id, amount, reason, details, created_at)
-           values ($1, $2, 'expired_points_recovery', $3, now() - make_interval(days => $4::int))`,
-          [rnd.pick(restaurants).id, amount, `Client ${client} — ${amount} pts expirés`, m * 30 + 25],
+          `update lifecycle_events set created_at = now() - make_interval(days => $2::int),
+             actor = coalesce(private.display_name($3), 'Administrateur')
+           where restaurant_id = $1 and event = 'modification' and created_at = now()`,
+          [rest.id, 20 + i * 40, admin],
         )
       }
 
       for (let m = 0; m < MONTHS; m++) {
         for (const source of SOURCES) {
-          const clientCount = rnd.int(1, Math.min(3, clients.length))
-          const picked = [...new Set(Array.from({ length: clientCount }, () => rnd.pick(clients)))]
+          const days_ago = m * 30 + rnd.int(1, 20)
+          // Clients who had joined by then.
+          const joined = clients.filter((c) => c.age > days_ago + 1)
+          const pool = (joined.length > 0 ? joined : clients).map((c) => c.id)
+          const clientCount = rnd.int(1, Math.min(3, pool.length))
+          const picked = [...new Set(Array.from({ length: clientCount }, () => rnd.pick(pool)))]
           const restaurantCount =
             source === 'recycled_expired' ? 1 : rnd.int(1, Math.min(2, restaurants.length))
           const rests = [...new Set(Array.from({ length: restaurantCount }, () => rnd.pick(restaurants).id))]
@@ -134,7 +138,7 @@ export const distributionsStep: SeedStep = {
             points: source === 'recycled_expired' ? rnd.int(5, 20) : rnd.int(2, 12) * 5,
             reason: rnd.pick(REASONS),
             segment: source === 'recycled_expired' ? rnd.pick(['win_back', 'reward_loyal', null]) : null,
-            days_ago: m * 30 + rnd.int(1, 20),
+            days_ago,
           })
         }
       }

@@ -3,10 +3,11 @@ import { startTestBackend, type TestBackend } from '../../src/test/backend-harne
 import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
 import { forgeStep } from './demo-forge.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
+import { settled } from './settled-network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+  t = await startTestBackend({ fixtureSql: settled(loyaltyNetworkSql()) })
   await loyaltyStep.run(t.db, t.settings)
   await forgeStep.run(t.db, t.settings)
   await forgeStep.run(t.db, t.settings)

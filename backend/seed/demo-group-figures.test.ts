@@ -3,12 +3,13 @@ import { startTestBackend, type TestBackend } from '../../src/test/backend-harne
 import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
 import { places } from '../schema/tests/network.ts'
 import { groupFiguresStep } from './demo-group-figures.ts'
+import { settled } from './settled-network.ts'
 
 // The group figures step on the small network: r1 and r2 in a group, r3 alone.
 
 let t: TestBackend
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+  t = await startTestBackend({ fixtureSql: settled(loyaltyNetworkSql()) })
   await groupFiguresStep.run(t.db, t.settings)
   await groupFiguresStep.run(t.db, t.settings)
 })

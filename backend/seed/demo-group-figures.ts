@@ -1,9 +1,10 @@
+import { OPEN_SPANS } from './demo-loyalty.ts'
 import type { SeedStep } from './types.ts'
 
 /**
  * The group owners' figures: every restaurant of a group gets a different weight of extra tickets over
- * two months (so the revenue bars differ), and points are spent on some of those visits. Deterministic:
- * the same rows on every new database.
+ * six months, more of them lately (so the revenue bars differ), and points are spent on some of those
+ * visits. Deterministic: the same rows on every new database.
  */
 
 const MARKER = 'TK-GRP-'
@@ -26,13 +27,17 @@ export const groupFiguresStep: SeedStep = {
               where s.restaurant_id = r.id and s.status = 'actif') as scanners
            from restaurants r where r.group_id is not null
          ), clients as (
+           -- Clients who had joined before the six months.
            select array_agg(u.id order by u.email) as ids
            from auth.users u join user_roles ur on ur.user_id = u.id and ur.role = 'client'
+           join profiles pr on pr.id = u.id and pr.created_at < now() - interval '181 days'
          ), made as (
            select p.id as restaurant_id, c.ids[1 + (k * 7 + p.rank::int) % array_length(c.ids, 1)] as client_id,
              p.scanners[1 + k % array_length(p.scanners, 1)] as scanned_by, k,
              (80 + ((k * 37 + p.rank * 53) % 541))::numeric + ((k * 13) % 100) / 100.0 as montant,
-             now() - make_interval(days => (k * 3 + p.rank::int) % 60, hours => 2 + k % 9) as at
+             -- Over six months, more of them lately.
+             now() - make_interval(days => floor(180 * (1 - sqrt(((k * 37 + p.rank::int * 53) % 97) / 97.0)))::int,
+               hours => 2 + k % 9) as at
            from places p cross join clients c
              cross join lateral generate_series(1, 6 + ((p.rank::int * 17) % 43)) k
            where p.scanners is not null
@@ -43,8 +48,10 @@ export const groupFiguresStep: SeedStep = {
              m.montant, pts.credites,
              jsonb_build_array(jsonb_build_object('qty', 1, 'label', 'Addition', 'prix', m.montant)),
              case when m.k % 11 = 0 then 'rejeté' when m.k % 13 = 0 then 'en_attente' else 'validé' end, m.at
-           from made m cross join lateral private.gain_rule_for(m.restaurant_id) g
+           from made m join (${OPEN_SPANS}) o on o.id = m.restaurant_id
+             cross join lateral private.gain_rule_for(m.restaurant_id) g
              cross join lateral private.ticket_points(m.montant, g.taux_conversion, g.min_ticket, g.max_points_par_ticket) pts
+           where m.at >= o.opened_at and (o.closed_at is null or m.at < o.closed_at)
            returning restaurant_id, client_id, scanned_by, ticket_ref, montant, points_credites, status, created_at
          ), credited as (
            insert into loyalty_points (client_id, restaurant_id, points, reason, credited_by, amount_ttc, earned_at)
@@ -68,14 +75,14 @@ export const groupFiguresStep: SeedStep = {
         `with used as (
            select client_id, restaurant_id, -sum(points) as n from loyalty_points
            where reason = 'redeem' and restaurant_id in (select id from restaurants where group_id is not null)
-             and earned_at > now() - interval '61 days'
+             and earned_at > now() - interval '181 days'
            group by 1, 2
          ), credits as (
            select p.id, p.points, u.n,
              coalesce(sum(p.points) over (partition by p.client_id, p.restaurant_id order by p.earned_at, p.id
                rows between unbounded preceding and 1 preceding), 0) as before
            from loyalty_points p join used u using (client_id, restaurant_id)
-           where p.points > 0 and p.reason = 'dezu2radu' and p.earned_at > now() - interval '61 days'
+           where p.points > 0 and p.reason = 'dezu2radu' and p.earned_at > now() - interval '181 days'
          )
          update loyalty_points l set remaining_points = greatest(0, c.points - greatest(0, c.n - c.before))
          from credits c where l.id = c.id and c.n > c.before`,

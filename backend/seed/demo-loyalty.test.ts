@@ -3,12 +3,13 @@ import { startTestBackend, type TestBackend } from '../../src/test/backend-harne
 import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
 import { users } from '../schema/tests/network.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
+import { settled } from './settled-network.ts'
 
 // The loyalty step on a small network: it reads restaurants, staff and clients from the database.
 
 let t: TestBackend
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+  t = await startTestBackend({ fixtureSql: settled(loyaltyNetworkSql()) })
   await loyaltyStep.run(t.db, t.settings)
   await loyaltyStep.run(t.db, t.settings)
 })

@@ -56,16 +56,50 @@ export function randomItems(rnd: ReturnType<typeof generator>, most: number): Ti
   })
 }
 
-/** The regular clients, past the demo accounts whose wallets other demos describe. */
-export async function regularClients(db: Queryable): Promise<string[]> {
-  const clients = (
-    await db.query<{ id: string }>(
-      `select u.id from auth.users u join user_roles ur on ur.user_id = u.id and ur.role = 'client'
+/** A client and the minutes since they signed up. */
+export interface Member {
+  id: string
+  since: number
+}
+
+/** Every client, in the order of their addresses, with the minutes since they signed up. */
+export async function clientsBySignUp(db: Queryable): Promise<Member[]> {
+  return (
+    await db.query<Member>(
+      `select u.id, floor(extract(epoch from now() - p.created_at) / 60)::int as since
+       from auth.users u join user_roles ur on ur.user_id = u.id and ur.role = 'client'
+       join profiles p on p.id = u.id
        order by length(u.email), u.email`,
     )
-  ).rows.map((c) => c.id)
+  ).rows
+}
+
+/** The regular clients, past the demo accounts whose wallets other demos describe. */
+export async function regularClients(db: Queryable): Promise<Member[]> {
+  const clients = await clientsBySignUp(db)
   return clients.length > 40 ? clients.slice(30) : clients
 }
+
+/**
+ * The client at `start` in the list, or the next one who had signed up a day before a visit made
+ * `minutesAgo` minutes back: nobody dines somewhere before joining.
+ */
+export function memberAt(members: readonly Member[], start: number, minutesAgo: number): string {
+  for (let k = 0; k < members.length; k++) {
+    const m = members[(start + k) % members.length]
+    if (m && m.since > minutesAgo + 1440) return m.id
+  }
+  return members[start % members.length]?.id ?? ''
+}
+
+/**
+ * When each restaurant took visits: from its sign-up until it closed to clients, if it has (its
+ * last suspension, as the lifecycle records it).
+ */
+export const OPEN_SPANS = `select r.id, r.created_at as opened_at,
+    case when r.status <> 'actif' then (select max(e.created_at) from public.lifecycle_events e
+      where e.restaurant_id = r.id and e.event = 'suspension') end as closed_at
+  from public.restaurants r`
 
 export interface TicketRow {
   restaurant_id: string
@@ -77,16 +111,23 @@ export interface TicketRow {
   minutes_ago: number
 }
 
+/**
+ * Records tickets as the ticket function does, with their points, credits and commissions; a
+ * ticket dated before its restaurant or its client signed up, or after the restaurant closed to
+ * clients, is left out.
+ */
 export async function insertTickets(tx: Queryable, rows: TicketRow[]): Promise<void> {
   // Points from the restaurant's rule, in numeric; only accepted tickets credit them.
   await tx.query(
     `with x as (
-       select * from jsonb_to_recordset($1::jsonb) as x(restaurant_id uuid, client_id uuid, scanned_by uuid,
+       select x.*, now() - make_interval(mins => x.minutes_ago) as at
+       from jsonb_to_recordset($1::jsonb) as x(restaurant_id uuid, client_id uuid, scanned_by uuid,
          ticket_ref text, items jsonb, status text, minutes_ago integer)
      ), priced as (
-       select x.*, (select sum((i->>'qty')::numeric * (i->>'prix')::numeric) from jsonb_array_elements(x.items) i) as montant,
-         now() - make_interval(mins => x.minutes_ago) as at
-       from x
+       select x.*, (select sum((i->>'qty')::numeric * (i->>'prix')::numeric) from jsonb_array_elements(x.items) i) as montant
+       from x join (${OPEN_SPANS}) o on o.id = x.restaurant_id
+       join public.profiles c on c.id = x.client_id
+       where x.at >= o.opened_at and (o.closed_at is null or x.at < o.closed_at) and x.at >= c.created_at
      ), made as (
        insert into scanned_tickets (restaurant_id, client_id, scanned_by, ticket_ref, montant, points_credites, items, status, created_at)
        select p.restaurant_id, p.client_id, p.scanned_by, p.ticket_ref, p.montant, pts.credites, p.items, p.status, p.at
@@ -116,18 +157,14 @@ export const loyaltyStep: SeedStep = {
         [JSON.stringify(GLOBAL_RULES)],
       )
       const restaurants = (
-        await tx.query<{ id: string; scanners: string[] }>(
-          `select r.id, array_agg(s.user_id order by s.staff_role, s.created_at, s.user_id) as scanners
+        await tx.query<{ id: string; scanners: string[]; open_minutes: number }>(
+          `select r.id, array_agg(s.user_id order by s.staff_role, s.created_at, s.user_id) as scanners,
+             floor(extract(epoch from now() - r.created_at) / 60)::int as open_minutes
            from restaurants r join restaurant_staff s on s.restaurant_id = r.id and s.status = 'actif'
            group by r.id, r.name order by r.name, r.id`,
         )
       ).rows
-      const clients = (
-        await tx.query<{ id: string }>(
-          `select u.id from auth.users u join user_roles ur on ur.user_id = u.id and ur.role = 'client'
-           order by length(u.email), u.email`,
-        )
-      ).rows.map((c) => c.id)
+      const clients = await clientsBySignUp(tx)
       if (restaurants.length === 0 || clients.length === 0) return
 
       // Some restaurants run a rule of their own; a few wait with one switched off.
@@ -159,7 +196,7 @@ export const loyaltyStep: SeedStep = {
           })
           rows.push({
             restaurant_id: r.id,
-            client_id: clients[(i * 7 + k * 3) % clients.length] ?? '',
+            client_id: memberAt(clients, i * 7 + k * 3, ago),
             scanned_by: scanner(k),
             ticket_ref: `TK-${day(ago)}-${String(rnd.int(0, 998)).padStart(3, '0')}`,
             items,
@@ -167,11 +204,11 @@ export const loyaltyStep: SeedStep = {
             minutes_ago: ago,
           })
         }
-        // The first demo client dined there last week.
-        const ago = rnd.int(2, 6) * 1440 + 180
+        // The first demo client dined there last week (or since it joined, for a newcomer).
+        const ago = Math.min(rnd.int(2, 6) * 1440 + 180, Math.max(60, r.open_minutes - 120))
         rows.push({
           restaurant_id: r.id,
-          client_id: clients[0] ?? '',
+          client_id: clients[0]?.id ?? '',
           scanned_by: scanner(0),
           ticket_ref: `TK-${day(ago)}-${String(rnd.int(0, 998)).padStart(3, '0')}`,
           items: [

@@ -3,6 +3,7 @@ import { checkPassword, normaliseEmail, userMetadataFor } from '../auth/users.ts
 import type { Queryable } from '../db/types.ts'
 import { type Plan, planFor, zonesOf } from './plan.ts'
 import { Random } from './random.ts'
+import { LEFT_DAYS_AGO, PAUSES } from './timeline.ts'
 import type { SeedStep } from './types.ts'
 
 /** Record types of the columns a bulk insert takes, by column name. */
@@ -126,8 +127,11 @@ const OFFERS = [
   { title: 'Soirée gnaoua', type: 'evenement', image: '🎉', pts: 300 },
 ]
 
+/** Minutes back to a record made `age` days ago, at an hour of the day that varies with `k`. */
+const minutesAgo = (age: number, k: number) => age * 1440 + 60 * (1 + (k % 10)) + (k % 7) * 7
+
 async function insertAccounts(tx: Queryable, plan: Plan, passwordHash: string): Promise<void> {
-  const rows = plan.users.map((u) => ({
+  const rows = plan.users.map((u, k) => ({
     id: u.id,
     email: normaliseEmail(u.email),
     app_role: u.role,
@@ -136,27 +140,41 @@ async function insertAccounts(tx: Queryable, plan: Plan, passwordHash: string): 
       last_name: u.last_name,
       ...(u.phone ? { phone: u.phone } : {}),
     }),
+    city: u.life?.city ?? null,
+    minutes_ago: minutesAgo(u.age, k),
   }))
   // The backend draws each new profile's referral code with random(): seeded, it draws the same
   // codes for the same accounts every time.
   await tx.query('select setseed(0.2025)')
-  // One hash for every demo account: they share the demo password.
+  // One hash for every demo account: they share the demo password. Each account is made on its day.
   await tx.query(
     `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at, raw_app_meta_data,
-       raw_user_meta_data)
-     select x.id, 'authenticated', 'authenticated', x.email, $2, now(),
-       jsonb_build_object('provider', 'email', 'providers', jsonb_build_array('email'), 'role', x.app_role), x.meta
-     from jsonb_to_recordset($1::jsonb) as x(id uuid, email text, app_role text, meta jsonb)`,
+       raw_user_meta_data, created_at)
+     select x.id, 'authenticated', 'authenticated', x.email, $2, x.at,
+       jsonb_build_object('provider', 'email', 'providers', jsonb_build_array('email'), 'role', x.app_role),
+       x.meta, x.at
+     from (select x.*, now() - make_interval(mins => x.minutes_ago) as at
+           from jsonb_to_recordset($1::jsonb) as x(id uuid, email text, app_role text, meta jsonb,
+             minutes_ago integer)) x`,
     [JSON.stringify(rows), passwordHash],
+  )
+  // The profile the sign-up trigger made takes the account's date and the client's city.
+  await tx.query(
+    `update profiles p set created_at = now() - make_interval(mins => x.minutes_ago), city = x.city
+     from jsonb_to_recordset($1::jsonb) as x(id uuid, city text, minutes_ago integer)
+     where p.id = x.id`,
+    [JSON.stringify(rows.map(({ id, city, minutes_ago }) => ({ id, city, minutes_ago })))],
   )
 }
 
 async function insertRestaurants(tx: Queryable, plan: Plan): Promise<void> {
+  const age = new Map(plan.users.map((u) => [u.id, u.age]))
   await insertRows(
     tx,
     'restaurant_groups',
     { id: 'uuid', name: 'text', description: 'text', owner_user_id: 'uuid' },
-    plan.groups,
+    plan.groups.map((g) => ({ ...g, age: age.get(g.owner_user_id) ?? 0 })),
+    { computed: { created_at: `now() - make_interval(days => x.age)` }, helpers: { age: 'integer' } },
   )
   await insertRows(
     tx,
@@ -183,8 +201,18 @@ async function insertRestaurants(tx: Queryable, plan: Plan): Promise<void> {
       opening_hours: 'jsonb',
       max_staff: 'integer',
     },
-    plan.restaurants.map((r) => ({ ...r, tags: pgArray(r.tags) })),
+    plan.restaurants.map((r, n) => ({ ...r, tags: pgArray(r.tags), minutes_ago: minutesAgo(r.age, n) })),
+    {
+      computed: { created_at: `now() - make_interval(mins => x.minutes_ago)` },
+      helpers: { minutes_ago: 'integer' },
+    },
   )
+  // The sign-up the lifecycle trigger recorded happened on the restaurant's day.
+  await tx.query(
+    `update lifecycle_events e set created_at = r.created_at
+     from restaurants r where r.id = e.restaurant_id and e.event = 'inscription'`,
+  )
+  await statusHistory(tx, plan)
   // The backend gave each restaurant its default services: they now follow its hours.
   await tx.query(
     `update restaurant_services s set name = x.name, heure_debut = x.heure_debut, heure_fin = x.heure_fin,
@@ -200,11 +228,70 @@ async function insertRestaurants(tx: Queryable, plan: Plan): Promise<void> {
       ),
     ],
   )
+  // A team joins with its restaurant, all at the same moment (the member choices read that order).
   await insertRows(
     tx,
     'restaurant_staff',
     { restaurant_id: 'uuid', user_id: 'uuid', staff_role: 'public.staff_role', status: 'text' },
     plan.staff.map((s) => ({ ...s, status: 'actif' })),
+    {
+      computed: {
+        created_at: `(select r.created_at + interval '1 hour' from restaurants r where r.id = x.restaurant_id)`,
+      },
+    },
+  )
+}
+
+interface StatusChange {
+  id: string
+  /** The statuses it goes through after signing up open. */
+  steps: string[]
+  /** Each change's event and how many days ago it happened. */
+  events: [string, number][]
+}
+
+/**
+ * Every restaurant signs up open; the ones closed to clients were withdrawn or suspended on their
+ * day, and a few open ones went through a suspension and came back. The changes go through the
+ * restaurants' own update, so the lifecycle trigger records them; they are then dated and put in
+ * the administrator's name.
+ */
+async function statusHistory(tx: Queryable, plan: Plan): Promise<void> {
+  const changes = plan.restaurants.flatMap((r, n): StatusChange[] => {
+    const left = LEFT_DAYS_AGO[n]
+    if (r.status !== 'actif' && left != null)
+      return [{ id: r.id, steps: [r.status], events: [['suspension', left]] }]
+    const pause = PAUSES.find((p) => p.n === n)
+    if (!pause) return []
+    return [
+      {
+        id: r.id,
+        steps: ['suspendu', 'actif'],
+        events: [
+          ['suspension', pause.from],
+          ['réactivation', pause.to],
+        ],
+      },
+    ]
+  })
+  const ids = changes.map((c) => c.id)
+  await tx.query(`set local session_replication_role = replica`)
+  await tx.query(`update restaurants set status = 'actif' where id = any ($1::uuid[])`, [ids])
+  await tx.query(`set local session_replication_role = origin`)
+  for (const k of [0, 1])
+    await tx.query(
+      `update restaurants r set status = x.status
+       from jsonb_to_recordset($1::jsonb) as x(id uuid, status text) where r.id = x.id`,
+      [JSON.stringify(changes.flatMap((c) => (c.steps[k] ? [{ id: c.id, status: c.steps[k] }] : [])))],
+    )
+  await tx.query(
+    `update lifecycle_events e set created_at = now() - make_interval(days => x.days, hours => 5), actor = $2
+     from jsonb_to_recordset($1::jsonb) as x(id uuid, event text, days integer)
+     where e.restaurant_id = x.id and e.event = x.event`,
+    [
+      JSON.stringify(changes.flatMap((c) => c.events.map(([event, days]) => ({ id: c.id, event, days })))),
+      `${plan.admin.first_name} ${plan.admin.last_name}`,
+    ],
   )
 }
 
@@ -404,8 +491,14 @@ async function insertCommunity(tx: Queryable, plan: Plan, rnd: Random): Promise<
       type: 'system',
       link: '/zerevu/compass',
     })),
+    {
+      computed: {
+        created_at: `(select p.created_at + interval '1 minute' from profiles p where p.id = x.user_id)`,
+      },
+    },
   )
-  const active = plan.restaurants.filter((r) => r.status === 'actif')
+  // Places the clients visited over the last two months, open for longer than that.
+  const active = plan.restaurants.filter((r) => r.status === 'actif' && r.age > 61)
   const points = c.flatMap((u, i) =>
     [0, 1].map((k) => {
       const amount = rnd.int(120, 900)

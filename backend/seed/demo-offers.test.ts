@@ -2,13 +2,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../../src/test/backend-harness.ts'
 import { networkSql, places } from '../schema/tests/network.ts'
 import { offersStep } from './demo-offers.ts'
+import { settled } from './settled-network.ts'
 
 // The offers step on the small network: r1 and r2 in one group, r3 alone.
 
 let t: TestBackend
 const rows = async <R>(sql: string) => (await t.db.query<R>(sql)).rows
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: networkSql() })
+  t = await startTestBackend({ fixtureSql: settled(networkSql()) })
   await t.db.query(`update restaurants set name = 'A ' || name`)
   await offersStep.run(t.db, t.settings)
   await offersStep.run(t.db, t.settings)

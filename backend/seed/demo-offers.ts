@@ -106,6 +106,8 @@ interface OfferPlan {
 interface Place {
   id: string
   group_id: string | null
+  /** Days since it signed up. */
+  age: number
 }
 
 function plans(places: Place[], groups: { id: string; restaurants: string[] }[]): OfferPlan[] {
@@ -114,6 +116,9 @@ function plans(places: Place[], groups: { id: string; restaurants: string[] }[])
     const idea = (k: number) => IDEAS[(i + k) % IDEAS.length] ?? IDEAS[0]
     const plan = (k: number, o: Partial<OfferPlan> & Pick<OfferPlan, 'from_h' | 'to_h'>) => {
       const x = idea(k)
+      const created = o.created_days ?? 1 + ((i + k) % 9)
+      // Nothing made or running before the restaurant joined.
+      if (Math.max(created * 24, -o.from_h) >= p.age * 24) return
       out.push({
         restaurant_id: p.id,
         title: x.title,
@@ -300,7 +305,10 @@ export const offersStep: SeedStep = {
     await db.transaction(async (tx) => {
       if ((await tx.query('select 1 from promo_notification_requests limit 1')).rows.length > 0) return
       const places = (
-        await tx.query<Place>(`select id, group_id from restaurants where status = 'actif' order by name, id`)
+        await tx.query<Place>(
+          `select id, group_id, floor(extract(epoch from now() - created_at) / 86400)::int as age
+           from restaurants where status = 'actif' order by name, id`,
+        )
       ).rows
       const byGroup = new Map<string, string[]>()
       for (const p of places)

@@ -4,6 +4,7 @@ import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
 import { places, users } from '../schema/tests/network.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { pointsStep } from './demo-points.ts'
+import { settled } from './settled-network.ts'
 
 // The requests and wallet step on the small network, after the tickets step.
 
@@ -19,7 +20,9 @@ const balance = async (ids: string[]) =>
   )
 let aloneBefore = 0
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: `${loyaltyNetworkSql()} delete from gain_rule_requests;` })
+  t = await startTestBackend({
+    fixtureSql: settled(`${loyaltyNetworkSql()} delete from gain_rule_requests;`),
+  })
   await loyaltyStep.run(t.db, t.settings)
   aloneBefore = await balance([places.r3])
   await pointsStep.run(t.db, t.settings)

@@ -152,8 +152,10 @@ export const pointsStep: SeedStep = {
           group_id: string | null
           user_id: string | null
           member_name: string | null
+          age: number
         }>(
-          `select r.id, r.group_id, m.user_id, m.member_name
+          `select r.id, r.group_id, m.user_id, m.member_name,
+             floor(extract(epoch from now() - r.created_at) / 86400)::int as age
            from restaurants r
            left join lateral (
              select s.user_id, private.display_name(s.user_id) as member_name from restaurant_staff s
@@ -177,6 +179,8 @@ export const pointsStep: SeedStep = {
           days_ago: number,
           reason: string | null = null,
         ) => {
+          // Asked once the restaurant was there.
+          if (days_ago >= r.age) return
           const a = ASKS[(i + k) % ASKS.length] ?? ASKS[0]
           rows.push({
             ...a,
@@ -204,7 +208,8 @@ export const pointsStep: SeedStep = {
         await richWallet(
           tx,
           firstClient.id,
-          restaurants.filter((r) => r.group_id !== null).map((r) => r.id),
+          // Its oldest credit is over a year old: restaurants of the groups that were there then.
+          restaurants.filter((r) => r.group_id !== null && r.age > 370).map((r) => r.id),
         )
     })
   },

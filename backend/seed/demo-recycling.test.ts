@@ -2,10 +2,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../../src/test/backend-harness.ts'
 import { loyaltyNetworkSql } from '../schema/tests/loyalty-fixture.ts'
 import { recyclingStep } from './demo-recycling.ts'
+import { settled } from './settled-network.ts'
 
 let t: TestBackend
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })
+  t = await startTestBackend({ fixtureSql: settled(loyaltyNetworkSql()) })
   await recyclingStep.run(t.db, t.settings)
   await recyclingStep.run(t.db, t.settings)
 })

@@ -31,10 +31,14 @@ const namesAt = (positions: readonly number[]) =>
 export const registerStep: SeedStep = {
   name: 'Registre des restaurants',
   async run(db) {
-    await db.query(`update restaurants set phone = null where name = any ($1::text[])`, [namesAt(NO_PHONE)])
-    await db.query(`update restaurants set address = null where name = any ($1::text[])`, [
-      namesAt(NO_ADDRESS),
-    ])
+    // Records made without them: no edit of the restaurant, so the lifecycle trigger stays out.
+    await db.transaction(async (tx) => {
+      await tx.query(`set local session_replication_role = replica`)
+      await tx.query(`update restaurants set phone = null where name = any ($1::text[])`, [namesAt(NO_PHONE)])
+      await tx.query(`update restaurants set address = null where name = any ($1::text[])`, [
+        namesAt(NO_ADDRESS),
+      ])
+    })
     // The credit each restaurant was created with, as the form books it.
     await db.query(
       `insert into admin_wallet_transactions (admin_id, restaurant_id, amount, reason, details, created_at)

@@ -47,6 +47,9 @@ const TODAY_STATUSES = [
   'terminée',
 ] as const
 
+/** The regulars the showcase books, from the first on. */
+export const SHOWCASE_CLIENTS = TODAY_STATUSES.length + 2
+
 const id = (n: number) => `5eed0034-0000-4000-8000-${n.toString(16).padStart(12, '0')}`
 /** The "demandée" booking of today, for three, with one guest. */
 export const SHOWCASE_REQUEST_ID = id(1)
@@ -70,7 +73,7 @@ export const rezoraStep: SeedStep = {
     const booked = services.at(-1)
     const full = services.length > 1 ? services[0] : undefined
     if (!booked) throw new Error('no active service at the showcase restaurant')
-    const clients = plan.regulars.slice(0, TODAY_STATUSES.length + 2)
+    const clients = plan.regulars.slice(0, SHOWCASE_CLIENTS)
     const client = (i: number) => clients[i]?.id ?? ''
     const owner = plan.staff.find((s) => s.restaurant_id === place.id && s.staff_role === 'owner')
     const groupOwner = plan.groups.find((g) => g.id === place.group_id)?.owner_user_id
@@ -93,12 +96,15 @@ export const rezoraStep: SeedStep = {
       ) =>
         tx.query(
           `insert into public.reservations (id, client_id, restaurant_id, date, heure, couverts, service, status,
-             proposed_date, proposed_heure, proposal_expires_at)
+             proposed_date, proposed_heure, proposal_expires_at, created_at)
            values ($1, $2, $3, private.local_now()::date + $4::int, $5, $6, $7, $8::reservation_status,
              case when $8 = 'contre_proposition' then private.local_now()::date + 1 end,
              case when $8 = 'contre_proposition' then $5 end,
-             case when $8 = 'contre_proposition' then now() + interval '1 day' end)`,
-          [id(n), who, place.id, day, heure, couverts, service, status],
+             case when $8 = 'contre_proposition' then now() + interval '1 day' end,
+             -- Booked some hours to days before.
+             least(now() - interval '10 minutes',
+               ((private.local_now()::date + $4::int) + $5::time) at time zone 'UTC' - make_interval(hours => 5 + $9::int)))`,
+          [id(n), who, place.id, day, heure, couverts, service, status, (n * 7) % 60],
         )
       for (const [i, status] of TODAY_STATUSES.entries()) {
         await insert(i + 1, client(i), 0, booked.heure_debut, i === 0 ? 3 : 2, booked.type, status)
@@ -130,6 +136,14 @@ export const rezoraStep: SeedStep = {
         )
       }
       await tx.query(`update public.restaurant_services set rezora_quota = 50 where id = $1`, [booked.id])
+      // The journal trigger dated its entries now: they were written when the bookings were made.
+      await tx.query(
+        `update public.action_logs l set created_at = r.created_at
+         from public.reservations r
+         where r.id = any ($1::uuid[]) and l.restaurant_id = r.restaurant_id and l.type = 'réservation'
+           and l.details like '%Réf. ' || r.id::text`,
+        [[...TODAY_STATUSES.keys()].map((i) => id(i + 1)).concat([20, 21, 22, 30, 31].map(id))],
+      )
       const admin = plan.admin
       const changes: [string, string, number, number, string, string, number][] = [
         [owner?.user_id ?? '', nameOf(owner?.user_id), 50, 40, 'restaurant', booked.id, 6],

@@ -7,7 +7,14 @@ import {
   plannedBookings,
   servicesOn,
 } from './demo-bookings.ts'
-import { generator, insertTickets, randomItems, regularClients, type TicketRow } from './demo-loyalty.ts'
+import {
+  generator,
+  insertTickets,
+  type Member,
+  randomItems,
+  regularClients,
+  type TicketRow,
+} from './demo-loyalty.ts'
 import { demoRestaurantStatus } from './demo-register.ts'
 import { TEAM_LIMIT_PLACES } from './demo-team.ts'
 import { slotsOf } from './hours.ts'
@@ -94,11 +101,14 @@ function weightedPick<T>(rnd: ReturnType<typeof generator>, items: readonly [T, 
 function ticketsOf(
   places: readonly PlannedRestaurant[],
   teams: Map<string, Map<string, string>>,
-  regulars: readonly string[],
+  members: readonly Member[],
   todayMinutes: number,
 ): TicketRow[] {
   const rnd = generator(0x7ea_3a11)
   const rows: TicketRow[] = []
+  // Regulars of the eight weeks: clients who had joined before them.
+  const longStanding = members.filter((m) => m.since > (WEEKS * 7 + 1) * 1440)
+  const regulars = (longStanding.length >= REGULARS_PER_PLACE ? longStanding : members).map((m) => m.id)
   places.forEach((p, i) => {
     const team = teams.get(p.id)
     const restaurant_id = p.id
@@ -226,6 +236,8 @@ export function todayBookings(
         proposal_day: proposal ? 0 : null,
         proposed_heure: proposal ? (slots.find((s) => s !== heure) ?? null) : null,
         proposal_live: proposal ? true : null,
+        // Booked earlier, from the morning back to three days before.
+        lead: 180 + ((out.length * 397) % 4000),
       })
     })
   }
@@ -262,10 +274,7 @@ export const teamActivityStep: SeedStep = {
       const statuses = (
         await tx.query<{ s: string }>(`select unnest(enum_range(null::public.reservation_status))::text as s`)
       ).rows.map((r) => r.s)
-      const bookings = todayBookings(plan, places, statuses, dow.rows[0]?.dow ?? 0)
-      // Visits of today already over are written as history.
-      await tx.query(`select set_config('vantelo.history', 'on', true)`)
-      await insertBookings(tx, bookings)
+      await insertBookings(tx, todayBookings(plan, places, statuses, dow.rows[0]?.dow ?? 0))
     })
   },
 }

@@ -1,6 +1,8 @@
 import type { Queryable } from '../db/types.ts'
 import { DEMO_RESTAURANTS, type DemoRestaurant } from './demo-accounts.ts'
 import { demoRestaurantStatus } from './demo-register.ts'
+import { Random } from './random.ts'
+import { recentDay } from './timeline.ts'
 import type { SeedStep } from './types.ts'
 
 /**
@@ -54,6 +56,8 @@ interface Place {
   name: string
   senior: string | null
   floor: string | null
+  /** Days since it signed up. */
+  age: number
 }
 
 async function places(tx: Queryable): Promise<Place[]> {
@@ -64,7 +68,8 @@ async function places(tx: Queryable): Promise<Place[]> {
             and s.staff_role in ('manager', 'owner', 'directeur')
           order by s.staff_role = 'manager' desc, s.created_at, s.user_id limit 1) as senior,
          (select s.user_id from restaurant_staff s where s.restaurant_id = r.id and s.status = 'actif'
-            and s.staff_role = 'serveur' order by s.created_at, s.user_id limit 1) as floor
+            and s.staff_role = 'serveur' order by s.created_at, s.user_id limit 1) as floor,
+         floor(extract(epoch from now() - r.created_at) / 86400)::int as age
        from restaurants r where r.status = 'actif' order by r.name, r.id`,
     )
   ).rows
@@ -78,6 +83,9 @@ export const teamStep: SeedStep = {
       const all = await places(tx)
       const tickets: Record<string, unknown>[] = []
       const invitations: Record<string, unknown>[] = []
+      // Tickets over the last months, more of them lately, never before their writer was there.
+      const rnd = new Random(0x5a99_0127)
+      const since = (span: number, age: number) => Math.max(0, Math.min(1 + recentDay(rnd, span), age - 1))
       all.slice(0, 40).forEach((p, i) => {
         const [subject, message] = INTERNAL[i % INTERNAL.length] as readonly [string, string]
         const status = STATUSES[i % STATUSES.length]
@@ -93,7 +101,7 @@ export const teamStep: SeedStep = {
             last_reply: status === 'ouvert' ? null : REPLIES[i % REPLIES.length],
             escalated: i % 5 === 2,
             priority: null,
-            days: 1 + (i % 20),
+            days: since(240, p.age),
           })
         if (p.senior && i % 4 === 1)
           tickets.push({
@@ -107,7 +115,7 @@ export const teamStep: SeedStep = {
             last_reply: i % 8 === 1 ? null : 'Limite portée à 35 membres actifs.',
             escalated: false,
             priority: null,
-            days: 3 + (i % 10),
+            days: since(200, p.age),
           })
         if (p.senior && i < 30)
           INVITED.slice(0, 1 + (i % 3)).forEach(([first, last, role], k) =>
@@ -119,13 +127,14 @@ export const teamStep: SeedStep = {
               phone: `+2126${String(10000000 + i * 10 + k).padStart(8, '0')}`,
               role,
               status: k === 1 ? 'désactivée' : 'acceptée',
-              days: 5 + i + k,
+              days: Math.min(5 + i + k, p.age - 1),
             }),
           )
       })
       const clients = (
-        await tx.query<{ user_id: string }>(
-          `select user_id from user_roles u join auth.users a on a.id = u.user_id
+        await tx.query<{ user_id: string; age: number }>(
+          `select user_id, floor(extract(epoch from now() - p.created_at) / 86400)::int as age
+           from user_roles u join auth.users a on a.id = u.user_id join profiles p on p.id = u.user_id
            where u.role = 'client' order by a.email limit 12`,
         )
       ).rows
@@ -143,15 +152,16 @@ export const teamStep: SeedStep = {
           last_reply: status === 'ouvert' ? null : REPLIES[i % REPLIES.length],
           escalated: i % 4 === 3,
           priority,
-          days: 1 + i,
+          days: since(300, c.age),
         })
       })
       await tx.query(
         `insert into support_tickets (client_id, restaurant_id, category, subject, message, status, ticket_type,
            last_reply, escalated_to_admin, priority, ai_handled, photos, created_at, updated_at)
          select client_id, restaurant_id, category, subject, message, status, ticket_type, last_reply, escalated,
-           priority, coalesce(ticket_type = 'client', false), '[]', now() - make_interval(days => days),
-           now() - make_interval(days => days) + interval '2 hours'
+           priority, coalesce(ticket_type = 'client', false), '[]',
+           now() - make_interval(days => days, hours => 1 + (length(subject) * 7) % 9),
+           now() - make_interval(days => days, hours => 1 + (length(subject) * 7) % 9)
          from jsonb_to_recordset($1::jsonb) as x(client_id uuid, restaurant_id uuid, category text, subject text,
            message text, status text, ticket_type text, last_reply text, escalated boolean, priority text, days integer)`,
         [JSON.stringify(tickets)],

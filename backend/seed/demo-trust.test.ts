@@ -2,11 +2,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startTestBackend, type TestBackend } from '../../src/test/backend-harness.ts'
 import { networkSql } from '../schema/tests/network.ts'
 import { DEMO_ALERT_COUNT, trustStep } from './demo-trust.ts'
+import { settled } from './settled-network.ts'
 
 let t: TestBackend
 const values = async (sql: string) => (await t.db.query<{ v: string }>(sql)).rows.map((r) => r.v)
 beforeAll(async () => {
-  t = await startTestBackend({ fixtureSql: networkSql() })
+  t = await startTestBackend({ fixtureSql: settled(networkSql()) })
   await trustStep.run(t.db, t.settings)
   await trustStep.run(t.db, t.settings)
 })

@@ -11,6 +11,7 @@ import { eliteStep } from './demo-elite.ts'
 import { forgeStep } from './demo-forge.ts'
 import { groupFiguresStep } from './demo-group-figures.ts'
 import { healthStep } from './demo-health.ts'
+import { lifecycleStep } from './demo-lifecycle.ts'
 import { loyaltyStep } from './demo-loyalty.ts'
 import { networkStep } from './demo-network.ts'
 import { offersStep } from './demo-offers.ts'
@@ -22,6 +23,7 @@ import { recyclingStep } from './demo-recycling.ts'
 import { registerStep } from './demo-register.ts'
 import { restaurantHIStep } from './demo-restaurant-hi.ts'
 import { rezoraStep } from './demo-rezora.ts'
+import { signUpsStep } from './demo-sign-ups.ts'
 import { teamStep } from './demo-team.ts'
 import { teamActivityStep } from './demo-team-activity.ts'
 import { trustStep } from './demo-trust.ts'
@@ -43,18 +45,22 @@ export const seedSteps: SeedStep[] = [
   teamStep,
   groupFiguresStep,
   cockpitStep,
+  // Points expire, then some of them are recycled to clients.
+  restaurantHIStep,
+  recyclingStep,
   distributionsStep,
   contractsStep,
   contractPipelineStep,
   promotionsStep,
-  restaurantHIStep,
   teamActivityStep,
   pulseStep,
-  recyclingStep,
-  healthStep,
   rezoraStep,
   trustStep,
   pilotageStep,
+  lifecycleStep,
+  signUpsStep,
+  // Measured on the data as it stands.
+  healthStep,
 ]
 
 /** Builds the demo network once, on a new database; returns whether it ran. */

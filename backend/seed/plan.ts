@@ -10,6 +10,14 @@ import {
 import { type DemoRestaurantStatus, demoRestaurantStatus } from './demo-register.ts'
 import { type DayHours, type HoursStyle, type PlannedService, weekOf } from './hours.ts'
 import { Random } from './random.ts'
+import {
+  ADMIN_AGE,
+  type ClientLife,
+  DEMO_CLIENT_LIVES,
+  groupOwnerAge,
+  RESTAURANT_AGES,
+  regularLives,
+} from './timeline.ts'
 import { AREA_CODES, addressOf, descriptionOf, FEATURED_LABELS, SQUADS, tagsOf } from './texts.ts'
 
 /** The whole demo network as rows, computed from a fixed seed before anything is written. */
@@ -93,6 +101,10 @@ export interface PlannedUser {
   first_name: string
   last_name: string
   phone?: string
+  /** Days since the account was made. */
+  age: number
+  /** A client's sign-up, pace and home city. */
+  life?: ClientLife
 }
 
 export interface PlannedRestaurant {
@@ -121,6 +133,8 @@ export interface PlannedRestaurant {
   services: PlannedService[]
   /** Seats of its floor: the services' capacity. */
   seats: number
+  /** Days since it signed up. */
+  age: number
 }
 
 export interface PlannedFeatured {
@@ -171,26 +185,34 @@ export function buildPlan(tld: string): Plan {
   // Looks, hours and words draw from their own sequence, so changing them keeps every id.
   const look = new Random(SEED ^ 0x5a17_c0de)
   const accounts = demoAccounts(tld)
-  const person = (email: string, role: AppRole, extra: Partial<PlannedUser> = {}): PlannedUser => ({
+  const person = (
+    email: string,
+    role: AppRole,
+    age: number,
+    extra: Partial<PlannedUser> = {},
+  ): PlannedUser => ({
     id: rnd.uuid(),
     email,
     role,
     first_name: rnd.pick(FIRST_NAMES),
     last_name: rnd.pick(LAST_NAMES),
+    age,
     ...extra,
   })
+  const client = (email: string, life: ClientLife, extra: Partial<PlannedUser>) =>
+    person(email, 'client', life.signup, { life, ...extra })
 
-  const admin = person(accounts.admin[0] ?? `admin@vantelo.${tld}`, 'admin', {
+  const admin = person(accounts.admin[0] ?? `admin@vantelo.${tld}`, 'admin', ADMIN_AGE, {
     first_name: 'Admin',
     last_name: 'Vantelo',
   })
   const clients = accounts.client.map((email, i) =>
-    person(email, 'client', {
+    client(email, DEMO_CLIENT_LIVES[i] ?? (DEMO_CLIENT_LIVES[0] as ClientLife), {
       first_name: FIRST_NAMES[i % FIRST_NAMES.length] ?? 'Client',
       phone: clientPhone(i + 1),
     }),
   )
-  const groupOwners = accounts.group.map((email) => person(email, 'restaurateur'))
+  const groupOwners = accounts.group.map((email, i) => person(email, 'restaurateur', groupOwnerAge(i)))
   const groups = DEMO_GROUPS.map((g, i) => ({
     id: rnd.uuid(),
     name: g.name,
@@ -236,9 +258,10 @@ export function buildPlan(tld: string): Plan {
         rezora_quota: look.pick(quota[s.type]),
       })),
       seats,
+      age: RESTAURANT_AGES[n] ?? 0,
     }
     for (const a of restaurantAccounts(r.slug, tld)) {
-      const u = person(a.email, 'restaurateur')
+      const u = person(a.email, 'restaurateur', restaurant.age)
       users.push(u)
       staff.push({ restaurant_id: restaurant.id, user_id: u.id, staff_role: a.role })
     }
@@ -249,8 +272,9 @@ export function buildPlan(tld: string): Plan {
     const first = restaurants.find((r) => r.group_id === g.id)
     if (first) staff.push({ restaurant_id: first.id, user_id: g.owner_user_id, staff_role: 'owner' })
   })
-  const regulars = Array.from({ length: REGULAR_COUNT }, (_, i) =>
-    person(slugAddress(`habitue${i + 1}`, 'vantelo', tld), 'client', { phone: regularPhone(i + 1) }),
+  const lives = regularLives(REGULAR_COUNT)
+  const regulars = lives.map((life, i) =>
+    client(slugAddress(`habitue${i + 1}`, 'vantelo', tld), life, { phone: regularPhone(i + 1) }),
   )
   users.push(...regulars)
 

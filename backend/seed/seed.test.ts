@@ -2,6 +2,44 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { periodRange, previousPeriodRange } from '../../src/admin/pilotage/executive-stats.ts'
+import {
+  type CohortProfile,
+  type CohortReservation,
+  cohorts,
+  type ExpiredRow,
+  type FraudKpiRow,
+  fraudFigures,
+  type LoungeRow,
+  loungeFigures,
+  type ReferralRow,
+  referralFigures,
+  type ScanKpiRow,
+  type SupportKpiRow,
+  scanFigures,
+  supportFigures,
+} from '../../src/admin/pulse/kpi-rules.ts'
+import { recoveryClientId } from '../../src/admin/pulse/wallet/recycling-rules.ts'
+import {
+  type ClientDashboardInput,
+  type DashboardMovement,
+  type DashboardReservation,
+  type DashboardTicket,
+  clientDashboardFigures,
+} from '../../src/reporting/clients/client-figures.ts'
+import { computeEvolution, type EvolutionTicket, presetOf } from '../../src/reporting/hi/evolution.ts'
+import { periodBounds } from '../../src/reporting/period.ts'
+import {
+  type CockpitMovement,
+  type CockpitTicket,
+  staffCockpitFigures,
+  staffWindows,
+} from '../../src/reporting/staff/staff-figures.ts'
+import {
+  CUSTOM_ROLE_PERMISSIONS,
+  MATRIX_ROLES,
+  STAFF_PERMISSIONS,
+} from '../../src/admin/pilotage/shield/catalogue.ts'
 import { CITIES, CUISINES } from '../../src/zerevu/booking/discovery-rules.ts'
 import { type TestBackend, startTestBackend } from '../../src/test/backend-harness.ts'
 import type { Database } from '../db/types.ts'
@@ -14,8 +52,10 @@ import {
   demoSlug,
   restaurantAccounts,
 } from './demo-accounts.ts'
-import { dayBookingsLeft, plannedBookings, servicesOn } from './demo-bookings.ts'
+import { dayBookingsLeft, historyBookings, plannedBookings, servicesOn } from './demo-bookings.ts'
+import { JOINING_RESTAURANTS } from './demo-pilotage.ts'
 import { teamActivityPlaces, todayBookings } from './demo-team-activity.ts'
+import { STAFF_PERMISSION_IDS } from './demo-trust.ts'
 import { frenchFaults } from './french.ts'
 import { seedIfNew } from './index.ts'
 import { buildPlan, planFor, REGULAR_COUNT } from './plan.ts'
@@ -80,6 +120,7 @@ describe('the demo address rule', () => {
     expect(buildPlan('ma')).toEqual(buildPlan('ma'))
     for (const day of [0, 3, 6]) {
       expect(plannedBookings(buildPlan('ma'), day)).toEqual(plannedBookings(planFor('ma'), day))
+      expect(historyBookings(buildPlan('ma'), day)).toEqual(historyBookings(planFor('ma'), day))
     }
   })
 })
@@ -496,7 +537,7 @@ describe('what the staff and client dashboards read', () => {
          (select count(*) from scanned_tickets t join restaurant_staff s on s.user_id = t.scanned_by
             and s.restaurant_id = r.id where t.restaurant_id = r.id and s.status = 'inactif')::int as gone,
          (select count(*) from scanned_tickets t where t.restaurant_id = r.id
-            and (t.created_at at time zone 'Africa/Casablanca')::date = private.local_now()::date)::int as today,
+            and private.casablanca_date(t.created_at) = private.local_now()::date)::int as today,
          (select count(*) from loyalty_points p join restaurant_staff s on s.user_id = p.credited_by
             and s.restaurant_id = r.id and s.status = 'actif' where p.restaurant_id = r.id and p.points < 0)::int as spent
        from restaurants r where r.id = any ($1::uuid[]) order by r.id`,
@@ -523,5 +564,453 @@ describe('what the staff and client dashboards read', () => {
         `select count(*) from loyalty_points where reason = 'redeem' and amount_ttc is distinct from -points`,
       ),
     ).toBe(0)
+  })
+})
+
+describe('a year of history', () => {
+  const rows = async <R>(sql: string, params: unknown[] = []) => (await t.db.query<R>(sql, params)).rows
+  const iso = (v: unknown) => (v instanceof Date ? v.toISOString() : String(v))
+
+  it.each([
+    // table, date column, rows kept, fewest months of the last twelve
+    ['reservations', 'created_at', 'true', 12],
+    ['scanned_tickets', 'created_at', 'true', 12],
+    ['profiles', 'created_at', `id in (select user_id from user_roles where role = 'client')`, 12],
+    ['lifecycle_events', 'created_at', 'true', 10],
+    ['admin_wallet_transactions', 'created_at', 'true', 12],
+    ['loyalty_points', 'earned_at', 'true', 12],
+    ['fraud_alerts', 'created_at', 'true', 6],
+    ['support_tickets', 'created_at', 'true', 6],
+  ])('dates %s over the past year, more of them lately, none ahead', async (table, column, kept, months) => {
+    const [r] = await rows<{ months: number; recent: number; before: number; ahead: number }>(
+      `select count(distinct date_trunc('month', ${column})) filter (where ${column} > now() - interval '1 year')::int as months,
+         count(*) filter (where ${column} > now() - interval '6 months')::int as recent,
+         count(*) filter (where ${column} between now() - interval '1 year' and now() - interval '6 months')::int as before,
+         count(*) filter (where ${column} > now())::int as ahead
+       from ${table} where ${kept}`,
+    )
+    expect(r?.months).toBeGreaterThanOrEqual(months)
+    expect(r?.recent).toBeGreaterThan(r?.before ?? 0)
+    expect(r?.before).toBeGreaterThan(0)
+    expect(r?.ahead).toBe(0)
+  })
+
+  it('dates nothing of a restaurant before it joined or after it closed, nor of a client before they joined', async () => {
+    const restaurantRows = {
+      reservations: 'created_at',
+      scanned_tickets: 'created_at',
+      loyalty_points: 'earned_at',
+      admin_wallet_transactions: 'created_at',
+      partner_contracts: 'created_at',
+      offers: 'created_at',
+      fraud_alerts: 'created_at',
+      support_tickets: 'created_at',
+      gain_rule_requests: 'created_at',
+      lifecycle_events: 'created_at',
+      restaurant_media: 'created_at',
+      restaurant_staff: 'created_at',
+    }
+    const early: Record<string, number> = {}
+    for (const [table, column] of Object.entries(restaurantRows))
+      early[table] = await count(
+        `select count(*) from ${table} x join restaurants r on r.id = x.restaurant_id where x.${column} < r.created_at`,
+      )
+    expect(early).toEqual(Object.fromEntries(Object.keys(restaurantRows).map((k) => [k, 0])))
+    // Closed to clients: no visit or booking after its last suspension.
+    expect(
+      await count(`select count(*) from restaurants r cross join lateral (
+          select max(e.created_at) as at from lifecycle_events e where e.restaurant_id = r.id and e.event = 'suspension') s
+        where r.status <> 'actif' and (s.at is null
+          or exists (select 1 from scanned_tickets t where t.restaurant_id = r.id and t.created_at > s.at)
+          or exists (select 1 from reservations b where b.restaurant_id = r.id and b.date > s.at::date))`),
+    ).toBe(0)
+    const clientRows = {
+      reservations: ['client_id', 'created_at'],
+      scanned_tickets: ['client_id', 'created_at'],
+      loyalty_points: ['client_id', 'earned_at'],
+      referrals: ['referrer_id', 'created_at'],
+      support_tickets: ['client_id', 'created_at'],
+      offer_impressions: ['user_id', 'viewed_at'],
+    }
+    const before: Record<string, number> = {}
+    for (const [table, [who, column]] of Object.entries(clientRows))
+      before[table] = await count(
+        `select count(*) from ${table} x join profiles p on p.id = x.${who} where x.${column} < p.created_at`,
+      )
+    expect(before).toEqual(Object.fromEntries(Object.keys(clientRows).map((k) => [k, 0])))
+    // A booking is made before its time, never after it.
+    expect(
+      await count(
+        `select count(*) from reservations where created_at > (date + heure::time) at time zone 'UTC'`,
+      ),
+    ).toBe(0)
+  })
+
+  it('spreads the regulars’ bookings over the months they came, in their own city mostly', async () => {
+    const [r] = await rows<{ history: number; local: number; late: number }>(
+      `select count(*)::int as history,
+         count(*) filter (where p.city = x.city)::int as local,
+         count(*) filter (where b.created_at > now() - interval '1 day')::int as late
+       from reservations b join profiles p on p.id = b.client_id join restaurants x on x.id = b.restaurant_id
+       where b.date < current_date - 12`,
+    )
+    expect(r?.history).toBeGreaterThan(5000)
+    expect((r?.local ?? 0) / (r?.history ?? 1)).toBeGreaterThan(0.7)
+    expect(r?.late).toBe(0)
+    // Quotas hold from today on, where the booking rules still apply.
+    expect(
+      await count(`select count(*) from (
+          select b.restaurant_id, b.date, b.service, sum(b.couverts) as booked from reservations b
+          where b.date >= current_date and b.status not in ('annulée', 'refusée', 'no_show') group by 1, 2, 3) d
+        join lateral (select s.rezora_quota from restaurant_services s where s.restaurant_id = d.restaurant_id
+          and s.type = d.service and s.status = 'actif' order by s.heure_debut, s.created_at limit 1) q on true
+        where q.rezora_quota > 0 and d.booked > q.rezora_quota`),
+    ).toBe(0)
+  })
+
+  it('leaves each booking the journal entry the journal trigger writes, dated when it was made', async () => {
+    expect(
+      await count(`select count(*) from reservations r left join (
+          select right(details, 36) as booking, count(*) as n, min(created_at) as first, max(created_at) as last
+          from action_logs where type = 'réservation' and action = 'Nouvelle réservation' group by 1) l
+        on l.booking = r.id::text
+        where l.n is distinct from 1 or l.first <> r.created_at or l.last <> r.created_at`),
+    ).toBe(0)
+    // The same booking written through the triggers, in a transaction that is undone.
+    const [seeded] = await rows<{ id: string; details: string }>(
+      `select r.id, l.details from reservations r join action_logs l on right(l.details, 36) = r.id::text
+       where r.date < current_date - 30 and r.couverts > 1 order by r.id limit 1`,
+    )
+    const copy = '00000000-0000-4000-8000-00000000c0de'
+    let written = ''
+    await t.db
+      .transaction(async (tx) => {
+        await tx.query(`select set_config('vantelo.history', 'on', true)`)
+        await tx.query(
+          `insert into reservations (id, client_id, restaurant_id, date, heure, couverts, service, status)
+           select $2, client_id, restaurant_id, date, heure, couverts, service, 'honorée'
+           from reservations where id = $1`,
+          [seeded?.id, copy],
+        )
+        written =
+          (
+            await tx.query<{ d: string }>(
+              `select details as d from action_logs where right(details, 36) = $1`,
+              [copy],
+            )
+          ).rows[0]?.d ?? ''
+        throw new Error('undo')
+      })
+      .catch((e: unknown) => {
+        if (!(e instanceof Error) || e.message !== 'undo') throw e
+      })
+    expect(written.replace(copy, seeded?.id ?? '')).toBe(seeded?.details)
+  })
+
+  it('records each restaurant’s life: sign-up, validation or a refusal first, status changes and edits', async () => {
+    const lives = await rows<{
+      events: string[]
+      joined: string
+      first: string
+      status: string
+      changes: string[]
+    }>(
+      `select array_agg(e.event order by e.created_at, e.event) as events, r.created_at as joined,
+         min(e.created_at) as first, r.status,
+         array_agg(e.details order by e.created_at) filter (where e.event in ('suspension', 'réactivation')) as changes
+       from restaurants r join lifecycle_events e on e.restaurant_id = r.id group by r.id`,
+    )
+    expect(lives).toHaveLength(134)
+    for (const life of lives) {
+      expect(life.events[0]).toBe('inscription')
+      expect(iso(life.first)).toBe(iso(life.joined))
+      if (life.status !== 'actif') expect(life.changes?.at(-1)).toBe(`Statut : actif → ${life.status}`)
+    }
+    const pending = lives.filter((l) => !l.events.includes('validation'))
+    expect(pending).toHaveLength(JOINING_RESTAURANTS.length)
+    const refused = lives.filter((l) => l.events.includes('rejet'))
+    expect(refused.length).toBeGreaterThan(2)
+    for (const l of refused) expect(l.events.indexOf('rejet')).toBeLessThan(l.events.indexOf('validation'))
+    expect(lives.filter((l) => l.events.includes('réactivation')).length).toBeGreaterThan(0)
+    expect(
+      await count(
+        `select count(distinct created_at::date) from lifecycle_events where event = 'modification'`,
+      ),
+    ).toBeGreaterThan(50)
+  })
+
+  it('dates recovered points when they expired and names the client in a label the recycling hub still reads', async () => {
+    const recoveries = await rows<{
+      details: string
+      client: string
+      name: string
+      points: number
+      at_expiry: boolean
+    }>(
+      `select w.details, e.client_id as client, private.display_name(e.client_id) as name, e.points_expired as points,
+         w.created_at = e.expired_at as at_expiry
+       from admin_wallet_transactions w join expired_points e on w.id = md5('recovery:' || e.credit_id::text)::uuid
+       where w.reason = 'expired_points_recovery'`,
+    )
+    expect(recoveries.length).toBe(
+      await count(`select count(*) from admin_wallet_transactions where reason = 'expired_points_recovery'`),
+    )
+    expect(recoveries.length).toBeGreaterThan(50)
+    for (const r of recoveries) {
+      expect(r.at_expiry).toBe(true)
+      expect(r.details).toBe(`${r.name} — ${r.points} pts expirés (Client ${r.client})`)
+      expect(recoveryClientId(r.details)).toBe(r.client)
+    }
+    expect(
+      await count(`select count(distinct date_trunc('month', expired_at)) from expired_points
+        where expired_at > now() - interval '1 year'`),
+    ).toBeGreaterThanOrEqual(10)
+  })
+
+  it('handles alerts and tickets over hours or days, in every state', async () => {
+    const alerts = await rows<{ status: string; least: number; most: number }>(
+      `select status, min(extract(epoch from updated_at - created_at) / 3600)::float as least,
+         max(extract(epoch from updated_at - created_at) / 3600)::float as most
+       from fraud_alerts group by 1`,
+    )
+    expect(alerts.map((a) => a.status).sort()).toEqual(
+      ['en_cours', 'en_revue', 'fermée', 'ignorée', 'ouverte', 'résolue'].sort(),
+    )
+    for (const a of alerts)
+      if (a.status === 'ouverte') expect(a.most).toBe(0)
+      else expect([a.status, a.least >= 1]).toEqual([a.status, true])
+    expect(Math.max(...alerts.map((a) => a.most))).toBeGreaterThan(24)
+    const tickets = await rows<{ status: string; least: number; most: number }>(
+      `select status, min(extract(epoch from updated_at - created_at) / 3600)::float as least,
+         max(extract(epoch from updated_at - created_at) / 3600)::float as most
+       from support_tickets where created_at < now() - interval '5 days' group by 1`,
+    )
+    expect(tickets.length).toBe(6)
+    for (const s of tickets)
+      if (s.status === 'ouvert') expect(s.most).toBe(0)
+      else expect([s.status, s.least > 0.5]).toEqual([s.status, true])
+    expect(tickets.find((s) => s.status === 'résolu')?.most).toBeGreaterThan(24)
+  })
+
+  it('gives clients homes across the ten cities, the staff matrix and custom roles an administrator’s rights', async () => {
+    const cities = await rows<{ city: string | null; n: number }>(
+      `select p.city, count(*)::int as n from profiles p join user_roles r on r.user_id = p.id and r.role = 'client'
+       group by 1 order by 2 desc`,
+    )
+    expect(cities.map((c) => c.city).sort()).toEqual([...CITIES].sort())
+    expect(cities[0]?.city).toBe('Casablanca')
+    const matrix = await rows<{ staff_role: string; granted: string[]; n: number }>(
+      `select staff_role::text, array_agg(permission_id order by permission_id) filter (where enabled) as granted,
+         count(*)::int as n
+       from staff_role_permissions group by 1`,
+    )
+    expect(matrix.map((m) => m.staff_role).sort()).toEqual(MATRIX_ROLES.map((r) => r.id).sort())
+    const catalogue = STAFF_PERMISSIONS.map((p) => p.id).sort()
+    expect([...STAFF_PERMISSION_IDS].sort()).toEqual(catalogue)
+    const granted = new Map(matrix.map((m) => [m.staff_role, m.granted ?? []]))
+    expect(matrix.every((m) => m.n === catalogue.length)).toBe(true)
+    expect(granted.get('owner')).toEqual(catalogue)
+    for (const role of MATRIX_ROLES.filter((r) => r.tier !== 'senior')) {
+      const mine = granted.get(role.id) ?? []
+      expect(mine, role.id).toEqual(expect.arrayContaining(['resa.view', 'snap.scan']))
+      expect(mine.length, role.id).toBeLessThan(granted.get('manager')?.length ?? 0)
+    }
+    const rights = new Set(CUSTOM_ROLE_PERMISSIONS.map((p) => p.id))
+    const roles = await rows<{ name: string; permissions: string[] }>(
+      `select name, permissions from custom_roles`,
+    )
+    for (const r of roles) {
+      expect(r.permissions.length, r.name).toBeGreaterThanOrEqual(4)
+      expect(
+        r.permissions.filter((p) => !rights.has(p)),
+        r.name,
+      ).toEqual([])
+    }
+  })
+
+  it('numbers contracts in the one form, by their year, and the backend goes on from there', async () => {
+    const numbers = await rows<{ contract_number: string; year: number }>(
+      `select contract_number, extract(year from created_at at time zone 'Africa/Casablanca')::int as year
+       from partner_contracts`,
+    )
+    expect(numbers.filter((c) => !/^VT-\d{4}-\d{6}$/.test(c.contract_number))).toEqual([])
+    expect(numbers.filter((c) => !c.contract_number.startsWith(`VT-${c.year}-`))).toEqual([])
+    expect(new Set(numbers.map((c) => c.contract_number)).size).toBe(numbers.length)
+    expect(new Set(numbers.map((c) => c.year)).size).toBeGreaterThan(1)
+    const [next] = await rows<{ n: string; taken: boolean }>(
+      `select c.last as n, exists (select 1 from partner_contracts p where p.contract_number =
+         'VT-' || c.year || '-' || lpad((c.last + 1)::text, 6, '0')) as taken
+       from private.contract_number_counters c
+       where c.year = extract(year from now() at time zone 'Africa/Casablanca')`,
+    )
+    expect(next?.taken).toBe(false)
+  })
+
+  it('charges each activated referral once, for the points both sides were credited, when it happened', async () => {
+    const [r] = await rows<Record<string, number>>(
+      `select (select count(*)::int from referrals where status = 'actif') as activated,
+         (select count(*)::int from admin_wallet_transactions where reason = 'referral_commission') as charges,
+         (select -sum(amount)::int from admin_wallet_transactions where reason = 'referral_commission') as charged,
+         (select sum(points)::int from loyalty_points
+            where reason in ('parrainage_parrain', 'parrainage_filleul')) as credited,
+         (select count(*)::int from referrals x where x.status = 'actif' and not exists (
+            select 1 from admin_wallet_transactions w where w.reason = 'referral_commission'
+              and w.restaurant_id = x.restaurant_id and w.created_at = x.activated_at)) as undated`,
+    )
+    expect(r?.activated).toBeGreaterThan(5)
+    expect(r?.charges).toBe(r?.activated)
+    expect(r?.charged).toBe(r?.credited)
+    expect(r?.undated).toBe(0)
+  })
+
+  it('measures health with noise and a few incidents, raising alerts as the rules and their cooldowns do', async () => {
+    const latency = await rows<{ value: number; status: string }>(
+      `select metric_value as value, status from system_health_checks where metric_name = 'api_latency_ms'
+       order by created_at`,
+    )
+    expect(latency).toHaveLength(288)
+    expect(new Set(latency.map((c) => c.value)).size).toBeGreaterThan(150)
+    const slow = latency.filter((c) => c.status !== 'ok').length
+    expect(slow).toBeGreaterThanOrEqual(2)
+    expect(slow).toBeLessThan(10)
+    expect(latency.some((c) => c.status === 'critical')).toBe(true)
+    expect(
+      await count(`select count(*) from system_alerts a join system_alerts b on a.rule_id = b.rule_id and a.id <> b.id
+        join system_alert_rules r on r.id = a.rule_id
+        where b.created_at > a.created_at and b.created_at < a.created_at + make_interval(mins => r.cooldown_minutes)`),
+    ).toBe(0)
+    expect(await count(`select count(*) from system_alerts where not acknowledged`)).toBeGreaterThan(0)
+    expect(await count(`select count(*) from system_alerts where acknowledged`)).toBeGreaterThan(0)
+  })
+})
+
+describe('the figures pages over their default window and an earlier one', () => {
+  const rows = async <R>(sql: string, params: unknown[] = []) => (await t.db.query<R>(sql, params)).rows
+  const now = Date.now()
+  /** A timestamp column as the app reads it: ISO text. */
+  const ts = (...columns: string[]) => columns.map((c) => `to_json(${c}) #>> '{}' as ${c}`).join(', ')
+  const within = async (table: string, w: { since: string | null; until: string | null }) =>
+    count(
+      `select count(*) from ${table} where created_at >= $1 and ($2::timestamptz is null or created_at < $2)`,
+      [w.since, w.until],
+    )
+
+  it.each(['mois', 'mois_passe'] as const)(
+    'gives the executive view bookings and receipts in the %s and the one before, so its deltas show',
+    async (period) => {
+      for (const table of ['reservations', 'scanned_tickets']) {
+        const current = await within(table, periodRange(period, now))
+        const previous = await within(table, previousPeriodRange(period, now))
+        expect([table, current > 0, previous > 0]).toEqual([table, true, true])
+        if (period === 'mois_passe') expect(current / previous, table).toBeLessThan(2.5)
+      }
+    },
+  )
+
+  it('follows each cohort of the last eight months with some, not all, still booking', async () => {
+    const profiles = await rows<CohortProfile>(`select id, ${ts('created_at')} from profiles`)
+    const bookings = await rows<CohortReservation>(
+      `select client_id, to_char(date, 'YYYY-MM-DD') as date from reservations`,
+    )
+    const table = cohorts(profiles, bookings, now)
+    expect(table).toHaveLength(8)
+    expect(table.every((c) => c.inscrits > 0)).toBe(true)
+    const rates = table.flatMap((c) =>
+      c.actifs.filter((a): a is number => a !== null).map((a) => a / c.inscrits),
+    )
+    expect(rates.length).toBeGreaterThan(6)
+    expect(rates.some((r) => r > 0)).toBe(true)
+    expect(rates.every((r) => r < 1)).toBe(true)
+  })
+
+  it('fills the support, anti-fraud, receipts, points and referral pages week after week and month after month', async () => {
+    const support = await rows<SupportKpiRow>(
+      `select status, category, priority, ai_handled, escalated_to_admin, ${ts('created_at', 'updated_at')}
+       from support_tickets`,
+    )
+    const s = supportFigures(support, now)
+    expect(s.weeklyTrend.filter((w) => w.crees > 0).length).toBeGreaterThanOrEqual(4)
+    expect(Number(s.avgResolutionHours)).toBeGreaterThan(2)
+    const fraud = await rows<FraudKpiRow>(
+      `select id, type, status, client_id, ${ts('created_at', 'updated_at')} from fraud_alerts`,
+    )
+    const f = fraudFigures(fraud, now)
+    expect(f.weeklyTrend.filter((w) => w.ouvertes + w.resolues > 0).length).toBeGreaterThanOrEqual(2)
+    expect(f.avgResolutionTime).toBeGreaterThan(1)
+    const scans = await rows<ScanKpiRow>(`select status, ${ts('created_at')} from scanned_tickets`)
+    expect(scanFigures(scans, now).weeklyVolume.every((w) => w.succes > 0)).toBe(true)
+    const points = await rows<LoungeRow>(
+      `select points, reason, amount_ttc, ${ts('earned_at')} from loyalty_points`,
+    )
+    const expired = await rows<ExpiredRow>(`select points_expired, ${ts('expired_at')} from expired_points`)
+    const months = loungeFigures(points, expired, now).monthly
+    expect(months.every((m) => m.emis > 0 && m.consommes > 0)).toBe(true)
+    expect(months.filter((m) => m.expires > 0).length).toBeGreaterThanOrEqual(5)
+    const referrals = await rows<ReferralRow>(
+      `select id, status, pts_awarded, ${ts('created_at')} from referrals`,
+    )
+    expect(
+      referralFigures(referrals, now).monthly.filter((m) => m.invitations > 0).length,
+    ).toBeGreaterThanOrEqual(4)
+  })
+
+  it('gives the HI cockpit receipts over its thirty days and twelve months and the windows before them', async () => {
+    const tickets = await rows<EvolutionTicket>(
+      `select montant, restaurant_id, ${ts('created_at')} from scanned_tickets where status not in ('rejeté', 'doublon')`,
+    )
+    for (const preset of ['30j', '12m'] as const) {
+      const e = computeEvolution(tickets, preset, presetOf(preset).granularity, now)
+      expect(e.current.tickets, preset).toBeGreaterThan(500)
+      expect(e.previous.tickets, preset).toBeGreaterThan(500)
+      // A network that grew: more than last year, not out of all proportion.
+      expect(e.current.tickets / e.previous.tickets, preset).toBeLessThan(preset === '30j' ? 2 : 6)
+      expect(e.buckets.filter((b) => b.ca > 0).length, preset).toBeGreaterThanOrEqual(e.buckets.length - 1)
+    }
+  })
+
+  it('gives the staff dashboards of the demo teams figures this month and the one before, and today', async () => {
+    const plan = planFor('ma')
+    const places = teamActivityPlaces().flatMap((d) => plan.restaurants.filter((r) => r.slug === d.slug))
+    const figures = (
+      bounds: ReturnType<typeof periodBounds>,
+      data: Omit<ClientDashboardInput, 'bounds' | 'now' | 'profiles'>,
+    ) => clientDashboardFigures({ ...data, profiles: new Map(), bounds, now })
+    for (const place of places) {
+      const tickets = await rows<CockpitTicket & DashboardTicket>(
+        `select id, scanned_by, client_id, montant, points_credites, status, ticket_ref, items, restaurant_id,
+           ${ts('created_at')} from scanned_tickets where restaurant_id = $1`,
+        [place.id],
+      )
+      const movements = await rows<CockpitMovement & DashboardMovement>(
+        `select client_id, points, remaining_points, credited_by, ${ts('earned_at', 'expires_at')}
+         from loyalty_points where restaurant_id = $1`,
+        [place.id],
+      )
+      const staff = staffCockpitFigures({
+        tickets,
+        movements,
+        members: [],
+        windows: staffWindows(periodBounds('mois', {}, now), now),
+        member: 'all',
+        now,
+      })
+      expect([place.name, staff.current.tickets > 0, staff.previous.tickets > 0]).toEqual([
+        place.name,
+        true,
+        true,
+      ])
+      const reservations = await rows<DashboardReservation>(
+        `select status, ${ts('created_at')} from reservations where restaurant_id = $1`,
+        [place.id],
+      )
+      const today = figures(periodBounds('jour', {}, now), { tickets, movements, reservations })
+      expect([place.name, today.ticketCount > 0]).toEqual([place.name, true])
+      const month = figures(periodBounds('mois', {}, now), { tickets, movements, reservations })
+      expect([place.name, month.reservationCount > 0, month.statusData.length > 2]).toEqual([
+        place.name,
+        true,
+        true,
+      ])
+    }
   })
 })

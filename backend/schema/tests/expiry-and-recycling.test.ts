@@ -81,8 +81,15 @@ describe('expiry sweep', () => {
     expect(await sweep()).toBeGreaterThanOrEqual(1)
     const a = await outcomeOf(spentLater)
     expect(a).toMatchObject({ remaining: 0, expired: 30, pool: 30 })
-    expect(a?.details).toBe(`Client ${users.client1} — 30 pts expirés`)
-    expect(a?.details).toMatch(/^Client [0-9a-f-]{36}\b/)
+    // The client's name for a reader, the id for the recycling hub; dated when the points expired.
+    expect(a?.details).toBe(`Chloé Test — 30 pts expirés (Client ${users.client1})`)
+    expect(
+      await q(
+        `select w.created_at = l.expires_at as at_expiry from admin_wallet_transactions w
+         join loyalty_points l on w.id = md5('recovery:' || l.id::text)::uuid where l.id = $1`,
+        [spentLater],
+      ),
+    ).toEqual([{ at_expiry: true }])
     for (const [id, left] of [
       [never, 50],
       [soon, 40],
