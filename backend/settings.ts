@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import type { SignInLimits } from './auth/throttle.ts'
+import type { LlmSettings } from './functions/llm/openai-compatible.ts'
 import { DEFAULT_DEMO_EMAIL_TLD } from './seed/demo-accounts.ts'
 
 export interface Settings {
@@ -33,6 +34,10 @@ export interface Settings {
   demoAccess: 'on' | 'off' | null
   /** Receipt reading by an outside text-detection service; null reads receipts with the local engine. */
   ocrService: { url: string; key: string } | null
+  /** An OpenAI-compatible model for the assistants, the review advice and the document; null: built-in engines. */
+  llm: LlmSettings | null
+  /** An outside SMS service for phone codes; null keeps them in sms_outbox. */
+  sms: { url: string; key: string | null } | null
 }
 
 const DEFAULT_OCR_URL = 'https://vision.googleapis.com/v1/images:annotate'
@@ -44,6 +49,27 @@ function ocrService(env: NodeJS.ProcessEnv): Settings['ocrService'] {
   if (!/^https?:\/\//.test(url))
     throw new Error(`VANTELO_OCR_VISION_URL must be an http(s) address, not "${url}"`)
   return { url, key }
+}
+
+const DEFAULT_AI_MODEL = 'gpt-4o-mini'
+
+/** The outside model; null when no address is set, so the built-in engines answer. */
+export function llmSettings(env: NodeJS.ProcessEnv): LlmSettings | null {
+  const url = env.VANTELO_AI_URL?.trim()
+  if (!url) return null
+  if (!/^https?:\/\//.test(url)) throw new Error(`VANTELO_AI_URL must be an http(s) address, not "${url}"`)
+  return {
+    url: url.replace(/\/+$/, ''),
+    key: env.VANTELO_AI_KEY?.trim() || null,
+    model: env.VANTELO_AI_MODEL?.trim() || DEFAULT_AI_MODEL,
+  }
+}
+
+function smsService(env: NodeJS.ProcessEnv): Settings['sms'] {
+  const url = env.VANTELO_SMS_URL?.trim()
+  if (!url) return null
+  if (!/^https?:\/\//.test(url)) throw new Error(`VANTELO_SMS_URL must be an http(s) address, not "${url}"`)
+  return { url, key: env.VANTELO_SMS_KEY?.trim() || null }
 }
 
 /** A secret from the environment, else one generated once and kept (owner-only) in the data folder. */
@@ -180,5 +206,7 @@ export function readSettings(
       intSetting('VANTELO_SIGN_UPS_PER_ADDRESS', env.VANTELO_SIGN_UPS_PER_ADDRESS, 10, 1, 100_000),
     trustedProxies: overrides.trustedProxies ?? proxyList(env.VANTELO_TRUSTED_PROXIES),
     ocrService: overrides.ocrService !== undefined ? overrides.ocrService : ocrService(env),
+    llm: overrides.llm !== undefined ? overrides.llm : llmSettings(env),
+    sms: overrides.sms !== undefined ? overrides.sms : smsService(env),
   }
 }

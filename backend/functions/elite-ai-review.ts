@@ -1,7 +1,8 @@
 import { type Advice, builtInAdvice } from './elite-review/advice.ts'
 import { modelAdvice } from './elite-review/model-advice.ts'
 import { BadReview, parseApplication, parseScores } from './elite-review/request.ts'
-import { type LlmSettings, llmSettings } from './llm/openai-compatible.ts'
+import type { LlmSettings } from './llm/openai-compatible.ts'
+import type { Settings } from '../settings.ts'
 import { FunctionError, type ServerFunction } from './types.ts'
 
 /**
@@ -12,10 +13,13 @@ import { FunctionError, type ServerFunction } from './types.ts'
 
 const MODEL_TIMEOUT_MS = 30_000
 
-export function eliteAiReviewWith(settings: () => LlmSettings | null): ServerFunction {
+/** `model` picks the outside model from the backend's settings (tests hand one of their own). */
+export function eliteAiReviewWith(
+  model: (settings: Settings) => LlmSettings | null = (s) => s.llm,
+): ServerFunction {
   return {
     allowAnonymous: false,
-    async handler({ body, caller, db, signal }): Promise<Advice> {
+    async handler({ body, caller, db, signal, settings }): Promise<Advice> {
       if (!caller) throw new FunctionError(401, 'Connexion requise')
       const admin = await db.query(`select 1 from user_roles where user_id = $1 and role = 'admin'`, [
         caller.sub,
@@ -30,12 +34,12 @@ export function eliteAiReviewWith(settings: () => LlmSettings | null): ServerFun
         if (e instanceof BadReview) throw new FunctionError(400, e.message)
         throw e
       }
-      const model = settings()
-      if (!model) return builtInAdvice(application, scores)
+      const outside = model(settings)
+      if (!outside) return builtInAdvice(application, scores)
       const limit = AbortSignal.timeout(MODEL_TIMEOUT_MS)
       try {
         return await modelAdvice(
-          model,
+          outside,
           application,
           scores,
           signal ? AbortSignal.any([signal, limit]) : limit,
@@ -48,4 +52,4 @@ export function eliteAiReviewWith(settings: () => LlmSettings | null): ServerFun
   }
 }
 
-export const eliteAiReview = eliteAiReviewWith(() => llmSettings())
+export const eliteAiReview = eliteAiReviewWith()

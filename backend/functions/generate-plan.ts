@@ -1,6 +1,7 @@
-import { type ChatMessage, chatComplete, type LlmSettings, llmSettings } from './llm/openai-compatible.ts'
+import { type ChatMessage, chatComplete, type LlmSettings } from './llm/openai-compatible.ts'
 import { auditPlan, type Inventory } from './plan/audit.ts'
 import { requireAdmin } from './require-admin.ts'
+import type { Settings } from '../settings.ts'
 import { FunctionError, type ServerFunction } from './types.ts'
 
 /**
@@ -41,17 +42,20 @@ export function planMessages(inventory: Inventory, currentPlan: string): ChatMes
   ]
 }
 
-export function generatePlanWith(settings: () => LlmSettings | null): ServerFunction {
+/** `model` picks the outside model from the backend's settings (tests hand one of their own). */
+export function generatePlanWith(
+  model: (settings: Settings) => LlmSettings | null = (s) => s.llm,
+): ServerFunction {
   return {
     allowAnonymous: false,
-    async handler({ body, caller, db, signal }) {
+    async handler({ body, caller, db, signal, settings }) {
       await requireAdmin(caller, db)
       const { inventory, currentPlan } = request(body)
-      const model = settings()
-      if (!model) return { plan: auditPlan(inventory, currentPlan), engine: 'builtin' }
+      const outside = model(settings)
+      if (!outside) return { plan: auditPlan(inventory, currentPlan), engine: 'builtin' }
       const limit = AbortSignal.timeout(MODEL_TIMEOUT_MS)
       try {
-        const plan = await chatComplete(model, planMessages(inventory, currentPlan), {
+        const plan = await chatComplete(outside, planMessages(inventory, currentPlan), {
           signal: signal ? AbortSignal.any([signal, limit]) : limit,
         })
         if (plan.trim() === '') throw new Error('empty document')
@@ -64,4 +68,4 @@ export function generatePlanWith(settings: () => LlmSettings | null): ServerFunc
   }
 }
 
-export const generatePlan = generatePlanWith(() => llmSettings())
+export const generatePlan = generatePlanWith()

@@ -14,17 +14,7 @@ export const RESEND_SECONDS = 30
 export const SENDS_PER_HOUR = 5
 export const WRONG_ATTEMPTS = 5
 
-export interface SmsService {
-  url: string
-  key: string | null
-}
-
-export function smsService(env: NodeJS.ProcessEnv = process.env): SmsService | null {
-  const url = env.VANTELO_SMS_URL?.trim()
-  if (!url) return null
-  if (!/^https?:\/\//.test(url)) throw new FunctionError(500, 'Service SMS mal configuré')
-  return { url, key: env.VANTELO_SMS_KEY?.trim() || null }
-}
+export type SmsService = NonNullable<Settings['sms']>
 
 /** Keyed with the backend's secret: a copy of the table alone cannot be tried against 10,000 codes. */
 const codeHash = (secret: string, user: string, phone: string, code: string) =>
@@ -88,7 +78,7 @@ export const phoneVerification: ServerFunction = {
     const phone = await canonicalMobile(db, typed)
 
     if (action === 'send') {
-      const service = smsService()
+      const service = settings.sms
       const fresh = String(randomInt(0, 10_000)).padStart(4, '0')
       const refused = await db.query<{ r: string | null }>(
         `select private.issue_phone_code($1, $2, $3, $4, make_interval(secs => $5::int), make_interval(secs => $6::int), $7::int) as r`,

@@ -1,7 +1,8 @@
 import { loadContext } from './assistant/context.ts'
 import { builtInAnswer, type Turn } from './assistant/engine.ts'
 import { modelMessages } from './assistant/prompt.ts'
-import { chatStream, type LlmSettings, llmSettings } from './llm/openai-compatible.ts'
+import { chatStream, type LlmSettings } from './llm/openai-compatible.ts'
+import type { Settings } from '../settings.ts'
 import { FunctionError, type FunctionStream, type ServerFunction, type StreamEvent } from './types.ts'
 
 /**
@@ -87,21 +88,24 @@ export async function* answerChunks(pieces: AsyncIterable<string>): AsyncGenerat
   yield { data: '[DONE]' }
 }
 
-export function vanteloAiAssistantWith(settings: () => LlmSettings | null): ServerFunction {
+/** `model` picks the outside model from the backend's settings (tests hand one of their own). */
+export function vanteloAiAssistantWith(
+  model: (settings: Settings) => LlmSettings | null = (s) => s.llm,
+): ServerFunction {
   return {
     allowAnonymous: false,
     signInRequired: 'Non connecté',
     bearerOnly: true,
-    async handler({ body, caller, db, signal }): Promise<FunctionStream> {
+    async handler({ body, caller, db, signal, settings }): Promise<FunctionStream> {
       if (!caller) throw new FunctionError(401, 'Non connecté')
       await requireClient(db, caller.sub)
       const { messages, currentPage } = readConversation(body)
       await countPrompt(db, caller.sub)
       const ctx = await loadContext(db, caller.sub)
-      const model = settings()
-      const pieces = model
+      const outside = model(settings)
+      const pieces = outside
         ? fromModel(
-            chatStream(model, modelMessages(messages, ctx, currentPage), {
+            chatStream(outside, modelMessages(messages, ctx, currentPage), {
               signal,
               maxTokens: MODEL_MAX_TOKENS,
             }),
@@ -112,4 +116,4 @@ export function vanteloAiAssistantWith(settings: () => LlmSettings | null): Serv
   }
 }
 
-export const vanteloAiAssistant = vanteloAiAssistantWith(() => llmSettings())
+export const vanteloAiAssistant = vanteloAiAssistantWith()

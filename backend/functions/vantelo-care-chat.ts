@@ -1,6 +1,7 @@
 import { loadContext } from './assistant/context.ts'
 import { careAnswer, careModelMessages } from './care/engine.ts'
-import { chatStream, type LlmSettings, llmSettings } from './llm/openai-compatible.ts'
+import { chatStream, type LlmSettings } from './llm/openai-compatible.ts'
+import type { Settings } from '../settings.ts'
 import { FunctionError, type FunctionStream, type ServerFunction } from './types.ts'
 import {
   answerChunks,
@@ -15,20 +16,23 @@ import {
  * The clients' support chat: the same conversation and stream as the in-app assistant, with no
  * prompt limit; the built-in engine answers support questions and proposes tickets.
  */
-export function vanteloCareChatWith(settings: () => LlmSettings | null): ServerFunction {
+/** `model` picks the outside model from the backend's settings (tests hand one of their own). */
+export function vanteloCareChatWith(
+  model: (settings: Settings) => LlmSettings | null = (s) => s.llm,
+): ServerFunction {
   return {
     allowAnonymous: false,
     signInRequired: 'Non connecté',
     bearerOnly: true,
-    async handler({ body, caller, db, signal }): Promise<FunctionStream> {
+    async handler({ body, caller, db, signal, settings }): Promise<FunctionStream> {
       if (!caller) throw new FunctionError(401, 'Non connecté')
       await requireClient(db, caller.sub)
       const { messages } = readConversation(body)
       const ctx = await loadContext(db, caller.sub)
-      const model = settings()
-      const pieces = model
+      const outside = model(settings)
+      const pieces = outside
         ? fromModel(
-            chatStream(model, careModelMessages(messages, ctx), { signal, maxTokens: MODEL_MAX_TOKENS }),
+            chatStream(outside, careModelMessages(messages, ctx), { signal, maxTokens: MODEL_MAX_TOKENS }),
           )
         : inPieces(careAnswer(messages, ctx))
       return { kind: 'stream', events: answerChunks(pieces) }
@@ -36,4 +40,4 @@ export function vanteloCareChatWith(settings: () => LlmSettings | null): ServerF
   }
 }
 
-export const vanteloCareChat = vanteloCareChatWith(() => llmSettings())
+export const vanteloCareChat = vanteloCareChatWith()

@@ -5,7 +5,7 @@ import { startTestBackend, type TestBackend } from '../../../src/test/backend-ha
 import { callFunction } from '../../schema/tests/loyalty-fixture.ts'
 import { networkSql } from '../../schema/tests/network.ts'
 import { eliteAiReviewWith } from '../elite-ai-review.ts'
-import { llmSettings } from '../llm/openai-compatible.ts'
+import { llmSettings } from '../../settings.ts'
 import { type ApplicationFacts, builtInAdvice, type Scores } from './advice.ts'
 import { readAdvice } from './model-advice.ts'
 

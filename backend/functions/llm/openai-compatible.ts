@@ -14,19 +14,6 @@ export interface LlmSettings {
   model: string
 }
 
-const DEFAULT_MODEL = 'gpt-4o-mini'
-
-/** The outside model's settings; null when no address is set, so the built-in engine answers. */
-export function llmSettings(env: NodeJS.ProcessEnv = process.env): LlmSettings | null {
-  const url = env.VANTELO_AI_URL?.trim()
-  if (!url) return null
-  return {
-    url: url.replace(/\/+$/, ''),
-    key: env.VANTELO_AI_KEY?.trim() || null,
-    model: env.VANTELO_AI_MODEL?.trim() || DEFAULT_MODEL,
-  }
-}
-
 interface ChatOptions {
   signal?: AbortSignal
   json?: boolean
