@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Claims } from '../auth/tokens.ts'
+import { Bounded } from '../bounded.ts'
 import type { BackendContext } from '../context.ts'
 import { CallerError } from '../http/caller.ts'
 import { ApiError, singularity, toApiError } from './errors.ts'
@@ -37,21 +38,6 @@ class Rollback extends Error {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-/** A bounded map: the oldest entry goes when it is full. */
-class Bounded<V> {
-  private readonly map = new Map<string, V>()
-  constructor(private readonly max: number) {}
-  get(key: string): V | undefined {
-    return this.map.get(key)
-  }
-  set(key: string, value: V): void {
-    if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string)
-    this.map.set(key, value)
-  }
-  clear(): void {
-    this.map.clear()
-  }
-}
 const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT'] as const
 
 function callerError(e: CallerError): ApiError {
@@ -115,24 +101,6 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     cache = await load()
     plans.clear()
   })
-  // Verified callers by their exact credentials, for a minute at most and never past the token's
-  // expiry: verifying is the costliest step of a small request.
-  const callers = new Bounded<{ claims: Claims; until: number }>(1000)
-  const callerOf = async (req: FastifyRequest): Promise<Claims> => {
-    const key = [
-      req.headers.apikey,
-      req.headers.authorization,
-      req.url.includes('apikey=') ? req.url : '',
-    ].join('\n')
-    const hit = callers.get(key)
-    if (hit && hit.until > Date.now()) return hit.claims
-    const claims = await ctx.caller(req)
-    if (typeof claims.exp === 'number') {
-      callers.set(key, { claims, until: Math.min(claims.exp * 1000, Date.now() + 60_000) })
-    }
-    return claims
-  }
-
   // Bodies are read as text: bad JSON is answered in PostgREST's terms, and values reach Postgres verbatim.
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
@@ -155,7 +123,7 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     const who: { claims: Claims | null } = { claims: null }
     try {
       try {
-        who.claims = await callerOf(req)
+        who.claims = await ctx.caller(req)
       } catch (e) {
         if (e instanceof CallerError) throw callerError(e)
         throw e
