@@ -38,6 +38,24 @@ class Rollback extends Error {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
+const firstRow = (rows: ResultRow[]): ResultRow => rows[0] ?? { body: null, page: 0, total: null }
+
+/** The result row with its counts as numbers, refused when it breaks the request's own limits. */
+function checked(row: ResultRow, single: boolean, strict: boolean, prefs: Preferences): ResultRow {
+  row.page = Number(row.page)
+  row.total = row.total === null ? null : Number(row.total)
+  if (single && row.page !== 1) throw singularity(row.page)
+  if (strict && prefs.maxAffected !== null && row.page > prefs.maxAffected) {
+    throw new ApiError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${row.page} rows`,
+    )
+  }
+  return row
+}
+
 const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT'] as const
 
 function callerError(e: CallerError): ApiError {
@@ -103,7 +121,11 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
   })
   // Bodies are read as text: bad JSON is answered in PostgREST's terms, and values reach Postgres verbatim.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  const asText = (_req: FastifyRequest, body: string, done: (err: null, body: string) => void) =>
+    done(null, body)
+  app.addContentTypeParser('*', { parseAs: 'string' }, asText)
+  // The same parser under the usual type, which the framework finds without parsing the header.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, asText)
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
     if (error.statusCode === 413) {
@@ -250,30 +272,20 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
       plan.kind === 'update' || plan.kind === 'delete' || (plan.kind === 'read' && !plan.readOnly)
     const single = media.single && plan.kind !== 'scalar' && plan.kind !== 'void'
     const strict = changes && prefs.handling === 'strict' && prefs.maxAffected !== null
-    const checked = (row: ResultRow): ResultRow => {
-      row.page = Number(row.page)
-      row.total = row.total === null ? null : Number(row.total)
-      if (single && row.page !== 1) throw singularity(row.page)
-      if (strict && prefs.maxAffected !== null && row.page > prefs.maxAffected) {
-        throw new ApiError(
-          400,
-          'PGRST124',
-          'Query result exceeds max-affected preference constraint',
-          `The query affects ${row.page} rows`,
-        )
-      }
-      return row
-    }
-    const first = (rows: ResultRow[]) => rows[0] ?? { body: null, page: 0, total: null }
-
     if (plan.readOnly || readOnly || (!single && !strict && prefs.tx !== 'rollback')) {
       // Nothing to undo after the fact: a refusal of a read changes nothing.
-      return checked(first((await ctx.readAs<ResultRow>(claims, statement, { readOnly })).rows))
+      return checked(
+        firstRow((await ctx.readAs<ResultRow>(claims, statement, { readOnly })).rows),
+        single,
+        strict,
+        prefs,
+      )
     }
     try {
       return await ctx.asCaller(claims, async (tx) => {
         // Checked inside the transaction so that a refused change is rolled back.
-        const row = checked(first((await tx.query<ResultRow>(plan.sql, plan.params, { prepare: true })).rows))
+        const rows = (await tx.query<ResultRow>(plan.sql, plan.params, { prepare: true })).rows
+        const row = checked(firstRow(rows), single, strict, prefs)
         if (prefs.tx === 'rollback') throw new Rollback(row)
         return row
       })
