@@ -1,11 +1,14 @@
 /**
  * Receipt scanning: the time to read one receipt photo with the local OCR engine (once it is
  * loaded), and ticket recordings by 20 callers at once, through the ticket function over HTTP, beside
- * the recording procedure called straight on the database at the same concurrency. The 20 callers
- * scan 20 clients, then all scan one client (whose scans queue behind one another by design).
+ * the recording procedure called straight on the database at the same concurrency, one-second slices
+ * of each in turn. The 20 callers scan 20 clients, then all scan one client (whose scans queue behind
+ * one another by design). The HTTP callers are tills of their own: they run in worker threads, so
+ * that their work does not take the server's event loop.
  *
  *   npx tsx bench/loyalty.ts        (BENCH_SECONDS to change the run; DATABASE_URL for PostgreSQL)
  */
+import { randomUUID } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -13,20 +16,12 @@ import { userClient } from '../backend/realtime/testing.ts'
 import { loyaltyNetworkSql } from '../backend/schema/tests/loyalty-fixture.ts'
 import { makeClients, places, users } from '../backend/schema/tests/network.ts'
 import { startTestBackend, type TestBackend } from '../src/test/backend-harness.ts'
+import { compare, envInt, type Figures, httpDriver, localDriver, summarise } from './drive.ts'
 
 const CALLERS = 20
 const FIXTURES = join(import.meta.dirname, '../backend/functions/receipt-ocr/fixtures')
 
-const seconds = () => {
-  const v = Number(process.env.BENCH_SECONDS)
-  return Number.isFinite(v) && v > 0 ? v : 5
-}
-
-function quantiles(ms: number[]) {
-  const s = [...ms].sort((a, b) => a - b)
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? NaN
-  return { n: s.length, p50: at(0.5), p95: at(0.95) }
-}
+const seconds = () => envInt('BENCH_SECONDS', 5)
 
 async function ocrFigures(t: TestBackend) {
   const { client } = await userClient(t, users.manager1)
@@ -42,66 +37,71 @@ async function ocrFigures(t: TestBackend) {
   const first = await read(photos[0] ?? '')
   const times: number[] = []
   for (let round = 0; round < 4; round++) for (const p of photos) times.push(await read(p))
-  return { first, ...quantiles(times) }
+  return { first, ...summarise(times, 1) }
 }
 
-/** `op` from CALLERS loops for the run's length: latencies and requests per second. */
-async function load(op: (caller: number, i: number) => Promise<void>) {
-  const until = performance.now() + seconds() * 1000
-  const latencies: number[] = []
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: CALLERS }, async (_, caller) => {
-      for (let i = 0; performance.now() < until; i++) {
-        const t0 = performance.now()
-        await op(caller, i)
-        latencies.push(performance.now() - t0)
-      }
-    }),
-  )
-  const elapsed = (performance.now() - started) / 1000
-  return { ...quantiles(latencies), rps: latencies.length / elapsed }
-}
-
-async function scanFigures(t: TestBackend) {
+async function scanFigures(
+  t: TestBackend,
+): Promise<Record<'ownHttp' | 'ownDirect' | 'sharedHttp' | 'sharedDirect', Figures>> {
   const clients = await makeClients(t.db, CALLERS, 'bench')
   await t.db.query(
     `insert into loyalty_points (client_id, restaurant_id, points, reason) select id, $2, 1000000, 'bonus' from unnest($1::uuid[]) id`,
     [clients, places.r1],
   )
-  const staff = await Promise.all(Array.from({ length: CALLERS }, () => userClient(t, users.manager1)))
-  const body = (client: string, i: number) => ({
-    restaurant_id: places.r1,
-    client_id: client,
-    ticket_ref: `BENCH-${i}`,
-    montant: 123.45,
-    items: [],
-    photo_url: null,
-    redemption: { points_redeemed: 10, discount_dh: 10 },
-  })
-  const http = (pick: (caller: number) => string) => async (caller: number, i: number) => {
-    const { data, error } = await staff[caller]!.client.functions.invoke('dezu2radu', {
-      body: body(pick(caller), i),
+  // Each cashier signed in on a device of its own: a token each.
+  const tokens = await Promise.all(
+    Array.from({ length: CALLERS }, () =>
+      t.backend.ctx.tokens.sign(
+        { role: 'authenticated', sub: users.manager1, aud: 'authenticated', session_id: randomUUID() },
+        3600,
+      ),
+    ),
+  )
+  // A reference seen again at the restaurant is recorded as a duplicate without points: every scan
+  // carries its own, so that each one is a real recording, and each answer must say so.
+  const http = (label: string, clientOf: (caller: number) => string) =>
+    httpDriver(
+      tokens.map((token, caller) => ({
+        urls: [`${t.url}/functions/v1/dezu2radu`],
+        method: 'POST' as const,
+        headers: {
+          apikey: t.anonKey,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/json',
+          'x-client-info': 'supabase-js-node/2.109.0',
+        },
+        path: '',
+        body: JSON.stringify({
+          restaurant_id: places.r1,
+          client_id: clientOf(caller),
+          ticket_ref: `BENCH-${label}-{i}`,
+          montant: 123.45,
+          items: [],
+          photo_url: null,
+          redemption: { points_redeemed: 10, discount_dh: 10 },
+        }),
+        status: 200,
+        includes: '"status":"validé"',
+      })),
+    )
+  const direct = (label: string, clientOf: (caller: number) => string) =>
+    localDriver(CALLERS, async (i, caller) => {
+      const r = await t.db.query<{ result: { status?: string } }>(
+        `select private.record_scanned_ticket($1, $2, $3, $4, 123.45, '[]', null, 10, 10) as result`,
+        [users.manager1, places.r1, clientOf(caller), `BENCH-${label}-${i}`],
+      )
+      const status = r.rows[0]?.result.status
+      if (status !== 'validé') throw new Error(`scan not recorded: ${String(status)}`)
     })
-    if (error || (data as { error?: string }).error)
-      throw new Error(`scan refused: ${String(error ?? data.error)}`)
-  }
-  const direct = (pick: (caller: number) => string) => async (caller: number, i: number) => {
-    await t.db.query(`select private.record_scanned_ticket($1, $2, $3, $4, 123.45, '[]', null, 10, 10)`, [
-      users.manager1,
-      places.r1,
-      pick(caller),
-      `BENCH-${i}`,
-    ])
-  }
   const own = (caller: number) => clients[caller] ?? ''
   const shared = () => clients[0] ?? ''
-  return {
-    ownHttp: await load(http(own)),
-    ownDirect: await load(direct(own)),
-    sharedHttp: await load(http(shared)),
-    sharedDirect: await load(direct(shared)),
-  }
+  const [ownHttp, ownDirect] = await compare([http('own-http', own), direct('own-direct', own)], seconds())
+  const [sharedHttp, sharedDirect] = await compare(
+    [http('one-http', shared), direct('one-direct', shared)],
+    seconds(),
+  )
+  if (!ownHttp || !ownDirect || !sharedHttp || !sharedDirect) throw new Error('a scan load gave no figures')
+  return { ownHttp, ownDirect, sharedHttp, sharedDirect }
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`
@@ -114,7 +114,7 @@ export async function main(): Promise<void> {
     console.log('loyalty: receipt reading with the local OCR engine (800 px JPEG photos)')
     console.log(`  first photo (engine start included) ${ms(ocr.first)}`)
     console.log(
-      `  per receipt: p50 ${ms(ocr.p50)}, p95 ${ms(ocr.p95)} over ${ocr.n} photos; target a few seconds`,
+      `  per receipt: p50 ${ms(ocr.p50)}, p95 ${ms(ocr.p95)} over ${ocr.requests} photos; target a few seconds`,
     )
     const scan = await scanFigures(t)
     console.log(`loyalty: ticket recording with a redemption, ${CALLERS} callers at once, ${database}`)
@@ -124,7 +124,10 @@ export async function main(): Promise<void> {
     line('20 clients, procedure direct (baseline)', scan.ownDirect)
     line('one client, HTTP', scan.sharedHttp)
     line('one client, procedure direct (baseline)', scan.sharedDirect)
-    console.log(`  HTTP against baseline, 20 clients: ${(scan.ownHttp.rps / scan.ownDirect.rps).toFixed(2)}×`)
+    const ratio = scan.ownHttp.rps / scan.ownDirect.rps
+    console.log(
+      `  HTTP against baseline, 20 clients: ${ratio.toFixed(2)}×; target ≥ 0.5×: ${ratio >= 0.5 ? 'met' : 'NOT MET'}`,
+    )
   } finally {
     await t.close()
   }

@@ -16,7 +16,6 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { Worker } from 'node:worker_threads'
 import pg from 'pg'
 import { type Backend, createBackend } from '../backend/app.ts'
 import { parsePreferences } from '../backend/rest/headers.ts'
@@ -24,6 +23,7 @@ import { planMutation, planRead } from '../backend/rest/plan.ts'
 import { loadSchemaCache } from '../backend/rest/schema-cache.ts'
 import { readSettings } from '../backend/settings.ts'
 import { startBackendProcess } from '../src/test/other-process.ts'
+import { compare, envInt, type Figures, httpDriver, type HttpLoop, localDriver } from './drive.ts'
 
 const FIXTURE = (owner: string, other: string) => `
 create table public.bench_items (
@@ -43,13 +43,6 @@ insert into public.bench_items (owner, title, qty)
   from generate_series(1, 2000) g;
 `
 
-interface Figures {
-  requests: number
-  rps: number
-  p50: number
-  p95: number
-}
-
 export interface RestFigures {
   database: 'pglite' | 'postgres'
   get: { http: Figures; baseline?: Figures; roundTrips: number }
@@ -58,139 +51,11 @@ export interface RestFigures {
   processes?: { one: Figures; four: Figures }
 }
 
-function envInt(name: string, fallback: number): number {
-  const v = Number(process.env[name])
-  return Number.isFinite(v) && v > 0 ? v : fallback
-}
-
-function summarise(latencies: number[], elapsed: number): Figures {
-  const sorted = latencies.sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN
-  return { requests: sorted.length, rps: sorted.length / elapsed, p50: at(0.5), p95: at(0.95) }
-}
-
-/** Load that can be run in slices: each slice returns its request latencies. */
-interface Driver {
-  slice(ms: number): Promise<number[]>
-  close(): Promise<void>
-}
-
 const concurrency = () => envInt('BENCH_CONCURRENCY', 32)
+const seconds = () => envInt('BENCH_SECONDS', 10)
 
-/** `op` from `concurrency` loops in this thread (the baseline). */
-function localDriver(op: (i: number) => Promise<void>): Driver {
-  let next = 0
-  return {
-    async slice(ms) {
-      const latencies: number[] = []
-      const until = performance.now() + ms
-      const loop = async () => {
-        while (performance.now() < until) {
-          const t0 = performance.now()
-          await op(next++)
-          latencies.push(performance.now() - t0)
-        }
-      }
-      await Promise.all(Array.from({ length: concurrency() }, loop))
-      return latencies
-    },
-    async close() {},
-  }
-}
-
-interface HttpLoad {
-  /** Requests go to these in turn: one backend process each. */
-  urls: string[]
-  method: 'GET' | 'POST'
-  headers: Record<string, string>
-  /** The path and query, and the body, with {i} (request number) and {id} (a row id) filled in. */
-  path: string
-  body: string | null
-  ids: number[]
-  status: number
-}
-
-// The HTTP load runs in worker threads with Node's fetch (keep-alive), so that the client's own work
-// does not compete with the server for one event loop; the server stays in this thread.
-const WORKER = `
-const { parentPort, workerData: w } = require('node:worker_threads')
-let next = w.index
-const one = async () => {
-  const i = next
-  next += w.workers
-  const id = w.ids[(i * 7919) % w.ids.length]
-  const fill = (s) => s.replaceAll('{i}', String(i)).replaceAll('{id}', String(id))
-  const t0 = performance.now()
-  const res = await fetch(w.urls[i % w.urls.length] + fill(w.path), {
-    method: w.method,
-    headers: w.headers,
-    body: w.body === null ? undefined : fill(w.body),
-  })
-  const text = await res.text()
-  if (res.status !== w.status || !text.startsWith('[{')) throw new Error(res.status + ' ' + text.slice(0, 200))
-  return performance.now() - t0
-}
-parentPort.on('message', async ({ ms }) => {
-  const latencies = []
-  const until = performance.now() + ms
-  try {
-    await Promise.all(Array.from({ length: w.loops }, async () => {
-      while (performance.now() < until) latencies.push(await one())
-    }))
-    parentPort.postMessage({ latencies })
-  } catch (e) {
-    parentPort.postMessage({ failure: String(e) })
-  }
-})
-`
-
-function httpDriver(load: HttpLoad): Driver {
-  const workers = Math.min(4, concurrency())
-  const threads = Array.from(
-    { length: workers },
-    (_, index) =>
-      new Worker(WORKER, {
-        eval: true,
-        workerData: { ...load, index, workers, loops: Math.ceil(concurrency() / workers) },
-      }),
-  )
-  return {
-    async slice(ms) {
-      const results = await Promise.all(
-        threads.map((t) => {
-          const done = new Promise<{ latencies?: number[]; failure?: string }>((r) => t.once('message', r))
-          t.postMessage({ ms })
-          return done
-        }),
-      )
-      const failure = results.find((r) => r.failure)?.failure
-      if (failure) throw new Error(`bench request failed: ${failure}`)
-      return results.flatMap((r) => r.latencies ?? [])
-    },
-    async close() {
-      await Promise.all(threads.map((t) => t.terminate()))
-    },
-  }
-}
-
-/**
- * Warms each driver, then alternates one-second slices of each until BENCH_SECONDS of each have
- * run, so that a busy machine slows both sides alike.
- */
-async function compare(drivers: Driver[]): Promise<Figures[]> {
-  const seconds = envInt('BENCH_SECONDS', 10)
-  const slice = Math.min(1000, seconds * 1000)
-  const all = drivers.map(() => [] as number[])
-  try {
-    for (const d of drivers) await d.slice(Math.min(1000, seconds * 100))
-    for (let done = 0; done < seconds * 1000; done += slice) {
-      for (const [k, d] of drivers.entries()) all[k]?.push(...(await d.slice(slice)))
-    }
-  } finally {
-    await Promise.all(drivers.map((d) => d.close()))
-  }
-  return all.map((latencies) => summarise(latencies, seconds))
-}
+/** The same request from each of `concurrency` loops. */
+const loops = (load: HttpLoop): HttpLoop[] => Array.from({ length: concurrency() }, () => load)
 
 function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(`bench request failed: ${what}`)
@@ -231,7 +96,7 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
     const idAt = (i: number) => mine[(i * 7919) % mine.length] ?? 1
 
     const postBody = (i: number) => `{"title":"nouvel article ${i}","qty":${i}}`
-    const httpGet: HttpLoad = {
+    const httpGet: HttpLoop = {
       urls: [`${base}/rest/v1/bench_items`],
       method: 'GET',
       headers: { ...headers, 'accept-profile': 'public' },
@@ -239,8 +104,9 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
       body: null,
       ids: mine,
       status: 200,
+      startsWith: '[{',
     }
-    const httpPost: HttpLoad = {
+    const httpPost: HttpLoop = {
       urls: [`${base}/rest/v1/bench_items`],
       method: 'POST',
       headers: {
@@ -253,6 +119,7 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
       body: postBody(-1).replace('-1', '{i}').replace('-1', '{i}'),
       ids: mine,
       status: 201,
+      startsWith: '[{',
     }
 
     const roundTrips = {
@@ -261,8 +128,8 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
     }
     if (!databaseUrl) {
       const [getHttp, postHttp] = [
-        await compare([httpDriver(httpGet)]),
-        await compare([httpDriver(httpPost)]),
+        await compare([httpDriver(loops(httpGet))], seconds()),
+        await compare([httpDriver(loops(httpPost))], seconds()),
       ]
       return {
         database,
@@ -310,11 +177,14 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
       }
     }
     try {
-      const [getHttp, getBase] = await compare([httpDriver(httpGet), localDriver((i) => direct(getPlan(i)))])
-      const [postHttp, postBase] = await compare([
-        httpDriver(httpPost),
-        localDriver((i) => direct(postPlan(i))),
-      ])
+      const [getHttp, getBase] = await compare(
+        [httpDriver(loops(httpGet)), localDriver(concurrency(), (i) => direct(getPlan(i)))],
+        seconds(),
+      )
+      const [postHttp, postBase] = await compare(
+        [httpDriver(loops(httpPost)), localDriver(concurrency(), (i) => direct(postPlan(i)))],
+        seconds(),
+      )
       const get = { http: getHttp as Figures, baseline: getBase as Figures, roundTrips: roundTrips.get }
       const post = { http: postHttp as Figures, baseline: postBase as Figures, roundTrips: roundTrips.post }
       return { database, get, post, processes: await scaleOut(backend, databaseUrl, httpGet) }
@@ -327,12 +197,13 @@ async function run(database: 'pglite' | 'postgres', databaseUrl: string | null):
 }
 
 /** Database messages per request, over a few hundred requests sent one after another. */
-async function roundTripsPerRequest(backend: Backend, load: HttpLoad): Promise<number> {
+async function roundTripsPerRequest(backend: Backend, load: HttpLoop): Promise<number> {
   const n = 200
   const before = backend.ctx.db.roundTrips
+  const ids = load.ids ?? [0]
   for (let i = 0; i < n; i++) {
     const fill = (t: string) =>
-      t.replaceAll('{i}', String(1e6 + i)).replaceAll('{id}', String(load.ids[i % load.ids.length]))
+      t.replaceAll('{i}', String(1e6 + i)).replaceAll('{id}', String(ids[i % ids.length]))
     const res = await fetch((load.urls[0] ?? '') + fill(load.path), {
       method: load.method,
       headers: load.headers,
@@ -345,7 +216,7 @@ async function roundTripsPerRequest(backend: Backend, load: HttpLoad): Promise<n
 }
 
 /** The same GET load on one backend process and on four, each its own process on the same server. */
-async function scaleOut(backend: Backend, databaseUrl: string, load: HttpLoad) {
+async function scaleOut(backend: Backend, databaseUrl: string, load: HttpLoop) {
   const env = {
     DATABASE_URL: databaseUrl,
     VANTELO_JWT_SECRET: backend.ctx.settings.jwtSecret,
@@ -354,10 +225,10 @@ async function scaleOut(backend: Backend, databaseUrl: string, load: HttpLoad) {
   const servers = await Promise.all(Array.from({ length: 4 }, () => startBackendProcess(env)))
   try {
     const urls = servers.map((s) => `${s.url}/rest/v1/bench_items`)
-    const [one, four] = await compare([
-      httpDriver({ ...load, urls: urls.slice(0, 1) }),
-      httpDriver({ ...load, urls }),
-    ])
+    const [one, four] = await compare(
+      [httpDriver(loops({ ...load, urls: urls.slice(0, 1) })), httpDriver(loops({ ...load, urls }))],
+      seconds(),
+    )
     return { one: one as Figures, four: four as Figures }
   } finally {
     await Promise.all(servers.map((s) => s.close()))
@@ -376,9 +247,9 @@ function report(f: RestFigures): void {
     if (pair.baseline) {
       console.log(line('pg direct', pair.baseline) + '   4 database round trips per request')
       const ratio = pair.http.rps / pair.baseline.rps
-      const met = ratio >= 0.8 && pair.http.p95 < 10
+      const met = ratio >= 1 && pair.http.p95 < 10
       console.log(
-        `  throughput ${ratio.toFixed(2)}x of the baseline; target ≥ 0.8x and p95 < 10 ms: ${met ? 'met' : 'NOT MET'}`,
+        `  throughput ${ratio.toFixed(2)}x of the baseline; target ≥ 1.0x and p95 < 10 ms: ${met ? 'met' : 'NOT MET'}`,
       )
     }
   }

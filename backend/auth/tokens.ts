@@ -1,5 +1,6 @@
 import { createSecretKey } from 'node:crypto'
 import { SignJWT, errors, jwtVerify } from 'jose'
+import { Bounded } from '../bounded.ts'
 
 export type RequestRole = 'anon' | 'authenticated' | 'service_role'
 const ROLES: readonly RequestRole[] = ['anon', 'authenticated', 'service_role']
@@ -45,6 +46,8 @@ export interface Tokens {
 // token signed with the project's secret whoever issued it.
 const ISSUER = 'vantelo'
 const TEN_YEARS = 10 * 365 * 86400
+/** How long a verified token is taken on trust, never past its expiry. */
+const VERIFIED_FOR_MS = 60_000
 
 export async function createTokens(secret: string): Promise<Tokens> {
   // A key object made once: raw bytes would be imported again on every signature and check.
@@ -66,14 +69,23 @@ export async function createTokens(secret: string): Promise<Tokens> {
       .sign(key)
   const anonKey = await fixed('anon')
   const serviceKey = await fixed('service_role')
+  // Tokens already verified, by their exact text: checking a signature is the costliest step of a
+  // small request, and a token's answer changes only when it expires. Refusals are never kept.
+  const verified = new Bounded<{ claims: Claims; until: number }>(5000)
   const verify = async (token: string): Promise<Claims> => {
+    const now = Date.now()
+    const hit = verified.get(token)
+    if (hit && now < hit.until) return hit.claims
     try {
       const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] })
       const role = payload.role
       if (typeof role !== 'string' || !ROLES.includes(role as RequestRole)) {
         throw new TokenError('invalid JWT: unknown role', 'invalid')
       }
-      return payload as Claims
+      const claims = payload as Claims
+      const expires = typeof claims.exp === 'number' ? claims.exp * 1000 : Infinity
+      verified.set(token, { claims, until: Math.min(expires, now + VERIFIED_FOR_MS) })
+      return claims
     } catch (e) {
       if (e instanceof TokenError) throw e
       if (e instanceof errors.JWTExpired) throw new TokenError('JWT expired', 'expired')

@@ -6,16 +6,25 @@ function roleOf(claims: Claims): string {
   return claims.role === 'authenticated' || claims.role === 'service_role' ? claims.role : 'anon'
 }
 
+const settingsOf = new WeakMap<Claims, { write: Statement; read: Statement }>()
+
 /**
  * The statement that makes a transaction the caller's: its role, its claims for `auth.uid()` and
  * row-level security, and read-only when asked. Local to the transaction, so nothing outlives it.
  */
 export function callerSettings(claims: Claims, readOnly = false): Statement {
-  return {
-    sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('transaction_read_only', $3, true)",
-    params: [roleOf(claims), JSON.stringify(claims), readOnly ? 'on' : 'off'],
-    prepare: true,
+  // Verified claims are kept per token and come back as the same object: their statements too.
+  let both = settingsOf.get(claims)
+  if (!both) {
+    const statement = (mode: string): Statement => ({
+      sql: "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), set_config('transaction_read_only', $3, true)",
+      params: [roleOf(claims), JSON.stringify(claims), mode],
+      prepare: true,
+    })
+    both = { write: statement('off'), read: statement('on') }
+    settingsOf.set(claims, both)
   }
+  return readOnly ? both.read : both.write
 }
 
 /**

@@ -35,14 +35,17 @@ interface RowDescription {
 /**
  * Several statements sent as one message, ended by one Sync, so that they run in one implicit
  * transaction (or in the explicit one a BEGIN among them opens). `pg` drives it like its own query
- * objects: it calls submit once the connection is free, then hands over each reply.
+ * objects: it calls submit once the connection is free, then hands over each reply. Only the last
+ * statement's result is wanted: the others (BEGIN, the caller's settings) are not described, and
+ * their rows are skipped unread.
  */
 class Pipeline implements pg.Submittable {
-  readonly done: Promise<pg.Result[]>
-  private resolve: (r: pg.Result[]) => void = () => {}
-  private reject: (e: unknown) => void = () => {}
-  private readonly results: pg.Result[] = []
-  private current: pg.Result = new pg.Result('', pg.types)
+  readonly done: Promise<pg.Result>
+  private resolve!: (r: pg.Result) => void
+  private reject!: (e: unknown) => void
+  /** Statements whose command completed so far. */
+  private completed = 0
+  private readonly result: pg.Result = new pg.Result('', pg.types)
   private failure: unknown = null
   private readonly parsed: string[] = []
 
@@ -60,7 +63,7 @@ class Pipeline implements pg.Submittable {
     const c = connection as unknown as Wire
     c.stream.cork?.()
     try {
-      for (const s of this.statements) {
+      for (const [k, s] of this.statements.entries()) {
         const use = this.prepared.use(s)
         for (const name of use.close) c.close({ type: 'S', name })
         if (use.parse) {
@@ -68,7 +71,7 @@ class Pipeline implements pg.Submittable {
           if (use.name) this.parsed.push(use.name)
         }
         c.bind({ statement: use.name, values: [...(s.params ?? [])] })
-        c.describe({ type: 'P' })
+        if (k === this.statements.length - 1) c.describe({ type: 'P' })
         c.execute({})
       }
       c.sync()
@@ -77,14 +80,18 @@ class Pipeline implements pg.Submittable {
     }
   }
 
+  private get atLast(): boolean {
+    return this.completed === this.statements.length - 1
+  }
+
   handleRowDescription(msg: RowDescription): void {
-    ;(this.current as unknown as { addFields(f: pg.FieldDef[]): void }).addFields(msg.fields)
+    ;(this.result as unknown as { addFields(f: pg.FieldDef[]): void }).addFields(msg.fields)
   }
 
   handleDataRow(msg: { fields: unknown[] }): void {
-    if (this.failure) return
+    if (this.failure || !this.atLast) return
     try {
-      const r = this.current as unknown as { parseRow(f: unknown[]): unknown; addRow(row: unknown): void }
+      const r = this.result as unknown as { parseRow(f: unknown[]): unknown; addRow(row: unknown): void }
       r.addRow(r.parseRow(msg.fields))
     } catch (e) {
       this.failure = e
@@ -92,14 +99,13 @@ class Pipeline implements pg.Submittable {
   }
 
   handleCommandComplete(msg: unknown): void {
-    ;(this.current as unknown as { addCommandComplete(m: unknown): void }).addCommandComplete(msg)
-    this.results.push(this.current)
-    this.current = new pg.Result('', pg.types)
+    if (this.atLast)
+      (this.result as unknown as { addCommandComplete(m: unknown): void }).addCommandComplete(msg)
+    this.completed += 1
   }
 
   handleEmptyQuery(): void {
-    this.results.push(this.current)
-    this.current = new pg.Result('', pg.types)
+    this.completed += 1
   }
 
   handlePortalSuspended(): void {}
@@ -119,13 +125,13 @@ class Pipeline implements pg.Submittable {
 
   handleReadyForQuery(): void {
     if (this.failure) this.handleError(this.failure)
-    else this.resolve(this.results)
+    else this.resolve(this.result)
   }
 }
 
-function toResult<R>(r: pg.Result | undefined): QueryResult<R> {
-  const rows = (r?.rows ?? []) as R[]
-  return { rows, rowCount: r?.rowCount ?? rows.length, fields: r?.fields ?? [] }
+function toResult<R>(r: pg.Result): QueryResult<R> {
+  const rows = r.rows as R[]
+  return { rows, rowCount: r.rowCount ?? rows.length, fields: r.fields }
 }
 
 /** `pg` keeps the server's last transaction status of a connection here. */
@@ -146,7 +152,8 @@ export async function openPostgres(url: string, max = 20): Promise<Database> {
     roundTrips += 1
   }
 
-  function send(client: pg.PoolClient, statements: readonly Statement[]): Promise<pg.Result[]> {
+  /** The statements as one message; the last one's result. */
+  function send(client: pg.PoolClient, statements: readonly Statement[]): Promise<pg.Result> {
     let names = prepared.get(client)
     if (!names) prepared.set(client, (names = new PreparedNames()))
     const p = new Pipeline(statements, names)
@@ -163,7 +170,7 @@ export async function openPostgres(url: string, max = 20): Promise<Database> {
     opts?: QueryOptions,
   ): Promise<QueryResult<R>> {
     const text = opts?.prepare ? textParams(params) : null
-    if (text) return toResult<R>((await send(client, [{ sql, params: text, prepare: true }])).at(-1))
+    if (text) return toResult<R>(await send(client, [{ sql, params: text, prepare: true }]))
     return wrap(client, count).query<R>(sql, params)
   }
 
@@ -252,13 +259,13 @@ export async function openPostgres(url: string, max = 20): Promise<Database> {
     query: (sql, params, opts) => withClient((client) => run(client, sql, params, opts)),
     exec: (sql) => withClient((client) => wrap(client, count).exec(sql)),
     pipeline: <R>(statements: readonly Statement[]) =>
-      withClient(async (client) => toResult<R>((await send(client, statements)).at(-1))),
+      withClient(async (client) => toResult<R>(await send(client, statements))),
     transaction: (fn, opts = {}) =>
       withClient((client) => {
         const plain = wrap(client, count)
         const session: Session = {
           statements: async <R>(statements: readonly Statement[]) =>
-            toResult<R>((await send(client, statements)).at(-1)),
+            toResult<R>(await send(client, statements)),
           query: (sql, params, prepare) => run(client, sql, params, { prepare }),
           exec: (sql) => plain.exec(sql),
           commit: async () => {

@@ -23,9 +23,13 @@ const ALLOW_HEADERS = [
   'baggage',
 ].join(', ')
 
-const EXPOSE_HEADERS = ['content-range', 'content-profile', 'x-supabase-api-version', 'content-type', 'content-length'].join(
-  ', ',
-)
+const EXPOSE_HEADERS = [
+  'content-range',
+  'content-profile',
+  'x-supabase-api-version',
+  'content-type',
+  'content-length',
+].join(', ')
 
 export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'))
@@ -36,18 +40,18 @@ export function isApiPath(url: string): boolean {
  * authorised by tokens in headers, never by cookies, so any origin may call.
  */
 export function registerCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!isApiPath(req.url)) return
+  // A hook with a callback rather than a promise: it runs on every request.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!isApiPath(req.url)) return done()
     reply.header('access-control-allow-origin', '*')
     reply.header('access-control-expose-headers', EXPOSE_HEADERS)
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
-        .header('access-control-allow-headers', ALLOW_HEADERS)
-        .header('access-control-max-age', '86400')
-        .code(204)
-        .send()
-      return reply
-    }
+    if (req.method !== 'OPTIONS') return done()
+    // Answered here: the request goes no further.
+    reply
+      .header('access-control-allow-methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS')
+      .header('access-control-allow-headers', ALLOW_HEADERS)
+      .header('access-control-max-age', '86400')
+      .code(204)
+      .send()
   })
 }

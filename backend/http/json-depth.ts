@@ -6,6 +6,7 @@ export const MAX_JSON_DEPTH = 512
 
 /** Whether `[` and `{` (outside strings) nest deeper than `max` anywhere in the text. */
 export function nestsTooDeep(text: string, max = MAX_JSON_DEPTH): boolean {
+  if (text.length <= max) return false
   let depth = 0
   let inString = false
   for (let i = 0; i < text.length; i++) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Claims } from '../auth/tokens.ts'
+import { Bounded } from '../bounded.ts'
 import type { BackendContext } from '../context.ts'
 import { CallerError } from '../http/caller.ts'
 import { ApiError, singularity, toApiError } from './errors.ts'
@@ -37,21 +38,24 @@ class Rollback extends Error {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-/** A bounded map: the oldest entry goes when it is full. */
-class Bounded<V> {
-  private readonly map = new Map<string, V>()
-  constructor(private readonly max: number) {}
-  get(key: string): V | undefined {
-    return this.map.get(key)
+const firstRow = (rows: ResultRow[]): ResultRow => rows[0] ?? { body: null, page: 0, total: null }
+
+/** The result row with its counts as numbers, refused when it breaks the request's own limits. */
+function checked(row: ResultRow, single: boolean, strict: boolean, prefs: Preferences): ResultRow {
+  row.page = Number(row.page)
+  row.total = row.total === null ? null : Number(row.total)
+  if (single && row.page !== 1) throw singularity(row.page)
+  if (strict && prefs.maxAffected !== null && row.page > prefs.maxAffected) {
+    throw new ApiError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${row.page} rows`,
+    )
   }
-  set(key: string, value: V): void {
-    if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string)
-    this.map.set(key, value)
-  }
-  clear(): void {
-    this.map.clear()
-  }
+  return row
 }
+
 const METHODS = ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'PUT'] as const
 
 function callerError(e: CallerError): ApiError {
@@ -115,27 +119,13 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     cache = await load()
     plans.clear()
   })
-  // Verified callers by their exact credentials, for a minute at most and never past the token's
-  // expiry: verifying is the costliest step of a small request.
-  const callers = new Bounded<{ claims: Claims; until: number }>(1000)
-  const callerOf = async (req: FastifyRequest): Promise<Claims> => {
-    const key = [
-      req.headers.apikey,
-      req.headers.authorization,
-      req.url.includes('apikey=') ? req.url : '',
-    ].join('\n')
-    const hit = callers.get(key)
-    if (hit && hit.until > Date.now()) return hit.claims
-    const claims = await ctx.caller(req)
-    if (typeof claims.exp === 'number') {
-      callers.set(key, { claims, until: Math.min(claims.exp * 1000, Date.now() + 60_000) })
-    }
-    return claims
-  }
-
   // Bodies are read as text: bad JSON is answered in PostgREST's terms, and values reach Postgres verbatim.
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  const asText = (_req: FastifyRequest, body: string, done: (err: null, body: string) => void) =>
+    done(null, body)
+  app.addContentTypeParser('*', { parseAs: 'string' }, asText)
+  // The same parser under the usual type, which the framework finds without parsing the header.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, asText)
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _req, reply) => {
     if (error.statusCode === 413) {
@@ -155,7 +145,7 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
     const who: { claims: Claims | null } = { claims: null }
     try {
       try {
-        who.claims = await callerOf(req)
+        who.claims = await ctx.caller(req)
       } catch (e) {
         if (e instanceof CallerError) throw callerError(e)
         throw e
@@ -282,30 +272,20 @@ export async function restRoutes(app: FastifyInstance, ctx: BackendContext): Pro
       plan.kind === 'update' || plan.kind === 'delete' || (plan.kind === 'read' && !plan.readOnly)
     const single = media.single && plan.kind !== 'scalar' && plan.kind !== 'void'
     const strict = changes && prefs.handling === 'strict' && prefs.maxAffected !== null
-    const checked = (row: ResultRow): ResultRow => {
-      row.page = Number(row.page)
-      row.total = row.total === null ? null : Number(row.total)
-      if (single && row.page !== 1) throw singularity(row.page)
-      if (strict && prefs.maxAffected !== null && row.page > prefs.maxAffected) {
-        throw new ApiError(
-          400,
-          'PGRST124',
-          'Query result exceeds max-affected preference constraint',
-          `The query affects ${row.page} rows`,
-        )
-      }
-      return row
-    }
-    const first = (rows: ResultRow[]) => rows[0] ?? { body: null, page: 0, total: null }
-
     if (plan.readOnly || readOnly || (!single && !strict && prefs.tx !== 'rollback')) {
       // Nothing to undo after the fact: a refusal of a read changes nothing.
-      return checked(first((await ctx.readAs<ResultRow>(claims, statement, { readOnly })).rows))
+      return checked(
+        firstRow((await ctx.readAs<ResultRow>(claims, statement, { readOnly })).rows),
+        single,
+        strict,
+        prefs,
+      )
     }
     try {
       return await ctx.asCaller(claims, async (tx) => {
         // Checked inside the transaction so that a refused change is rolled back.
-        const row = checked(first((await tx.query<ResultRow>(plan.sql, plan.params, { prepare: true })).rows))
+        const rows = (await tx.query<ResultRow>(plan.sql, plan.params, { prepare: true })).rows
+        const row = checked(firstRow(rows), single, strict, prefs)
         if (prefs.tx === 'rollback') throw new Rollback(row)
         return row
       })

@@ -237,6 +237,9 @@ export interface Payload {
 }
 
 /** Parses a JSON body: an object, or for inserts an array of objects. */
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
 export function readPayload(raw: string, allowArray: boolean): Payload {
   if (nestsTooDeep(raw)) throw new ApiError(400, 'PGRST102', 'Empty or invalid json', TOO_DEEP)
   let value: unknown
@@ -245,8 +248,6 @@ export function readPayload(raw: string, allowArray: boolean): Payload {
   } catch {
     throw invalidBody()
   }
-  const isObject = (v: unknown): v is Record<string, unknown> =>
-    typeof v === 'object' && v !== null && !Array.isArray(v)
   if (isObject(value)) return { raw, rows: [value], isArray: false }
   if (allowArray && Array.isArray(value) && value.every(isObject)) return { raw, rows: value, isArray: true }
   throw invalidBody()
@@ -438,9 +439,10 @@ export function planMutation(
  * What of a body shapes the statement built for it: whether it is a list, its first object's keys,
  * and with `missing=default` every object's keys. Two bodies of one shape get one plan.
  */
+const keysOf = (row: Readonly<Record<string, unknown>> | undefined) => Object.keys(row ?? {})
+
 export function payloadShape(payload: Payload, prefs: Preferences): string {
-  const keys = (row: Readonly<Record<string, unknown>> | undefined) => Object.keys(row ?? {})
-  const rows = prefs.missing === 'default' ? payload.rows.map(keys) : [keys(payload.rows[0])]
+  const rows = prefs.missing === 'default' ? payload.rows.map(keysOf) : [keysOf(payload.rows[0])]
   return JSON.stringify([payload.isArray, rows])
 }
 
