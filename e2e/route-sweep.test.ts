@@ -8,6 +8,7 @@ import {
   slugAddress,
 } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, publicKey, storingClient } from './browser.ts'
+import { figureFaults } from './sweep-checks-figures.ts'
 import { SWEEP_ROUTES, type SweepRole, type SweptRoute } from './sweep-routes.ts'
 
 // Every built screen, opened by each role that may open it, at a phone's size and a desktop's: the
@@ -155,6 +156,7 @@ for (const [role, routes] of byRole) {
         if (o.width > o.window)
           faults.push(`${template} at ${size.width} px is ${o.width} px wide: ${o.culprits.join(' | ')}`)
       }
+      faults.push(...(await figureFaults(page, template, SIZES)))
       for (const e of errors) faults.push(`${template}: console error ${e}`)
     }
     expect(faults).toEqual([])

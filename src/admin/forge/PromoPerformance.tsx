@@ -22,6 +22,7 @@ import { cn } from '@/ui/cn.ts'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { computeTrend, rateTone, type SparkDay } from './promo-performance.ts'
 import { usePromoExecutiveStats } from './usePromoExecutiveStats.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 const COLORS = { primary: '#7c3aed', chart1: '#2563eb', warning: '#d97706' }
 
@@ -122,7 +123,7 @@ export function ExecutiveKpiCard({
         <Icon className={cn('size-4', iconColor)} aria-hidden="true" />
         <TrendBadge current={current} prev={prev} invert={invert} />
       </div>
-      <p className="text-xl font-bold">{value}</p>
+      <FitText className="text-xl font-bold">{value}</FitText>
       <p className="text-xs font-medium">{label}</p>
       {subtitle && <p className="text-xs text-muted-foreground">{subtitle}</p>}
       {spark && <ExecutiveSparkline data={spark.data} dataKey={spark.key} color={spark.color} />}
@@ -260,7 +261,7 @@ export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly st
         {cards.map(([label, value, sub]) => (
           <Card key={label} className="p-3">
             <p className="text-xs text-muted-foreground">{label}</p>
-            <p className="text-xl font-bold">{value}</p>
+            <FitText className="text-xl font-bold">{value}</FitText>
             <p className="text-xs text-muted-foreground">{sub}</p>
           </Card>
         ))}

@@ -29,6 +29,7 @@ import {
   tierOfferProblem,
   tierStyle,
 } from './gain-rules.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 // What each active restaurant grants each tier, as a matrix of cells, and the dialog that sets a
 // cell's benefit.
@@ -230,7 +231,9 @@ function Figure({ label, value }: { label: string; value: number }) {
   return (
     <Card className="flex flex-col gap-1 p-4">
       <span className="text-sm text-muted-foreground">{label}</span>
-      <span className="text-2xl font-bold">{value}</span>
+      <FitText as="span" className="text-2xl font-bold">
+        {value}
+      </FitText>
     </Card>
   )
 }

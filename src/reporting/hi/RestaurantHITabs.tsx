@@ -21,6 +21,7 @@ import { invoiceStatusEntry } from './invoice-records.ts'
 import { dueDateText, monthTitle } from './labels.ts'
 import { formatMad, vatRateOf } from './money.ts'
 import type { ExpiredEntry, ReferralCost, RestaurantInvoice } from './useRestaurantHI.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 // The invoice, expiry and referral tabs of the restaurant's HI screen: a table on wide screens,
 // cards on a phone.
@@ -251,7 +252,7 @@ function Figure({ title, value, caption }: { title: string; value: string; capti
   return (
     <Card className="gap-1 p-3">
       <p className="text-xs text-muted-foreground">{title}</p>
-      <p className="text-lg font-bold tabular-nums">{value}</p>
+      <FitText className="text-lg font-bold tabular-nums">{value}</FitText>
       {caption && <p className="text-xs text-muted-foreground">{caption}</p>}
     </Card>
   )

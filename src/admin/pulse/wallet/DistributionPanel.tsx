@@ -41,6 +41,7 @@ import {
 import { DISTRIBUTION_SOURCES, sourceLook } from './wallet-constants.ts'
 import { personName } from './wallet-rules.ts'
 import { walletTime } from './WalletHistory.tsx'
+import { FitText } from '@/ui/fit-text.tsx'
 
 const TABLE_ROWS = 100
 
@@ -574,7 +575,7 @@ function Figure({ title, value }: { title: string; value: string }) {
   return (
     <Card className="gap-1 px-4 py-4">
       <span className="text-sm text-muted-foreground">{title}</span>
-      <p className="text-2xl font-bold tabular-nums">{value}</p>
+      <FitText className="text-2xl font-bold tabular-nums">{value}</FitText>
     </Card>
   )
 }
