@@ -177,7 +177,8 @@ function inspect({ phone, maxHeight }: { phone: boolean; maxHeight: number }): s
     const text = node.textContent ?? ''
     if (!text.trim()) continue
     const parent = node.parentElement
-    if (!parent || parent.closest('svg, script, style, noscript, template, [data-sweep-skip]')) continue
+    // Tab lists have checks of their own (every tab in reach).
+    if (!parent || parent.closest('svg, script, style, noscript, template, [role="tablist"]')) continue
     if (!seen(parent) || hiddenUp(parent)) continue
     // The block that cuts it: the text's own, truncating with a clip.
     let block: Element | null = parent
@@ -190,6 +191,10 @@ function inspect({ phone, maxHeight }: { phone: boolean; maxHeight: number }): s
         if (figureLike(whole) || (box && whole.length <= 40 && isFigureCard(box))) {
           reported.add(block)
           faults.push(`${where(block)}figure cut ${short(whole)}`)
+        } else if (block.closest('h1, h2, h3') || (block.tagName === 'P' && block.closest('header'))) {
+          // A screen's or a panel's title and the line under it are read whole.
+          reported.add(block)
+          faults.push(`${where(block)}heading cut ${short(whole)}`)
         }
       }
     }
@@ -414,9 +419,38 @@ async function look(
   return faults
 }
 
+/** What a screen shows only after a tap, looked at too: a dialog, the assistant, a busy day. */
+const OPENED: Record<string, readonly { name: string; open: (page: Page) => Promise<unknown> }[]> = {
+  '/vantelohi/cockpit': [
+    {
+      name: 'facturation du restaurant',
+      open: (page) =>
+        page
+          .getByRole('list', { name: 'Restaurants' })
+          .getByRole('button')
+          .first()
+          .click({ timeout: 10_000 }),
+    },
+  ],
+  '/zerevu/compass': [
+    {
+      name: 'assistant',
+      open: (page) => page.evaluate(() => window.dispatchEvent(new Event('vantelo-ai-toggle'))),
+    },
+  ],
+  '/rezozev/calendrier': [
+    {
+      // The first day of the week strip that holds bookings, so that the timeline shows them.
+      name: 'jour avec réservations',
+      open: (page) =>
+        page.locator('button[aria-pressed]', { hasText: 'rés.' }).first().click({ timeout: 10_000 }),
+    },
+  ],
+}
+
 /**
- * The figure, chart and table faults of the screen open in `page`, in each of its tabs, at each
- * size. Leaves the page at the first size on the tab it found selected.
+ * The figure, chart and table faults of the screen open in `page`, in each of its tabs and the
+ * views it opens on a tap, at each size. Leaves the page at the first size.
  */
 export async function figureFaults(page: Page, screen: string, sizes: readonly Size[]): Promise<string[]> {
   const known = new Set<string>()
@@ -438,5 +472,17 @@ export async function figureFaults(page: Page, screen: string, sizes: readonly S
       .locator(`[data-sweep-tab="${selected}"]`)
       .click()
       .catch(() => {})
+  for (const view of OPENED[screen] ?? []) {
+    if (first) await page.setViewportSize(first)
+    try {
+      await view.open(page)
+    } catch (e) {
+      faults.push(
+        `${screen}: could not open ${view.name}: ${e instanceof Error ? e.message.split('\n')[0] : e}`,
+      )
+      continue
+    }
+    faults.push(...(await look(page, sizes, `${screen} (${view.name})`, known)))
+  }
   return faults
 }

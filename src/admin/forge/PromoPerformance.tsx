@@ -19,6 +19,7 @@ import { usePromoStats } from '@/rezozev/loyalty/usePromoStats.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { computeTrend, rateTone, type SparkDay } from './promo-performance.ts'
 import { usePromoExecutiveStats } from './usePromoExecutiveStats.ts'
@@ -228,18 +229,23 @@ export function PromoExecutivePanel() {
   )
 }
 
+/** Rows of each performance table listed before "Voir tout". */
+const STATS_ROWS = 5
+
 const capitalized = (s: string) => s.charAt(0).toUpperCase() + s.slice(1)
 
 export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly string[] }) {
   const { data, isPending } = usePromoStats(restaurantIds)
+  const offers = data?.offers ?? []
+  const campaigns = data?.campaigns ?? []
+  const campaignPage = useFirstFew(campaigns, STATS_ROWS)
+  const offerPage = useFirstFew(offers, STATS_ROWS)
   if (isPending)
     return (
       <div className="flex justify-center p-6">
         <Loader2 className="size-6 animate-spin" aria-label="Chargement" />
       </div>
     )
-  const offers = data?.offers ?? []
-  const campaigns = data?.campaigns ?? []
   const sum = (f: (o: (typeof offers)[number]) => number) => offers.reduce((s, o) => s + f(o), 0)
   const viewers = sum((o) => o.unique_viewers)
   const cards: [string, string, string][] = [
@@ -278,7 +284,7 @@ export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly st
               </TableRow>
             </TableHeader>
             <TableBody>
-              {campaigns.map((c) => (
+              {campaignPage.shown.map((c) => (
                 <TableRow key={c.campaign_id}>
                   <TableCell className="font-mono">{c.campaign_id.slice(0, 8)}…</TableCell>
                   <TableCell>{c.offers_count}</TableCell>
@@ -293,6 +299,7 @@ export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly st
               ))}
             </TableBody>
           </Table>
+          <SeeAll list={campaignPage} label="les campagnes" className="pt-2" />
         </Card>
       )}
       <Card className="overflow-x-auto p-3">
@@ -311,7 +318,7 @@ export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly st
               </TableRow>
             </TableHeader>
             <TableBody>
-              {offers.map((o) => (
+              {offerPage.shown.map((o) => (
                 <TableRow key={o.offer_id}>
                   <TableCell>
                     <p className="font-medium">{o.title}</p>
@@ -331,6 +338,7 @@ export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly st
             </TableBody>
           </Table>
         )}
+        <SeeAll list={offerPage} label="les offres" className="pt-2" />
       </Card>
     </section>
   )

@@ -171,3 +171,23 @@ test('the history shows 15 movements, then 15 more', async () => {
   expect(list.getAllByRole('listitem')).toHaveLength(16)
   expect(screen.queryByRole('button', { name: /Voir plus/ })).toBeNull()
 })
+
+test('the wallet opens on the balance and the latest movements; seven restaurants show five, then all', async () => {
+  const me = await signInAs(backend, 'client')
+  for (let i = 1; i <= 7; i++) await movement(me.userId, await addRestaurant(backend, `Table ${i}`), 10 * i)
+  const user = userEvent.setup()
+  renderScreen(<VanteloVault />)
+  const places = await screen.findByRole('list', { name: 'Points par restaurant' })
+  const moves = screen.getByRole('list', { name: 'Mouvements de points' })
+  const tier = screen.getByRole('region', { name: 'Niveau et solde' })
+  const before = (a: Element, b: Element) =>
+    !!(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING)
+  expect(before(tier, moves) && before(moves, places)).toBe(true)
+  expect(within(places).getAllByRole('listitem')).toHaveLength(5)
+  await user.click(screen.getByRole('button', { name: 'Voir tout : les restaurants' }))
+  expect(within(places).getAllByRole('listitem')).toHaveLength(7)
+  expect(screen.getByRole('button', { name: 'Réduire : les restaurants' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  )
+})

@@ -14,6 +14,7 @@ import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { AXIS_TICK, ValueXAxis } from '@/reporting/widgets/chart-axes.tsx'
 import { cn } from '@/ui/cn.ts'
+import { FirstFewOf } from '@/ui/first-few.tsx'
 import { toast as notify } from '@/ui/sonner.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { toast } from '@/ui/use-toast.ts'
@@ -44,6 +45,9 @@ export function AdminQuotaStepper(props: {
 }) {
   return <QuotaStepper {...props} />
 }
+
+/** Services of a kind listed before "Voir tout". */
+const QUOTA_LINES = 6
 
 /** Height of one restaurant's row in the quota chart, in pixels. */
 const QUOTA_ROW = 40
@@ -274,26 +278,30 @@ export function AdminQuotaOverview() {
               </span>
               <span className="text-muted-foreground">Quota total : {card.quota} couverts</span>
             </div>
-            {narrow ? (
-              <ul className="grid gap-2">{card.rows.map((line) => row(line, true))}</ul>
-            ) : (
-              <div className="overflow-x-auto">
-                <Table>
-                  <TableHeader>
-                    <TableRow>
-                      <TableHead>Restaurant</TableHead>
-                      <TableHead>Service</TableHead>
-                      <TableHead>Horaires</TableHead>
-                      <TableHead>Quota Rezora</TableHead>
-                      <TableHead>Réservés (J)</TableHead>
-                      <TableHead>Taux</TableHead>
-                      <TableHead>Statut</TableHead>
-                    </TableRow>
-                  </TableHeader>
-                  <TableBody>{card.rows.map((line) => row(line, false))}</TableBody>
-                </Table>
-              </div>
-            )}
+            <FirstFewOf items={card.rows} count={QUOTA_LINES} label={`les services ${card.label}`}>
+              {(lines) =>
+                narrow ? (
+                  <ul className="grid gap-2">{lines.map((line) => row(line, true))}</ul>
+                ) : (
+                  <div className="overflow-x-auto">
+                    <Table>
+                      <TableHeader>
+                        <TableRow>
+                          <TableHead>Restaurant</TableHead>
+                          <TableHead>Service</TableHead>
+                          <TableHead>Horaires</TableHead>
+                          <TableHead>Quota Rezora</TableHead>
+                          <TableHead>Réservés (J)</TableHead>
+                          <TableHead>Taux</TableHead>
+                          <TableHead>Statut</TableHead>
+                        </TableRow>
+                      </TableHeader>
+                      <TableBody>{lines.map((line) => row(line, false))}</TableBody>
+                    </Table>
+                  </div>
+                )
+              }
+            </FirstFewOf>
           </Card>
         ))
       )}
