@@ -179,7 +179,7 @@ export function RestaurantGroupSection({
       <div className="flex items-center gap-3 border-b p-4">
         {icon}
         <div className="min-w-0 flex-1">
-          <h2 className="truncate font-semibold">{groupName}</h2>
+          <h2 className="font-semibold">{groupName}</h2>
           {groupDescription && <p className="text-sm text-muted-foreground">{groupDescription}</p>}
         </div>
         <Badge variant="secondary">{restoCount(restaurants.length)}</Badge>

@@ -70,9 +70,7 @@ export function DashboardLayout({
       )}
       {/* On a phone the title shares the bar with the restaurant picker: two short lines, not cut. */}
       {title ? (
-        <h1 className="line-clamp-2 min-w-0 text-sm leading-tight font-semibold md:truncate md:text-lg">
-          {title}
-        </h1>
+        <h1 className="line-clamp-2 text-sm leading-tight font-semibold md:truncate md:text-lg">{title}</h1>
       ) : (
         selector
       )}

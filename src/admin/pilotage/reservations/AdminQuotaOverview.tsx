@@ -47,7 +47,7 @@ export function AdminQuotaStepper(props: {
 }
 
 /** Services of a kind listed before "Voir tout". */
-const QUOTA_LINES = 6
+const QUOTA_LINES = 4
 
 /** Height of one restaurant's row in the quota chart, in pixels. */
 const QUOTA_ROW = 40
