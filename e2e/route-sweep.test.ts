@@ -160,5 +160,5 @@ for (const [role, routes] of byRole) {
       for (const e of errors) faults.push(`${template}: console error ${e}`)
     }
     expect(faults).toEqual([])
-  }, 240_000)
+  }, 480_000)
 }

@@ -217,6 +217,19 @@ function inspect({ phone, maxHeight }: { phone: boolean; maxHeight: number }): s
         }
       }
     }
+    // The part of a row meant to take the room left (a name, a line of text) squeezed into a
+    // sliver of a wide card, its words wrapping one under the other.
+    if (block && !reported.has(block) && Number(getComputedStyle(block).flexGrow) > 0) {
+      const width = block.getBoundingClientRect().width
+      const card = box?.getBoundingClientRect().width ?? 0
+      const whole = document.createRange()
+      whole.selectNodeContents(block)
+      const wraps = new Set(Array.from(whole.getClientRects()).map((r) => Math.round(r.top))).size >= 2
+      if (width <= 90 && card >= 250 && wraps) {
+        reported.add(block)
+        faults.push(`${where(parent)}text squeezed into a ${Math.round(width)} px column ${short(text)}`)
+      }
+    }
     const clip = clipOf(parent)
     const layer = layerOf(parent)
     for (const r of Array.from(range.getClientRects())) {
@@ -423,13 +436,18 @@ async function look(
 const OPENED: Record<string, readonly { name: string; open: (page: Page) => Promise<unknown> }[]> = {
   '/vantelohi/cockpit': [
     {
+      // A restaurant that has invoices, so that the dialog lists them with their buttons.
       name: 'facturation du restaurant',
-      open: (page) =>
-        page
+      open: async (page) => {
+        const all = page.getByRole('button', { name: 'Voir tout : les restaurants' })
+        if (await all.isVisible()) await all.click()
+        await page
           .getByRole('list', { name: 'Restaurants' })
           .getByRole('button')
+          .filter({ hasText: /[1-9]\d* factures/ })
           .first()
-          .click({ timeout: 10_000 }),
+          .click({ timeout: 10_000 })
+      },
     },
   ],
   '/zerevu/compass': [
