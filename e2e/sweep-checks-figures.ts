@@ -378,14 +378,17 @@ function inspect({ phone, maxHeight }: { phone: boolean; maxHeight: number }): s
         )
       }
     }
-    const height = document.documentElement.scrollHeight
-    const scrollers = Array.from(
-      document.querySelectorAll('main, #main-content, [data-slot="sidebar-inset"]'),
-    )
-      .map((e) => e.scrollHeight)
-      .concat(height)
-    const longest = Math.max(...scrollers)
-    if (longest > maxHeight) faults.push(`page ${longest} px long`)
+    // Behind an open dialog the page is not what is read.
+    const modal = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).some(seen)
+    if (!modal) {
+      const longest = Math.max(
+        document.documentElement.scrollHeight,
+        ...Array.from(document.querySelectorAll('main, #main-content, [data-slot="sidebar-inset"]')).map(
+          (e) => e.scrollHeight,
+        ),
+      )
+      if (longest > maxHeight) faults.push(`page ${longest} px long`)
+    }
   }
   return faults
 }
