@@ -95,6 +95,8 @@ test('confirm a request, raise a quota, change the no-show penalty', { timeout: 
     .single<{ id: string; name: string; rezora_quota: number }>()
   if (!service) throw new Error('no service')
   await page.getByRole('tab', { name: 'Quotas Rezora' }).click()
+  // Each group's card lists its first few services; the search finds the restaurant's.
+  await page.getByRole('searchbox', { name: 'Rechercher un restaurant' }).fill(place.name)
   const label = `${place.name} ${service.name}`
   await page.getByRole('button', { name: `Augmenter le quota ${label}` }).click()
   await page.getByRole('button', { name: `Enregistrer le quota ${label}` }).click()
@@ -137,6 +139,7 @@ test('confirm a request, raise a quota, change the no-show penalty', { timeout: 
   await page.keyboard.press('Escape')
   await page.setViewportSize({ width: 390, height: 844 })
   await page.getByRole('tab', { name: 'Quotas Rezora' }).click()
+  await page.getByRole('searchbox', { name: 'Rechercher un restaurant' }).fill(place.name)
   await page.getByRole('listitem', { name: `${place.name} ${service.name}` }).waitFor()
   expect(await sideScroll(page)).toBeLessThanOrEqual(0)
   await page.getByRole('tab', { name: 'Scoring Client' }).click()

@@ -9,6 +9,7 @@ import {
 } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, publicKey, storingClient } from './browser.ts'
 import { frameChecks } from './sweep-checks-frame.ts'
+import { figureFaults } from './sweep-checks-figures.ts'
 import { SWEEP_ROUTES, type SweepRole, type SweptRoute } from './sweep-routes.ts'
 
 // Every built screen, opened by each role that may open it, at a phone's size and a desktop's: the
@@ -160,8 +161,9 @@ for (const [role, routes] of byRole) {
           faults.push(`${template} at ${size.width} px: ${f}`)
       }
       for (const f of await frame.atEnd(page, template)) faults.push(`${template} at 390 px: ${f}`)
+      faults.push(...(await figureFaults(page, template, SIZES)))
       for (const e of errors) faults.push(`${template}: console error ${e}`)
     }
     expect(faults).toEqual([])
-  }, 240_000)
+  }, 480_000)
 }

@@ -15,6 +15,7 @@ import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '@/ui/dialog.tsx'
 import { Label } from '@/ui/label.tsx'
 import { Textarea } from '@/ui/textarea.tsx'
@@ -52,6 +53,9 @@ async function notifyRequester(r: PromoRequest, text: { title: string; message: 
   }
 }
 
+/** Requests listed before "Voir tout", newest first. */
+const REQUESTS_SHOWN = 10
+
 export function AdminNotifRequestsPanel() {
   const { user, profile } = useAuth()
   const queryClient = useQueryClient()
@@ -60,6 +64,7 @@ export function AdminNotifRequestsPanel() {
   const [open, setOpen] = useState<PromoRequest | null>(null)
   const [note, setNote] = useState('')
   const noteId = useId()
+  const page = useFirstFew(requests ?? [], REQUESTS_SHOWN)
 
   if (isLoading || !requests || requests.length === 0) return null
   const pending = requests.filter((r) => r.status === 'en_attente').length
@@ -143,7 +148,7 @@ export function AdminNotifRequestsPanel() {
         {pending > 0 && <Badge variant="secondary">{pending} en attente</Badge>}
       </div>
       <ul className="space-y-2">
-        {requests.map((r) => (
+        {page.shown.map((r) => (
           <li
             key={r.id}
             className={cn(
@@ -182,6 +187,7 @@ export function AdminNotifRequestsPanel() {
           </li>
         ))}
       </ul>
+      <SeeAll list={page} label="les demandes de notifications" className="pt-3" />
 
       <Dialog open={!!open} onOpenChange={(o) => !o && !busy && close()}>
         <DialogContent>

@@ -18,6 +18,7 @@ import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { toast } from '@/ui/use-toast.ts'
 
 // Rule requests of the restaurants, decided through the same procedures as the action journal's.
@@ -120,6 +121,9 @@ export function RuleRequestCard({
   )
 }
 
+/** Requests listed before "Voir tout". */
+const REQUESTS_SHOWN = 10
+
 export default function DemandesRegles() {
   const [params] = useSearchParams()
   const highlight = params.get('highlight')
@@ -142,6 +146,7 @@ export default function DemandesRegles() {
   }, [highlight, requests.data])
 
   const shown = chip === 'all' ? list : list.filter((r) => r.status === chip)
+  const page = useFirstFew(shown, REQUESTS_SHOWN, (r) => r.id === highlight)
   const count = (c: Chip) => (c === 'all' ? list.length : list.filter((r) => r.status === c).length)
   const bell = () => queryClient.invalidateQueries({ queryKey: ['notif-action-logs'] })
 
@@ -214,7 +219,7 @@ export default function DemandesRegles() {
           </Card>
         ) : (
           <div className="flex flex-col gap-4">
-            {shown.map((r) => (
+            {page.shown.map((r) => (
               <div
                 key={r.id}
                 ref={(el) => {
@@ -231,6 +236,7 @@ export default function DemandesRegles() {
                 />
               </div>
             ))}
+            <SeeAll list={page} label="les demandes" />
           </div>
         )}
       </div>

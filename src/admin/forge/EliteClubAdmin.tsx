@@ -56,6 +56,7 @@ import {
   type ReviewScores,
   reviewNote,
 } from './elite-review.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 const TIER_STYLES: Record<TierName, { strip: string; badge: string; text: string }> = {
   Ruby: {
@@ -339,7 +340,9 @@ function Figure({ label, value }: { label: string; value: string }) {
   return (
     <Card className="gap-1 p-4">
       <dt className="text-sm text-muted-foreground">{label}</dt>
-      <dd className="text-2xl font-bold tabular-nums">{value}</dd>
+      <FitText as="dd" className="text-2xl font-bold tabular-nums">
+        {value}
+      </FitText>
     </Card>
   )
 }

@@ -29,6 +29,7 @@ import {
 import { PromoFormDialog } from '@/rezozev/loyalty/PromoFormDialog.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { type OfferView, OfferViewToggle } from '@/rezozev/loyalty/OfferViewToggle.tsx'
@@ -38,6 +39,9 @@ import { CampaignTable } from './CampaignTable.tsx'
 // sends no push and credits nothing; `push_notify` is only stored.
 
 const failure = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e))
+
+/** Campaigns listed before "Voir tout". */
+const CAMPAIGNS_SHOWN = 12
 
 export function PromoCampaigns() {
   const restaurants = useRestaurants().data ?? []
@@ -56,11 +60,14 @@ export function PromoCampaigns() {
   const scope = { isGroupOwner: true, restaurantId: null, scopeIds: allIds }
   const key = ['pro_offers', ...allIds]
   const list = offers.data ?? []
-  const shown = list.filter(
+  const matching = list.filter(
     (o) =>
       (type === 'all' || o.type === type) &&
       (status === 'all' || (status === 'actives' ? o.is_active : !o.is_active)),
   )
+  // The first few campaigns; "Voir tout" draws the others.
+  const page = useFirstFew(matching, CAMPAIGNS_SHOWN)
+  const shown = page.shown
 
   const createCampaign = () => {
     const targets = campaignTargets(form, scope)
@@ -196,6 +203,7 @@ export function PromoCampaigns() {
           ))}
         </div>
       )}
+      <SeeAll list={page} label="les campagnes" />
       <PromoFormDialog
         open={open}
         onOpenChange={setOpen}

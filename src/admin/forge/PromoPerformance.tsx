@@ -19,9 +19,11 @@ import { usePromoStats } from '@/rezozev/loyalty/usePromoStats.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { computeTrend, rateTone, type SparkDay } from './promo-performance.ts'
 import { usePromoExecutiveStats } from './usePromoExecutiveStats.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 const COLORS = { primary: '#7c3aed', chart1: '#2563eb', warning: '#d97706' }
 
@@ -122,7 +124,7 @@ export function ExecutiveKpiCard({
         <Icon className={cn('size-4', iconColor)} aria-hidden="true" />
         <TrendBadge current={current} prev={prev} invert={invert} />
       </div>
-      <p className="text-xl font-bold">{value}</p>
+      <FitText className="text-xl font-bold">{value}</FitText>
       <p className="text-xs font-medium">{label}</p>
       {subtitle && <p className="text-xs text-muted-foreground">{subtitle}</p>}
       {spark && <ExecutiveSparkline data={spark.data} dataKey={spark.key} color={spark.color} />}
@@ -227,18 +229,23 @@ export function PromoExecutivePanel() {
   )
 }
 
+/** Rows of each performance table listed before "Voir tout". */
+const STATS_ROWS = 5
+
 const capitalized = (s: string) => s.charAt(0).toUpperCase() + s.slice(1)
 
 export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly string[] }) {
   const { data, isPending } = usePromoStats(restaurantIds)
+  const offers = data?.offers ?? []
+  const campaigns = data?.campaigns ?? []
+  const campaignPage = useFirstFew(campaigns, STATS_ROWS)
+  const offerPage = useFirstFew(offers, STATS_ROWS)
   if (isPending)
     return (
       <div className="flex justify-center p-6">
         <Loader2 className="size-6 animate-spin" aria-label="Chargement" />
       </div>
     )
-  const offers = data?.offers ?? []
-  const campaigns = data?.campaigns ?? []
   const sum = (f: (o: (typeof offers)[number]) => number) => offers.reduce((s, o) => s + f(o), 0)
   const viewers = sum((o) => o.unique_viewers)
   const cards: [string, string, string][] = [
@@ -260,7 +267,7 @@ export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly st
         {cards.map(([label, value, sub]) => (
           <Card key={label} className="p-3">
             <p className="text-xs text-muted-foreground">{label}</p>
-            <p className="text-xl font-bold">{value}</p>
+            <FitText className="text-xl font-bold">{value}</FitText>
             <p className="text-xs text-muted-foreground">{sub}</p>
           </Card>
         ))}
@@ -277,7 +284,7 @@ export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly st
               </TableRow>
             </TableHeader>
             <TableBody>
-              {campaigns.map((c) => (
+              {campaignPage.shown.map((c) => (
                 <TableRow key={c.campaign_id}>
                   <TableCell className="font-mono">{c.campaign_id.slice(0, 8)}…</TableCell>
                   <TableCell>{c.offers_count}</TableCell>
@@ -292,6 +299,7 @@ export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly st
               ))}
             </TableBody>
           </Table>
+          <SeeAll list={campaignPage} label="les campagnes" className="pt-2" />
         </Card>
       )}
       <Card className="overflow-x-auto p-3">
@@ -310,7 +318,7 @@ export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly st
               </TableRow>
             </TableHeader>
             <TableBody>
-              {offers.map((o) => (
+              {offerPage.shown.map((o) => (
                 <TableRow key={o.offer_id}>
                   <TableCell>
                     <p className="font-medium">{o.title}</p>
@@ -330,6 +338,7 @@ export function PromoStatsPanel({ restaurantIds }: { restaurantIds?: readonly st
             </TableBody>
           </Table>
         )}
+        <SeeAll list={offerPage} label="les offres" className="pt-2" />
       </Card>
     </section>
   )

@@ -9,6 +9,8 @@ import { Input } from '@/ui/input.tsx'
 import { Label } from '@/ui/label.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { toast } from '@/ui/sonner.tsx'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
+import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/ui/tooltip.tsx'
 import { DialogButtons, Spinner, SwitchRow, TextAreaField } from './form-fields.tsx'
 import {
@@ -29,6 +31,7 @@ import {
   tierOfferProblem,
   tierStyle,
 } from './gain-rules.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 // What each active restaurant grants each tier, as a matrix of cells, and the dialog that sets a
 // cell's benefit.
@@ -230,10 +233,15 @@ function Figure({ label, value }: { label: string; value: number }) {
   return (
     <Card className="flex flex-col gap-1 p-4">
       <span className="text-sm text-muted-foreground">{label}</span>
-      <span className="text-2xl font-bold">{value}</span>
+      <FitText as="span" className="text-2xl font-bold">
+        {value}
+      </FitText>
     </Card>
   )
 }
+
+/** Restaurants of the matrix listed before "Voir tout". */
+const MATRIX_ROWS = 15
 
 export function TierOffersMatrix() {
   const restaurants = useMatrixRestaurants()
@@ -242,6 +250,7 @@ export function TierOffersMatrix() {
   const [form, setForm] = useState<TierOfferForm>(TIER_OFFER_FORM_START)
   const restaurantList = restaurants.data ?? []
   const offerList = offers.data ?? []
+  const page = useFirstFew(restaurantList, MATRIX_ROWS)
   const byKey = useMemo(
     () => new Map((offers.data ?? []).map((o) => [tierOfferKey(o.restaurant_id, o.tier_name), o])),
     [offers.data],
@@ -279,17 +288,15 @@ export function TierOffersMatrix() {
         ) : restaurantList.length === 0 ? (
           <p className="p-6 text-center text-muted-foreground">Aucun restaurant actif</p>
         ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full min-w-[700px] border-collapse text-sm">
-              <thead>
-                <tr>
-                  <th scope="col" className="p-2 text-left font-medium text-muted-foreground">
-                    Restaurant
-                  </th>
+          <>
+            <Table className="min-w-[700px] border-collapse">
+              <TableHeader>
+                <TableRow className="hover:bg-transparent">
+                  <TableHead scope="col">Restaurant</TableHead>
                   {OFFER_MATRIX_TIERS.map((tier) => {
                     const style = tierStyle(tier)
                     return (
-                      <th key={tier} scope="col" className="p-2 text-left">
+                      <TableHead key={tier} scope="col">
                         <span className="flex items-center gap-2">
                           <span
                             className={cn('flex size-7 items-center justify-center rounded-md', style.tile)}
@@ -298,35 +305,39 @@ export function TierOffersMatrix() {
                           </span>
                           <span className={cn('font-semibold', style.text)}>{tier}</span>
                         </span>
-                      </th>
+                      </TableHead>
                     )
                   })}
-                </tr>
-              </thead>
-              <tbody>
-                {restaurantList.map((r, i) => (
-                  <tr key={r.id} className={cn(i % 2 === 1 && 'bg-muted/40')}>
-                    <th scope="row" className="max-w-56 p-2 text-left font-normal">
+                </TableRow>
+              </TableHeader>
+              <TableBody>
+                {page.shown.map((r, i) => (
+                  <TableRow key={r.id} className={cn('border-0', i % 2 === 1 && 'bg-muted/40')}>
+                    <TableHead
+                      scope="row"
+                      className="h-auto max-w-56 p-2 font-normal whitespace-normal text-foreground"
+                    >
                       <span className="block truncate font-medium">{r.name}</span>
                       <span className="block truncate text-xs text-muted-foreground">
                         {r.cuisine} · {r.city}
                       </span>
-                    </th>
+                    </TableHead>
                     {OFFER_MATRIX_TIERS.map((tier) => (
-                      <td key={tier} className="p-2 align-top">
+                      <TableCell key={tier} className="align-top">
                         <TierOfferCell
                           tier={tier}
                           restaurantName={r.name}
                           offer={byKey.get(tierOfferKey(r.id, tier))}
                           onOpen={() => open(r.id, r.name, tier)}
                         />
-                      </td>
+                      </TableCell>
                     ))}
-                  </tr>
+                  </TableRow>
                 ))}
-              </tbody>
-            </table>
-          </div>
+              </TableBody>
+            </Table>
+            <SeeAll list={page} label="les restaurants de la matrice" />
+          </>
         )}
       </Card>
       <TierOfferDialog cell={cell} form={form} onForm={setForm} onClose={() => setCell(null)} />

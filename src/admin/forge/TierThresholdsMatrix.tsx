@@ -47,7 +47,7 @@ export function TierStripSegment({
       onClick={onOpen}
       aria-label={`Configurer ${tier.tier_name}`}
       className={cn(
-        'group relative flex min-w-0 flex-1 flex-col gap-2 overflow-visible bg-gradient-to-br p-3 text-left transition-colors first:rounded-l-xl last:rounded-r-xl hover:brightness-105 focus-visible:outline-2 focus-visible:outline-ring',
+        'group relative flex min-w-0 flex-1 flex-col gap-2 overflow-visible bg-gradient-to-br p-3 text-left transition-colors hover:brightness-105 focus-visible:outline-2 focus-visible:outline-ring md:first:rounded-l-xl md:last:rounded-r-xl',
         style.soft,
       )}
     >
@@ -59,11 +59,11 @@ export function TierStripSegment({
       <span className={cn('flex size-8 items-center justify-center rounded-lg', style.tile)}>
         <Icon className="size-4" aria-hidden="true" />
       </span>
-      <span className={cn('truncate font-semibold', style.text)}>{tier.tier_name}</span>
+      <span className={cn('font-semibold', style.text)}>{tier.tier_name}</span>
       <Badge variant="outline" className={cn('w-fit', style.badge)}>
         {frenchNumber(tier.points_required)} pts
       </Badge>
-      <span className="truncate text-xs text-muted-foreground">
+      <span className="text-xs text-muted-foreground">
         {frenchNumber(Number(tier.min_spend))} MAD / {formatPeriodDays(tier.period_days)}
       </span>
       <Pencil
@@ -79,7 +79,7 @@ export function TierStripSegment({
       />
       {!last && (
         <ChevronRight
-          className="absolute top-1/2 -right-2.5 z-10 size-5 -translate-y-1/2 rounded-full bg-background text-muted-foreground"
+          className="absolute top-1/2 -right-2.5 z-10 hidden size-5 -translate-y-1/2 rounded-full bg-background text-muted-foreground md:block"
           aria-hidden="true"
         />
       )}
@@ -303,7 +303,8 @@ export function TierThresholdsMatrix() {
   }
   return (
     <div className="flex flex-col gap-4">
-      <div className="flex gap-px overflow-visible rounded-xl border">
+      {/* Two by two on a phone, where four side by side would cut their names and thresholds. */}
+      <div className="grid grid-cols-2 gap-px overflow-hidden rounded-xl border md:flex md:overflow-visible">
         {list.map((t, i) => (
           <TierStripSegment
             key={t.id}

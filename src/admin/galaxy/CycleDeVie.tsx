@@ -6,11 +6,16 @@ import { LoadError } from '@/reporting/LoadError.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { lifecycleStyle, useLifecycleEvents } from './media-lifecycle.ts'
+
+/** Events listed before "Voir tout", newest first. */
+const EVENTS_SHOWN = 20
 
 export default function CycleDeVie() {
   const events = useLifecycleEvents()
   const rows = events.data ?? []
+  const page = useFirstFew(rows, EVENTS_SHOWN)
   return (
     <DashboardLayout>
       <div className="space-y-6 p-4 md:p-6">
@@ -30,7 +35,7 @@ export default function CycleDeVie() {
           <Card className="p-8 text-center text-sm text-muted-foreground">Aucun événement enregistré</Card>
         ) : (
           <ol className="space-y-3" aria-label="Événements">
-            {rows.map((e) => {
+            {page.shown.map((e) => {
               const style = lifecycleStyle(e.event)
               const Icon = style.icon
               return (
@@ -65,6 +70,7 @@ export default function CycleDeVie() {
             })}
           </ol>
         )}
+        <SeeAll list={page} label="les événements" />
       </div>
     </DashboardLayout>
   )

@@ -9,6 +9,7 @@ import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
 import { Input } from '@/ui/input.tsx'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import {
@@ -62,6 +63,9 @@ function Avatar({ u }: { u: AdminUser }) {
   )
 }
 
+/** Clients listed before "Voir tout". */
+const REGISTER_ROWS = 25
+
 const mad = (n: number) => `${deviceNumber(n)} MAD`
 const dash = (n: number, text: string) => (n === 0 ? '—' : text)
 
@@ -85,6 +89,7 @@ export default function Clients() {
   const users = useMemo(() => register.data?.users ?? [], [register.data])
   const shown = useMemo(() => shownClients(users, filters, now), [users, filters, now])
   const totals = registerTotals(shown)
+  const page = useFirstFew(shown, REGISTER_ROWS)
   const cities = useMemo(() => cityOptions(users), [users])
   const periodLabel = SIGN_UP_PERIODS.find((p) => p.value === filters.period)?.label
 
@@ -156,7 +161,7 @@ export default function Clients() {
           <Card className="p-8 text-center text-muted-foreground">Aucun client trouvé</Card>
         ) : narrow ? (
           <ul className="space-y-2">
-            {shown.map((u) => (
+            {page.shown.map((u) => (
               <li key={u.id}>
                 <button
                   type="button"
@@ -196,7 +201,7 @@ export default function Clients() {
                 </TableRow>
               </TableHeader>
               <TableBody>
-                {shown.map((u) => {
+                {page.shown.map((u) => {
                   const name = fullName(u.first_name, u.last_name)
                   return (
                     <TableRow key={u.id}>
@@ -242,6 +247,7 @@ export default function Clients() {
             </Table>
           </Card>
         )}
+        <SeeAll list={page} label="les clients" />
       </div>
       <UserActivityDialog
         open={selected !== null}

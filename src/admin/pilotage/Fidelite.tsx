@@ -7,6 +7,7 @@ import { LoadError } from '@/reporting/LoadError.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
 import { type TierRow, capitalFirst, tierBands } from './loyalty-overview.ts'
@@ -43,6 +44,9 @@ async function readLoyaltyStats() {
   return tierBands(tiers, points)
 }
 
+/** Offers listed before "Voir tout". */
+const OFFER_ROWS = 25
+
 /** Clients per loyalty tier over the whole network, and every offer of every restaurant. */
 export default function Fidelite() {
   const offers = useQuery({
@@ -61,6 +65,7 @@ export default function Fidelite() {
   const bands = stats.data ?? []
   const members = bands.reduce((s, b) => s + b.membres, 0)
   const offerRows = offers.data ?? []
+  const page = useFirstFew(offerRows, OFFER_ROWS)
 
   return (
     <DashboardLayout>
@@ -126,7 +131,7 @@ export default function Fidelite() {
                       </TableRow>
                     </TableHeader>
                     <TableBody>
-                      {offerRows.map((o) => (
+                      {page.shown.map((o) => (
                         <TableRow key={o.id}>
                           <TableCell className="font-medium">{o.title}</TableCell>
                           <TableCell>{o.restaurants?.name ?? '—'}</TableCell>
@@ -143,6 +148,7 @@ export default function Fidelite() {
                       ))}
                     </TableBody>
                   </Table>
+                  <SeeAll list={page} label="les offres" className="p-3" />
                 </Card>
               )}
             </TabsContent>

@@ -27,6 +27,7 @@ import {
 import { Picker } from './Picker.tsx'
 import { useActionFeed } from './useActionFeed.ts'
 import { useAdminStats } from './useAdminStats.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 const compactTick = (v: number) => formatCompact(v)
 const caTip = (v: unknown, name: unknown) =>
@@ -49,10 +50,10 @@ function Tile({
         <p className="text-xs font-medium text-muted-foreground">{title}</p>
         {badge !== undefined && <ExecutiveDeltaBadge delta={badge} />}
       </div>
-      <p className="text-2xl font-bold tabular-nums">
+      <FitText className="text-2xl font-bold tabular-nums">
         {value}
         {suffix && <span className="ml-1 text-sm font-medium text-muted-foreground">{suffix}</span>}
-      </p>
+      </FitText>
     </Card>
   )
 }
@@ -230,7 +231,7 @@ function Figures({ s, now }: { s: AdminStats; now: number }) {
         <Section title="Réservations — Répartition">
           <div className="grid grid-cols-2 gap-2 text-center">
             <div className="rounded-lg bg-muted/50 p-2">
-              <p className="text-xl font-bold">{rates.confirmation}%</p>
+              <FitText className="text-xl font-bold">{rates.confirmation}%</FitText>
               <p className="text-xs text-muted-foreground">Taux de confirmation</p>
             </div>
             <div
@@ -240,7 +241,7 @@ function Figures({ s, now }: { s: AdminStats; now: number }) {
                 noShowAlarming(rates.noShow) ? 'bg-destructive/10 text-destructive' : 'bg-muted/50',
               )}
             >
-              <p className="text-xl font-bold">{rates.noShow}%</p>
+              <FitText className="text-xl font-bold">{rates.noShow}%</FitText>
               <p className="text-xs">No-Show</p>
             </div>
           </div>

@@ -5,6 +5,7 @@ import type { Restaurant } from '@/app/shared/restaurants.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { restoCount } from './register-rules.ts'
@@ -146,6 +147,9 @@ export function RestaurantCard({
   )
 }
 
+/** Restaurants of a section listed before "Voir tout". */
+const SECTION_ROWS = 20
+
 export interface RestaurantGroupSectionProps {
   groupName: string
   groupDescription?: string | null
@@ -169,19 +173,20 @@ export function RestaurantGroupSection({
   showTier,
 }: RestaurantGroupSectionProps) {
   const narrow = useIsNarrow()
+  const page = useFirstFew(restaurants, SECTION_ROWS, (r) => r.id === highlightId)
   return (
     <Card className="gap-0 overflow-hidden py-0" role="region" aria-label={groupName}>
       <div className="flex items-center gap-3 border-b p-4">
         {icon}
         <div className="min-w-0 flex-1">
-          <h2 className="truncate font-semibold">{groupName}</h2>
+          <h2 className="font-semibold">{groupName}</h2>
           {groupDescription && <p className="text-sm text-muted-foreground">{groupDescription}</p>}
         </div>
         <Badge variant="secondary">{restoCount(restaurants.length)}</Badge>
       </div>
       {narrow ? (
         <ul className="grid gap-2 p-3">
-          {restaurants.map((r) => (
+          {page.shown.map((r) => (
             <RestaurantCard
               key={r.id}
               restaurant={r}
@@ -206,7 +211,7 @@ export function RestaurantGroupSection({
             </TableRow>
           </TableHeader>
           <TableBody>
-            {restaurants.map((r) => (
+            {page.shown.map((r) => (
               <RestaurantTableRow
                 key={r.id}
                 restaurant={r}
@@ -218,6 +223,7 @@ export function RestaurantGroupSection({
           </TableBody>
         </Table>
       )}
+      <SeeAll list={page} label={`les restaurants de ${groupName}`} className="border-t p-3" />
     </Card>
   )
 }

@@ -3,8 +3,10 @@ import type { ReactNode } from 'react'
 import { Cell, Pie, PieChart, ResponsiveContainer, Tooltip } from 'recharts'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/card.tsx'
+import { ChartKey } from '@/ui/chart-key.tsx'
 import { cn } from '@/ui/cn.ts'
-import type { Tone } from './kpi-rules.ts'
+import { FitText } from '@/ui/fit-text.tsx'
+import { type Tone, wholePercent } from './kpi-rules.ts'
 
 // What the key-figure pages share: the frame with its title, the figure cards, the ring charts and
 // the theme colours the charts draw with.
@@ -90,9 +92,9 @@ export function FigureCard({ icon: Icon, label, value, tone = 'primary', note }:
     <Card className="gap-2 py-4">
       <CardContent className="space-y-1 px-4">
         <Icon aria-hidden="true" className={cn('size-5', TEXT_TONE[tone])} />
-        <p className="text-2xl font-bold tabular-nums" data-figure={label}>
+        <FitText className="text-2xl font-bold tabular-nums" data-figure={label}>
           {value}
-        </p>
+        </FitText>
         <p className="text-xs text-muted-foreground">{label}</p>
         {note && <p className="text-xs text-muted-foreground">{note}</p>}
       </CardContent>
@@ -135,36 +137,45 @@ export interface RingProps {
   height?: number
   inner?: number
   outer?: number
-  /** Each slice's label: its name, a blank and its whole-percent share. */
+  /** Each slice named in the key under the ring: its name, a blank and its whole-percent share. */
   labelled?: boolean
 }
 
+/**
+ * A ring of shares. Its names stand in a key under it rather than beside the slices, where a long
+ * name ran out of the card (and on a phone out of the chart).
+ */
 export function Ring({ data, colors, height = 280, inner = 60, outer = 100, labelled = true }: RingProps) {
   const total = data.reduce((s, d) => s + d.value, 0)
   return (
-    <ResponsiveContainer width="100%" height={height}>
-      <PieChart>
-        <Pie
-          data={data.map((d) => ({ ...d }))}
-          dataKey="value"
-          nameKey="name"
-          innerRadius={inner}
-          outerRadius={outer}
-          paddingAngle={3}
-          isAnimationActive={false}
-          label={
-            labelled
-              ? ({ name, value }: { name?: string; value?: number }) =>
-                  `${name ?? ''} ${total > 0 ? Math.round(((value ?? 0) / total) * 100) : 0}%`
-              : false
-          }
-        >
-          {data.map((d, i) => (
-            <Cell key={d.name} fill={colors(i, d.name)} />
-          ))}
-        </Pie>
-        <Tooltip />
-      </PieChart>
-    </ResponsiveContainer>
+    <div className="flex flex-col gap-3">
+      <ResponsiveContainer width="100%" height={labelled ? Math.min(height, 2 * outer + 24) : height}>
+        <PieChart>
+          <Pie
+            data={data.map((d) => ({ ...d }))}
+            dataKey="value"
+            nameKey="name"
+            innerRadius={inner}
+            outerRadius={outer}
+            paddingAngle={3}
+            isAnimationActive={false}
+          >
+            {data.map((d, i) => (
+              <Cell key={d.name} fill={colors(i, d.name)} />
+            ))}
+          </Pie>
+          <Tooltip />
+        </PieChart>
+      </ResponsiveContainer>
+      {labelled && (
+        <ChartKey
+          items={data.map((d, i) => ({
+            name: d.name,
+            color: colors(i, d.name),
+            value: `${wholePercent(d.value, total)}%`,
+          }))}
+        />
+      )}
+    </div>
   )
 }

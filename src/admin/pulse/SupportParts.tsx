@@ -43,6 +43,7 @@ import {
 } from '@/ui/dialog.tsx'
 import { Input } from '@/ui/input.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { Textarea } from '@/ui/textarea.tsx'
 import {
@@ -219,6 +220,9 @@ export interface SupportTicketTableProps {
   loading: boolean
 }
 
+/** Tickets listed before "Voir tout". */
+const TICKETS_SHOWN = 20
+
 export function SupportTicketTable({
   tickets,
   search,
@@ -231,6 +235,7 @@ export function SupportTicketTable({
     (t) =>
       (t.subject ?? '').toLowerCase().includes(needle) || (t.message ?? '').toLowerCase().includes(needle),
   )
+  const page = useFirstFew(shown, TICKETS_SHOWN)
   return (
     <div className="space-y-3">
       <div className="relative">
@@ -258,7 +263,7 @@ export function SupportTicketTable({
               </TableRow>
             </TableHeader>
             <TableBody>
-              {shown.map((t) => (
+              {page.shown.map((t) => (
                 <TableRow key={t.id}>
                   <TableCell className="whitespace-nowrap">{local(t.created_at, 'dd MMM')}</TableCell>
                   <TableCell>
@@ -285,6 +290,7 @@ export function SupportTicketTable({
                     ) : (
                       '—'
                     )}
+                    <SeeAll list={page} label="les tickets" />
                   </TableCell>
                   <TableCell>{t.ai_handled ? <Badge className={TINT_TONE.chart3}>IA</Badge> : '—'}</TableCell>
                   <TableCell>

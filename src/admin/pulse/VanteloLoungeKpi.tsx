@@ -1,6 +1,7 @@
 import { Clock, Coins, Gift, Percent, Sparkles, TrendingDown, Wallet } from 'lucide-react'
 import { useMemo } from 'react'
-import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts'
+import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis } from 'recharts'
+import { AXIS_TICK, ValueAxis } from '@/reporting/widgets/chart-axes.tsx'
 import { Card, CardContent } from '@/ui/card.tsx'
 import { useNow } from '@/zerevu/booking/use-now.ts'
 import { type ExpiredRow, loungeFigures, type LoungeRow } from './kpi-rules.ts'
@@ -62,8 +63,8 @@ export default function VanteloLoungeKpi() {
           <ResponsiveContainer width="100%" height={280}>
             <BarChart data={f.monthly}>
               <CartesianGrid strokeDasharray="3 3" />
-              <XAxis dataKey="month" />
-              <YAxis />
+              <XAxis dataKey="month" tick={AXIS_TICK} />
+              <ValueAxis />
               <Tooltip />
               <Bar dataKey="emis" name="Émis" fill={COLOR.success} isAnimationActive={false} />
               <Bar dataKey="consommes" name="Consommés" fill={COLOR.chart2} isAnimationActive={false} />

@@ -77,7 +77,12 @@ export function DashboardLayout({
           <ArrowLeft aria-hidden="true" />
         </Button>
       )}
-      {title ? <h1 className="truncate text-base font-semibold md:text-lg">{title}</h1> : selector}
+      {/* On a phone the title shares the bar with the restaurant picker: two short lines, not cut. */}
+      {title ? (
+        <h1 className="line-clamp-2 text-sm leading-tight font-semibold md:truncate md:text-lg">{title}</h1>
+      ) : (
+        selector
+      )}
       <div className="ml-auto flex items-center gap-2">
         {title && selector}
         <NotificationBell />

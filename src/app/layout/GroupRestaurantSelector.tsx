@@ -25,7 +25,8 @@ export function GroupRestaurantSelector() {
         <Button
           variant="outline"
           size="sm"
-          className="max-w-64"
+          // On a phone it leaves the bar's title room enough to stand whole.
+          className="max-w-64 max-md:max-w-[45vw]"
           aria-label={`Restaurant : ${selected?.name ?? group.name}`}
         >
           <Icon aria-hidden="true" />

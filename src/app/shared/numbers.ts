@@ -16,3 +16,8 @@ export const maNumber = (n: number): string => MOROCCAN.format(n)
 
 /** "12.345 pts". */
 export const formatPts = (points: number): string => `${maNumber(points)} pts`
+
+const COMPACT = new Intl.NumberFormat('fr-FR', { notation: 'compact', maximumFractionDigits: 1 })
+
+/** A chart axis's number, short enough for its margin: "950", "120 k", "1,5 M". */
+export const compactNumber = (n: number): string => COMPACT.format(n)

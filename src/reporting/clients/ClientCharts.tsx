@@ -37,6 +37,9 @@ export interface ClientChartsPanelProps {
   last7DaysTrend: ClientDashboardFigures['last7DaysTrend']
 }
 
+/** Room above the tallest bar for the amount written on it. */
+const LABEL_ROOM = { top: 18 }
+
 export function ClientChartsPanel({
   top5BarData,
   financialDonut,
@@ -75,7 +78,10 @@ export function ClientChartsPanel({
           ) : (
             <div style={{ height: 360 }}>
               <ResponsiveContainer>
-                <BarChart data={top5BarData.map((d) => ({ ...d, label: d.fullName || d.name }))}>
+                <BarChart
+                  data={top5BarData.map((d) => ({ ...d, label: d.fullName || d.name }))}
+                  margin={LABEL_ROOM}
+                >
                   <XAxis dataKey="label" />
                   <YAxis tickFormatter={kTick()} />
                   <Tooltip formatter={(v, n) => [plain(v), String(n)]} />
@@ -96,7 +102,7 @@ export function ClientChartsPanel({
         ) : (
           <div style={{ height: 200 }}>
             <ResponsiveContainer>
-              <BarChart data={top5BarData}>
+              <BarChart data={top5BarData} margin={LABEL_ROOM}>
                 <XAxis dataKey="name" fontSize={11} />
                 <YAxis tickFormatter={kTick()} fontSize={10} width={36} />
                 <Tooltip formatter={(v, n) => [plain(v), String(n)]} />

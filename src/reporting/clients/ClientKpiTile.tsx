@@ -2,6 +2,7 @@ import { motion } from 'motion/react'
 import type { ReactNode } from 'react'
 import { frenchNumber } from '@/app/shared/numbers.ts'
 import { cn } from '@/ui/cn.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 export interface ClientKpiTileProps {
   label: string
@@ -44,10 +45,10 @@ export function ClientKpiTile({
           {icon}
         </span>
       </div>
-      <p className={cn('text-2xl font-bold', accentClass)}>
+      <FitText className={cn('text-2xl font-bold', accentClass)}>
         {typeof value === 'number' ? frenchNumber(value) : value}
         {suffix && <span className="ml-1 text-sm font-medium">{suffix}</span>}
-      </p>
+      </FitText>
       {sub && <p className="text-xs text-muted-foreground">{sub}</p>}
     </motion.div>
   )

@@ -8,6 +8,7 @@ import type { ReceiptLine } from '@/data/loyalty-records.ts'
 import { averageDh, centsOf, dh } from '@/reporting/figures.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Card } from '@/ui/card.tsx'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { ClientKpiTile } from './ClientKpiTile.tsx'
@@ -29,12 +30,16 @@ export interface RecentTicketsPanelProps {
   isGroupView: boolean
 }
 
+/** Receipts listed before "Voir tout"; the figures above count them all. */
+const TICKETS_SHOWN = 20
+
 /** Receipts of today and the three days before, whatever the dashboard's period. */
 export function RecentTicketsPanel({ recentTickets, profileMap, isGroupView }: RecentTicketsPanelProps) {
   const narrow = useIsNarrow()
   const { groupRestaurants } = useGroupContext()
   const restaurantName = (id: string) => groupRestaurants.find((r) => r.id === id)?.name ?? id.slice(0, 8)
   const n = recentTickets.length
+  const page = useFirstFew(recentTickets, TICKETS_SHOWN)
   const cents = recentTickets.reduce((s, t) => s + centsOf(t.montant), 0)
   const points = recentTickets.reduce((s, t) => s + (t.points_credites ?? 0), 0)
   const when = (t: DashboardTicket, pattern: string) =>
@@ -87,7 +92,7 @@ export function RecentTicketsPanel({ recentTickets, profileMap, isGroupView }: R
           </div>
           {narrow ? (
             <ul className="flex flex-col gap-3">
-              {recentTickets.map((t) => {
+              {page.shown.map((t) => {
                 const lines = linesOf(t.items)
                 return (
                   <li key={t.id}>
@@ -146,7 +151,7 @@ export function RecentTicketsPanel({ recentTickets, profileMap, isGroupView }: R
                 </TableRow>
               </TableHeader>
               <TableBody>
-                {recentTickets.map((t) => (
+                {page.shown.map((t) => (
                   <TableRow key={t.id}>
                     <TableCell>{t.ticket_ref || '—'}</TableCell>
                     <TableCell>{displayName(profileMap, t.client_id)}</TableCell>
@@ -160,6 +165,7 @@ export function RecentTicketsPanel({ recentTickets, profileMap, isGroupView }: R
               </TableBody>
             </Table>
           )}
+          <SeeAll list={page} label="les tickets" />
         </>
       )}
     </div>

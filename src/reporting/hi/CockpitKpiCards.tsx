@@ -2,6 +2,7 @@ import { AlertTriangle, CheckCircle2, Clock, FileText, Percent, Wallet, Trending
 import type { ReactNode } from 'react'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 import type { CockpitKpiValues } from './billing-grid.ts'
 import { formatMad } from './money.ts'
 
@@ -9,11 +10,13 @@ function Kpi({
   label,
   icon,
   children,
+  sub,
   alarm = false,
 }: {
   label: string
   icon: ReactNode
   children: ReactNode
+  sub?: ReactNode
   alarm?: boolean
 }) {
   return (
@@ -24,7 +27,10 @@ function Kpi({
           {icon}
         </span>
       </div>
-      <div className={cn('text-xl font-bold tabular-nums', alarm && 'text-destructive')}>{children}</div>
+      <FitText as="div" className={cn('text-xl font-bold tabular-nums', alarm && 'text-destructive')}>
+        {children}
+      </FitText>
+      {sub && <div className={cn('text-xs', alarm && 'text-destructive')}>{sub}</div>}
     </Card>
   )
 }
@@ -43,9 +49,8 @@ export function CockpitKpiCards(v: CockpitKpiValues) {
         <Kpi label="Admin Wallet" icon={<Wallet />}>
           {formatMad(v.totalCommission)}
         </Kpi>
-        <Kpi label="Impayés" icon={<AlertTriangle />} alarm>
+        <Kpi label="Impayés" icon={<AlertTriangle />} alarm sub={`${v.overdueCount} factures en retard`}>
           {formatMad(v.totalOverdue)}
-          <span className="block text-xs font-normal">{v.overdueCount} factures en retard</span>
         </Kpi>
       </div>
       <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">

@@ -13,6 +13,7 @@ import {
   YAxis,
 } from 'recharts'
 import { Card } from '@/ui/card.tsx'
+import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { formatMad } from './money.ts'
 import type { HIChartData } from './restaurant-hi-rules.ts'
 
@@ -42,8 +43,12 @@ function Tile({
   )
 }
 
+/** "J" for "janv.", "A" for "août". */
+const monthInitial = (label: unknown) => String(label).charAt(0).toUpperCase()
+
 /** The tiles and the two charts of the dashboard tab. */
 export function HIChartsPanel({ data, yearView }: { data: HIChartData; yearView: boolean }) {
+  const narrow = useIsNarrow()
   const k = data.kpis
   return (
     <div className="space-y-3" data-testid="hi-charts">
@@ -113,7 +118,13 @@ export function HIChartsPanel({ data, yearView }: { data: HIChartData; yearView:
             <ResponsiveContainer width="100%" height="100%">
               <ComposedChart data={data.yearlyEvolution}>
                 <CartesianGrid strokeDasharray="3 3" vertical={false} />
-                <XAxis dataKey="label" tick={{ fontSize: 11 }} />
+                {/* On a phone each month by its initial: twelve short names do not fit side by side. */}
+                <XAxis
+                  dataKey="label"
+                  tick={{ fontSize: 11 }}
+                  interval={0}
+                  tickFormatter={narrow ? monthInitial : undefined}
+                />
                 <YAxis yAxisId="ca" tick={{ fontSize: 11 }} width={48} />
                 <YAxis
                   yAxisId="tickets"

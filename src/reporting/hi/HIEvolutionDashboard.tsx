@@ -28,6 +28,7 @@ import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { LoadError } from '../LoadError.tsx'
 import {
@@ -102,7 +103,7 @@ export function EvolutionKpiCard({
           {icon}
         </span>
       </div>
-      <p className="text-xl font-bold tabular-nums">{formatMad(value)}</p>
+      <FitText className="text-xl font-bold tabular-nums">{formatMad(value)}</FitText>
       <p className="flex items-center gap-1 text-xs text-muted-foreground">
         <TrendDelta value={percentChange(value, prevValue)} /> vs période préc.
       </p>

@@ -15,12 +15,14 @@ import { businessDate } from '@/app/shared/business-clock.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { invoiceStatusEntry } from './invoice-records.ts'
 import { dueDateText, monthTitle } from './labels.ts'
 import { formatMad, vatRateOf } from './money.ts'
 import type { ExpiredEntry, ReferralCost, RestaurantInvoice } from './useRestaurantHI.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 // The invoice, expiry and referral tabs of the restaurant's HI screen: a table on wide screens,
 // cards on a phone.
@@ -191,6 +193,9 @@ export function InvoiceHistoryTable({
   )
 }
 
+/** Expired entries listed before "Voir tout". */
+const EXPIRED_SHOWN = 20
+
 export function ExpiredPointsTable({
   entries,
   loading,
@@ -199,6 +204,7 @@ export function ExpiredPointsTable({
   loading: boolean
 }) {
   const narrow = useIsNarrow()
+  const page = useFirstFew(entries, EXPIRED_SHOWN)
   return (
     <Panel icon={<Hourglass aria-hidden="true" className="size-4 text-destructive" />} title="Points expirés">
       {loading ? (
@@ -207,7 +213,7 @@ export function ExpiredPointsTable({
         <Quiet>Aucun point expiré pour cet établissement</Quiet>
       ) : narrow ? (
         <ul className="space-y-2">
-          {entries.map((e) => (
+          {page.shown.map((e) => (
             <li key={e.id} className="space-y-1 rounded-lg border p-3 text-sm">
               <div className="flex items-center justify-between gap-2">
                 <span className="font-medium">{e.client_name}</span>
@@ -230,7 +236,7 @@ export function ExpiredPointsTable({
             </TableRow>
           </TableHeader>
           <TableBody>
-            {entries.map((e) => (
+            {page.shown.map((e) => (
               <TableRow key={e.id}>
                 <TableCell>{e.client_name}</TableCell>
                 <TableCell className="text-right font-semibold text-destructive tabular-nums">
@@ -243,6 +249,7 @@ export function ExpiredPointsTable({
           </TableBody>
         </Table>
       )}
+      <SeeAll list={page} label="les points expirés" className="pt-3" />
     </Panel>
   )
 }
@@ -251,7 +258,7 @@ function Figure({ title, value, caption }: { title: string; value: string; capti
   return (
     <Card className="gap-1 p-3">
       <p className="text-xs text-muted-foreground">{title}</p>
-      <p className="text-lg font-bold tabular-nums">{value}</p>
+      <FitText className="text-lg font-bold tabular-nums">{value}</FitText>
       {caption && <p className="text-xs text-muted-foreground">{caption}</p>}
     </Card>
   )

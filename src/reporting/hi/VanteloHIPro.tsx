@@ -34,6 +34,7 @@ import {
   useRestaurantIssuedInvoices,
 } from './useRestaurantHI.ts'
 import { useDownloadInvoicePdf } from './useVanteloHI.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 const frInt = new Intl.NumberFormat('fr-FR')
 
@@ -41,7 +42,7 @@ function Kpi({ title, value, extra }: { title: string; value: string; extra?: Re
   return (
     <Card className="gap-1 p-3">
       <p className="text-xs text-muted-foreground">{title}</p>
-      <p className="text-lg font-bold tabular-nums">{value}</p>
+      <FitText className="text-lg font-bold tabular-nums">{value}</FitText>
       {extra}
     </Card>
   )
@@ -137,7 +138,9 @@ export function HIKpiCards(p: HIKpiCardsProps) {
       {(s?.pointsDistribues ?? 0) > 0 && (
         <Card className="gap-1 p-4">
           <p className="text-sm text-muted-foreground">Points distribués aux clients — {p.periodLabel}</p>
-          <p className="text-lg font-bold tabular-nums">{frInt.format(s?.pointsDistribues ?? 0)} pts</p>
+          <FitText className="text-lg font-bold tabular-nums">
+            {frInt.format(s?.pointsDistribues ?? 0)} pts
+          </FitText>
           <p className="text-xs text-muted-foreground">Via les scans Dezu2Radu — crédités automatiquement</p>
         </Card>
       )}

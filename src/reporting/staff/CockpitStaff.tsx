@@ -244,16 +244,17 @@ function NarrowCockpit({
               title="Performance par membre"
               cardIcon={<ShoppingCart />}
             >
-              <div style={{ height: 200 }}>
+              {/* A row per member, the name beside its bar: names under narrow columns ran together. */}
+              <div style={{ height: 32 + c.chartData.length * 28 }}>
                 <ResponsiveContainer>
-                  <BarChart data={c.chartData}>
-                    <XAxis dataKey="name" interval={0} fontSize={10} />
-                    <YAxis tickFormatter={kTick()} fontSize={10} width={36} />
+                  <BarChart data={c.chartData} layout="vertical" margin={{ right: 48 }}>
+                    <XAxis type="number" tickFormatter={kTick()} fontSize={10} />
+                    <YAxis type="category" dataKey="name" interval={0} fontSize={10} width={72} />
                     <Tooltip formatter={(v) => [dhTip(v as number), 'CA']} />
                     <Bar dataKey="CA" fill={COLORS[0]} radius={4}>
                       <LabelList
                         dataKey="CA"
-                        position="top"
+                        position="right"
                         fontSize={10}
                         formatter={(v) => (Number(v) > 0 ? frenchNumber(Number(v)) : '')}
                       />

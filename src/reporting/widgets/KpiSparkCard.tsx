@@ -4,6 +4,7 @@ import { Line, LineChart, ResponsiveContainer } from 'recharts'
 import { frenchNumber } from '@/app/shared/numbers.ts'
 import { cn } from '@/ui/cn.ts'
 import { DeltaBadge } from './DeltaBadge.tsx'
+import { FitText } from '@/ui/fit-text.tsx'
 
 export interface KpiSparkCardProps {
   label: string
@@ -60,10 +61,10 @@ export function KpiSparkCard({
           {icon}
         </span>
       </div>
-      <p className={cn('text-2xl font-bold tabular-nums', accentClass)}>
+      <FitText className={cn('text-2xl font-bold tabular-nums', accentClass)}>
         {frenchNumber(value)}
         {suffix && <span className="ml-1 text-xs font-normal text-muted-foreground">{suffix}</span>}
-      </p>
+      </FitText>
       <DeltaBadge current={value} previous={prevValue} />
       {points && (
         <div className="h-8 w-full" data-spark="" aria-hidden="true">

@@ -8,6 +8,7 @@ import { ScopeNote } from '@/ui/scope-note.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '@/ui/dialog.tsx'
 import { Input } from '@/ui/input.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
@@ -116,6 +117,9 @@ function Figure({ label, value }: { label: string; value: string }) {
 }
 
 /** The current restaurant's scanned tickets; floor and reservation roles see one service day. */
+/** Tickets listed before "Voir tout". */
+const TICKETS_SHOWN = 25
+
 export default function Dezu2RaduHistorique() {
   const { restaurantId, staffRole } = useCurrentRestaurant()
   const { data, isLoading, isError } = useScannedTickets(restaurantId)
@@ -139,6 +143,7 @@ export default function Dezu2RaduHistorique() {
   )
   const totals = historyTotals(inView)
   const listed = filterTickets(inView, status, search)
+  const page = useFirstFew(listed, TICKETS_SHOWN)
   const empty = limited
     ? selected === today
       ? "Aucun ticket pour aujourd'hui"
@@ -231,7 +236,7 @@ export default function Dezu2RaduHistorique() {
           <Card className="p-8 text-center text-muted-foreground">{empty}</Card>
         ) : (
           <ul className="space-y-2" aria-label="Tickets">
-            {listed.map((t) => {
+            {page.shown.map((t) => {
               const style = styleOf(t.status)
               return (
                 <li key={t.id}>
@@ -263,6 +268,7 @@ export default function Dezu2RaduHistorique() {
             })}
           </ul>
         )}
+        <SeeAll list={page} label="les tickets" />
       </div>
       <TicketDialog ticket={opened} onClose={() => setOpened(null)} />
     </DashboardLayout>

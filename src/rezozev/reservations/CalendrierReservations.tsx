@@ -450,11 +450,15 @@ function TimelineBlock({ summary: s, groupView }: { summary: ServiceSummary<Row>
             return (
               <li
                 key={r.id}
-                className={cn('flex items-center gap-2 rounded-md border border-l-4 p-2 text-sm', tone.frame)}
+                className={cn(
+                  'flex flex-wrap items-center gap-x-2 gap-y-1 rounded-md border border-l-4 p-2 text-sm',
+                  tone.frame,
+                )}
               >
                 <span className="w-12 font-semibold tabular-nums">{r.heure}</span>
                 <span className={cn('size-2 shrink-0 rounded-full', tone.dot)} aria-hidden="true" />
-                <span className="min-w-0 flex-1">
+                {/* The name keeps room enough; the status and covers go under it when it lacks it. */}
+                <span className="min-w-32 flex-1">
                   <span className="font-medium">
                     {r.profiles?.first_name || 'Client'}
                     {initial && ` ${initial}.`}
@@ -464,9 +468,11 @@ function TimelineBlock({ summary: s, groupView }: { summary: ServiceSummary<Row>
                     <span className="block truncate text-xs text-muted-foreground">💬 {r.notes}</span>
                   )}
                 </span>
-                <StatusBadge status={r.status} />
-                <span className="text-xs">{r.couverts} couv.</span>
-                {r.zone && <span className="text-xs text-muted-foreground">{r.zone}</span>}
+                <span className="ml-auto flex flex-wrap items-center justify-end gap-2">
+                  <StatusBadge status={r.status} />
+                  <span className="text-xs">{r.couverts} couv.</span>
+                  {r.zone && <span className="text-xs text-muted-foreground">{r.zone}</span>}
+                </span>
               </li>
             )
           })}

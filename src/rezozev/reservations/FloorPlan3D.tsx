@@ -5,7 +5,9 @@ import { CanvasTexture, DoubleSide, SRGBColorSpace } from 'three'
 import type { OrbitControls as OrbitControlsImpl } from 'three-stdlib'
 import type { TableRow, ZoneRow } from './floor-rules.ts'
 import {
+  CAMERA_FOV,
   cameraFor,
+  type FloorLayout,
   type LaidZone,
   layoutFloor,
   legendWord,
@@ -49,7 +51,7 @@ export default function FloorPlan3D({
         frameloop="demand"
         dpr={1}
         gl={{ antialias: true, powerPreference: 'high-performance' }}
-        camera={{ position: [5, 6, 8], fov: 50 }}
+        camera={{ position: [5, 6, 8], fov: CAMERA_FOV }}
       >
         <color attach="background" args={[BACKGROUND]} />
         <ambientLight intensity={0.4} />
@@ -61,15 +63,6 @@ export default function FloorPlan3D({
           selectedTableId={selectedTableId}
           onSelect={onSelect}
           selectedZoneId={selectedZoneId}
-        />
-        <OrbitControls
-          makeDefault
-          minPolarAngle={0.3}
-          maxPolarAngle={Math.PI / 2.1}
-          minDistance={3}
-          maxDistance={18}
-          enableDamping
-          dampingFactor={0.08}
         />
       </Canvas>
       <ul className="absolute bottom-3 left-3 space-y-1 rounded-lg bg-black/60 px-3 py-2 text-xs text-white">
@@ -94,7 +87,7 @@ export function FloorPlanScene({
   const layout = useMemo(() => layoutFloor(zones, tables, selectedZoneId), [zones, tables, selectedZoneId])
   return (
     <>
-      <CameraPlacement width={layout.width} />
+      <CameraRig layout={layout} />
       <Ground />
       {layout.zones.map((z) => (
         <ZoneFloor key={z.zone.id} laid={z} />
@@ -113,22 +106,38 @@ export function FloorPlanScene({
   )
 }
 
-/** Back to the computed place whenever the row of zones changes width. */
-function CameraPlacement({ width }: { width: number }) {
+/**
+ * The orbit controls, and the camera placed to show every zone whole in the canvas's shape: again
+ * whenever the floors or the canvas's shape change (undoing any orbiting). The controls turn about
+ * the middle of the floors and may step back as far as a wide room needs.
+ */
+function CameraRig({ layout }: { layout: Pick<FloorLayout<unknown, unknown>, 'zones'> }) {
   const camera = useThree((s) => s.camera)
   const controls = useThree((s) => s.controls) as OrbitControlsImpl | null
   const invalidate = useThree((s) => s.invalidate)
+  const aspect = useThree((s) => (s.size.height > 0 ? s.size.width / s.size.height : 1))
+  const place = useMemo(() => cameraFor(layout, aspect), [layout, aspect])
   useEffect(() => {
-    const { position, target } = cameraFor(width)
-    camera.position.set(...position)
-    camera.lookAt(...target)
+    camera.position.set(...place.position)
+    camera.lookAt(...place.target)
     if (controls) {
-      controls.target.set(...target)
+      controls.target.set(...place.target)
       controls.update()
     }
     invalidate()
-  }, [width, camera, controls, invalidate])
-  return null
+  }, [place, camera, controls, invalidate])
+  return (
+    <OrbitControls
+      makeDefault
+      target={place.target}
+      minPolarAngle={0.3}
+      maxPolarAngle={Math.PI / 2.1}
+      minDistance={3}
+      maxDistance={Math.max(18, place.distance * 1.5)}
+      enableDamping
+      dampingFactor={0.08}
+    />
+  )
 }
 
 const Ground = memo(function Ground() {

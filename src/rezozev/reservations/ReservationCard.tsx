@@ -66,7 +66,7 @@ export function ReservationCard({
     <Card
       role="article"
       aria-label={`Réservation de ${name || 'Client'} à ${r.heure}`}
-      className="flex flex-row flex-wrap gap-3 p-3"
+      className="@container flex flex-row flex-wrap gap-3 p-3"
     >
       <div className="flex w-16 shrink-0 flex-col items-start">
         {showDate && day && (
@@ -94,8 +94,10 @@ export function ReservationCard({
           <p className="mt-1 text-sm text-destructive">Motif : {r.refusal_reason}</p>
         )}
       </div>
-      <div className="flex flex-col items-end gap-2">
-        <div className="flex flex-wrap items-center justify-end gap-1.5 text-sm">
+      {/* Beside the client on a wide card; under it on a narrow one, where beside it the name,
+          the badge and a proposal were squeezed into a sliver. */}
+      <div className="flex basis-full flex-col items-start gap-2 @xl:basis-auto @xl:items-end">
+        <div className="flex flex-wrap items-center gap-1.5 text-sm @xl:justify-end">
           <span>{r.couverts} couv.</span>
           {r.zone && (
             <span className="rounded-md border px-1.5 py-0.5 text-xs">
@@ -105,7 +107,7 @@ export function ReservationCard({
           )}
           <StatusBadge status={r.status} />
         </div>
-        <div className="flex flex-wrap justify-end gap-1.5">
+        <div className="flex flex-wrap gap-1.5 @xl:justify-end">
           {!readOnly && r.status === 'demandée' && (
             <>
               <Button

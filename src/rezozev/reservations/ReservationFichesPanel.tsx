@@ -11,6 +11,7 @@ import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '
 import { Input } from '@/ui/input.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { toast } from '@/ui/sonner.tsx'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { useServiceTimeSlots } from '@/zerevu/booking/restaurant-services.ts'
@@ -52,6 +53,9 @@ const fullName = (r: RestaurantReservation) =>
   `${r.profiles?.first_name ?? ''} ${r.profiles?.last_name ?? ''}`
 
 /** The calendar's "Fiches" tab: every loaded reservation, searchable, with a detail to act on. */
+/** Records listed before "Voir tout". */
+const RECORDS_SHOWN = 25
+
 export function ReservationFichesPanel({
   reservations,
   isLoading,
@@ -63,6 +67,7 @@ export function ReservationFichesPanel({
   const [status, setStatus] = useState('all')
   const [open, setOpen] = useState<RestaurantReservation | null>(null)
   const rows = useMemo(() => filterRecords(reservations, search, status), [reservations, search, status])
+  const page = useFirstFew(rows, RECORDS_SHOWN)
 
   let body
   if (isLoading) {
@@ -76,7 +81,7 @@ export function ReservationFichesPanel({
   } else if (isNarrow) {
     body = (
       <ul className="grid gap-2">
-        {rows.map((r) => (
+        {page.shown.map((r) => (
           <li key={r.id}>
             <button type="button" className="w-full text-left" onClick={() => setOpen(r)}>
               <Card className="gap-1 p-3">
@@ -119,7 +124,7 @@ export function ReservationFichesPanel({
           </TableRow>
         </TableHeader>
         <TableBody>
-          {rows.map((r) => (
+          {page.shown.map((r) => (
             <TableRow key={r.id}>
               <TableCell>
                 <div className="font-medium">{fullName(r)}</div>
@@ -184,6 +189,7 @@ export function ReservationFichesPanel({
         </Select>
       </div>
       {body}
+      <SeeAll list={page} label="les réservations" />
       {open && (
         <ReservationDetail
           key={open.id}

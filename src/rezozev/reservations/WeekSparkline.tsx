@@ -4,6 +4,7 @@ import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
 import { type TrendDay, trendDays, weekTrend } from './heatmap.ts'
 import type { WeekSummaryProps } from './WeekHeatmap.tsx'
+import { FitText } from '@/ui/fit-text.tsx'
 
 function TrendFigure({ trend }: { trend: number }) {
   const [Icon, tint, text] =
@@ -26,7 +27,7 @@ function TrendFigure({ trend }: { trend: number }) {
 function Figure({ value, label, className }: { value: number; label: string; className?: string }) {
   return (
     <div>
-      <p className={cn('text-xl font-bold', className)}>{value}</p>
+      <FitText className={cn('text-xl font-bold', className)}>{value}</FitText>
       <p className="text-xs text-muted-foreground">{label}</p>
     </div>
   )

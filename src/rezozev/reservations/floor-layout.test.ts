@@ -1,5 +1,7 @@
+import { PerspectiveCamera, Vector3 } from 'three'
 import { describe, expect, test } from 'vitest'
 import {
+  CAMERA_FOV,
   cameraFor,
   layoutFloor,
   legendWord,
@@ -54,11 +56,64 @@ describe('layoutFloor', () => {
     expect(layoutFloor([zone('a')], tables, null).tables).toHaveLength(2)
   })
 
-  test('no zones: width 0 and the camera over the origin', () => {
+  test('no zones: width 0 and the camera aimed at the origin', () => {
     const layout = layoutFloor([], tablesIn('a', 3), null)
     expect([layout.width, layout.zones, layout.tables]).toEqual([0, [], []])
-    expect(cameraFor(0)).toEqual({ position: [0, 6, 8], target: [0, 0, 0] })
-    expect(cameraFor(12.8)).toEqual({ position: [6.4, 6, 8], target: [6.4, 0, 0] })
+    expect(cameraFor(layout, 1.5).target).toEqual([0, 0, 0])
+  })
+})
+
+describe('cameraFor', () => {
+  /** Where the floors' corners and the tables' labels land in the picture, from -1 to 1 each way. */
+  function picture(zoneSizes: number[], aspect: number) {
+    const zones = zoneSizes.map((_, i) => zone(`z${i}`))
+    const layout = layoutFloor(
+      zones,
+      zoneSizes.flatMap((n, i) => tablesIn(`z${i}`, n)),
+      null,
+    )
+    const place = cameraFor(layout, aspect)
+    const camera = new PerspectiveCamera(CAMERA_FOV, aspect, 0.1, 1000)
+    camera.position.set(...place.position)
+    camera.lookAt(...place.target)
+    camera.updateMatrixWorld()
+    const corners = layout.zones.flatMap((z) =>
+      [-1, 1].flatMap((sx) =>
+        [-1, 1].map((sz) => new Vector3(z.center[0] + (sx * z.width) / 2, 0, (sz * z.depth) / 2)),
+      ),
+    )
+    const labels = layout.tables.map((t) => new Vector3(t.position[0], 1, t.position[2]))
+    return { place, points: [...corners, ...labels].map((p) => p.project(camera)) }
+  }
+
+  test.each([
+    // tables per zone, width-to-height ratio of the canvas
+    [[2], 0.66],
+    [[6, 4], 0.66],
+    [[6, 4], 1.58],
+    [[10, 10, 8, 6, 4, 12], 0.66],
+    [[10, 10, 8, 6, 4, 12], 2.4],
+  ])('zones of %j tables show whole in a %f picture, filling it', (sizes, aspect) => {
+    const { points } = picture(sizes, aspect)
+    for (const p of points) {
+      expect(Math.abs(p.x)).toBeLessThanOrEqual(1)
+      expect(Math.abs(p.y)).toBeLessThanOrEqual(1)
+    }
+    // Not a speck in the middle: the floors reach near an edge of the picture.
+    expect(Math.max(...points.flatMap((p) => [Math.abs(p.x), Math.abs(p.y)]))).toBeGreaterThan(0.6)
+  })
+
+  test('the camera looks at the middle of the floors from the front and above', () => {
+    const { place } = picture([6, 4], 1.58)
+    const layout = layoutFloor([zone('a'), zone('b')], [...tablesIn('a', 6), ...tablesIn('b', 4)], null)
+    expect(place.target[0]).toBeCloseTo((layout.width - 1) / 2)
+    expect(place.position[0]).toBeCloseTo(place.target[0])
+    expect(place.position[1]).toBeGreaterThan(0)
+    expect(place.position[2]).toBeGreaterThan(0)
+  })
+
+  test('a phone, narrower, stands the camera further back than a desktop for the same room', () => {
+    expect(picture([6, 4], 0.66).place.distance).toBeGreaterThan(picture([6, 4], 1.58).place.distance)
   })
 })
 

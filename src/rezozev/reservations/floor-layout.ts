@@ -93,10 +93,58 @@ export function layoutFloor<Z extends { id: string }, T extends { zone_id: strin
   return out
 }
 
-/** The camera stands over the middle of the row of zones, aimed at it. */
-export function cameraFor(width: number): { position: Vec3; target: Vec3 } {
-  return { position: [width / 2, 6, 8], target: [width / 2, 0, 0] }
+/** Vertical field of view of the 3D plan's camera, in degrees. */
+export const CAMERA_FOV = 50
+
+/** The way the camera looks at the floor: from the +z side, 37° above it, as from (0, 6, 8). */
+const VIEW: Vec3 = [0, 0.6, 0.8]
+
+/** Height of the tallest thing on a floor (a table's number label), kept in view. */
+const TOP = 1
+
+/** Share of the picture's half-width and half-height that the floor may fill. */
+const FILL = 0.9
+
+export interface CameraPlace {
+  position: Vec3
+  target: Vec3
+  /** From the camera to its target. */
+  distance: number
 }
+
+/**
+ * Where the camera stands to show every zone floor and its tables whole, in a picture of the given
+ * width-to-height ratio: aimed at the middle of the floors, looking from the +z side and above, as
+ * near as it can be with every corner of the floors' box inside the picture. A fixed place showed
+ * only a slice of a wide room on a phone's narrow picture.
+ */
+export function cameraFor(layout: Pick<FloorLayout<unknown, unknown>, 'zones'>, aspect: number): CameraPlace {
+  const right = Math.max(0, ...layout.zones.map((z) => z.center[0] + z.width / 2))
+  const depth = Math.max(0, ...layout.zones.map((z) => z.depth))
+  const target: Vec3 = [right / 2, 0, 0]
+  // The camera's axes: `forward` towards the target, `across` along x, `up` on the picture.
+  const forward: Vec3 = [0, -VIEW[1], -VIEW[2]]
+  const up: Vec3 = [0, VIEW[2], -VIEW[1]]
+  const tanY = Math.tan((CAMERA_FOV * Math.PI) / 360) * FILL
+  const tanX = tanY * Math.max(0.1, aspect)
+  // A corner at offset p from the target shows when |p·across| ≤ tanX × (p·forward + d) and
+  // |p·up| ≤ tanY × (p·forward + d): the nearest d that holds for every corner.
+  let distance = 0
+  for (const x of [-right / 2, right / 2])
+    for (const y of [0, TOP])
+      for (const z of [-depth / 2, depth / 2]) {
+        const ahead = y * forward[1] + z * forward[2]
+        const side = Math.abs(x)
+        const height = Math.abs(y * up[1] + z * up[2])
+        distance = Math.max(distance, side / tanX - ahead, height / tanY - ahead)
+      }
+  distance = Math.max(MIN_CAMERA_DISTANCE, distance)
+  const position: Vec3 = [target[0], VIEW[1] * distance, VIEW[2] * distance]
+  return { position, target, distance }
+}
+
+/** The camera comes no nearer than this, so that a single small table is not a close-up. */
+export const MIN_CAMERA_DISTANCE = 5
 
 export interface TableModel {
   round: boolean

@@ -23,6 +23,7 @@ import { cn } from '@/ui/cn.ts'
 import { Input } from '@/ui/input.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { toast } from '@/ui/sonner.tsx'
+import { FirstFewOf, SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { useRestaurantReservations } from '@/zerevu/booking/reservations.ts'
@@ -123,9 +124,26 @@ function ReservationSection({
   )
 }
 
+/** Requests of each kind listed before "Voir tout". */
+const REQUESTS_SHOWN = 6
+
+/** Journal entries listed before "Voir tout". */
+const ENTRIES_SHOWN = 25
+
+/** The journal's entries, the first few until "Voir tout". */
 function EntryList({ entries }: { entries: JournalEntry[] }) {
+  const page = useFirstFew(entries, ENTRIES_SHOWN)
+  return (
+    <>
+      <EntryRows entries={page.shown} empty={entries.length === 0} />
+      <SeeAll list={page} label="les actions" />
+    </>
+  )
+}
+
+function EntryRows({ entries, empty }: { entries: readonly JournalEntry[]; empty: boolean }) {
   const narrow = useIsNarrow()
-  if (entries.length === 0)
+  if (empty)
     return <p className="py-8 text-center text-sm text-muted-foreground">Aucune action enregistrée</p>
   if (narrow)
     return (
@@ -298,37 +316,45 @@ export default function JournalActions() {
 
         {rules.length > 0 && (
           <Section title={`Demandes de règles soumises (${rules.length})`}>
-            <ul className="grid gap-3 md:grid-cols-2">
-              {rules.map((r) => (
-                <GainRuleRequestCard
-                  key={r.id}
-                  request={r}
-                  canDecide={isAdmin}
-                  approving={approveRule.isPending}
-                  onApprove={() => approveRuleRequest(r.id)}
-                  onRefuse={() => setRefusal({ open: true, requestId: r.id })}
-                />
-              ))}
-            </ul>
+            <FirstFewOf items={rules} count={REQUESTS_SHOWN} label="les demandes de règles">
+              {(shown) => (
+                <ul className="grid gap-3 md:grid-cols-2">
+                  {shown.map((r) => (
+                    <GainRuleRequestCard
+                      key={r.id}
+                      request={r}
+                      canDecide={isAdmin}
+                      approving={approveRule.isPending}
+                      onApprove={() => approveRuleRequest(r.id)}
+                      onRefuse={() => setRefusal({ open: true, requestId: r.id })}
+                    />
+                  ))}
+                </ul>
+              )}
+            </FirstFewOf>
           </Section>
         )}
 
         {openTickets.length > 0 && (
           <Section title={`Demandes d'augmentation d'équipe (${openTickets.length})`}>
-            <ul className="grid gap-3 md:grid-cols-2">
-              {openTickets.map((t) => (
-                <TeamLimitRequestCard
-                  key={t.id}
-                  ticket={t}
-                  value={limits[t.id] ?? ''}
-                  onValueChange={(v) => setLimits((all) => ({ ...all, [t.id]: v }))}
-                  approving={approveLimit.isPending}
-                  refusing={refuseLimit.isPending}
-                  onApprove={() => approveLimitRequest(t)}
-                  onRefuse={() => refuseLimitRequest(t.id)}
-                />
-              ))}
-            </ul>
+            <FirstFewOf items={openTickets} count={REQUESTS_SHOWN} label="les demandes d'équipe">
+              {(shown) => (
+                <ul className="grid gap-3 md:grid-cols-2">
+                  {shown.map((t) => (
+                    <TeamLimitRequestCard
+                      key={t.id}
+                      ticket={t}
+                      value={limits[t.id] ?? ''}
+                      onValueChange={(v) => setLimits((all) => ({ ...all, [t.id]: v }))}
+                      approving={approveLimit.isPending}
+                      refusing={refuseLimit.isPending}
+                      onApprove={() => approveLimitRequest(t)}
+                      onRefuse={() => refuseLimitRequest(t.id)}
+                    />
+                  ))}
+                </ul>
+              )}
+            </FirstFewOf>
           </Section>
         )}
 

@@ -193,9 +193,7 @@ export default function AiAssistantPanel({ open, onClose }: { open: boolean; onC
           <Sparkles className="size-5 text-primary" aria-hidden />
           <div className="min-w-0 flex-1">
             <h2 className="text-sm font-semibold">Vantelo AI</h2>
-            <p className="truncate text-xs text-muted-foreground">
-              Réservez, parrainez, gérez votre communauté
-            </p>
+            <p className="text-xs text-muted-foreground">Réservez, parrainez, gérez votre communauté</p>
           </div>
           {messages.length > 0 && (
             <IconButton label="Nouvelle conversation" onClick={ai.reset}>

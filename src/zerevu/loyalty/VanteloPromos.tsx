@@ -4,6 +4,7 @@ import { RestaurantImage } from '@/app/shared/RestaurantImage.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { cn } from '@/ui/cn.ts'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Skeleton } from '@/ui/skeleton.tsx'
 import { focusRing } from '@/ui/styles.ts'
 import { GlassBottomNav } from '@/zerevu/booking/GlassBottomNav.tsx'
@@ -61,6 +62,9 @@ function PromoCard({ offer, now }: { offer: ActiveOffer; now: Date }) {
   )
 }
 
+/** Offers listed before "Voir tout". */
+const OFFERS_SHOWN = 20
+
 /** "Promos & Offres": every published offer that has not ended, newest first. */
 export default function VanteloPromos() {
   const navigate = useNavigate()
@@ -68,6 +72,7 @@ export default function VanteloPromos() {
   // A failed read shows the empty state, without a message.
   const offers = query.isError ? [] : (query.data ?? [])
   const now = new Date()
+  const page = useFirstFew(offers, OFFERS_SHOWN)
   return (
     <div className="min-h-screen bg-background pb-28 text-foreground">
       <GlassHeader title="Promos & Offres" showBack={false} />
@@ -93,10 +98,11 @@ export default function VanteloPromos() {
           <>
             <p className="text-sm text-muted-foreground">{activeOffersText(offers.length)}</p>
             <ul className="flex flex-col gap-3" aria-label="Offres">
-              {offers.map((o) => (
+              {page.shown.map((o) => (
                 <PromoCard key={o.id} offer={o} now={now} />
               ))}
             </ul>
+            <SeeAll list={page} label="les offres" />
           </>
         )}
       </main>

@@ -195,3 +195,23 @@ test('a credit made elsewhere reaches the open wallet: balance, tier, history an
     within(screen.getByRole('list', { name: 'Mouvements de points' })).getAllByText('+260'),
   ).toHaveLength(1)
 })
+
+test('the wallet opens on the balance and the latest movements; seven restaurants show five, then all', async () => {
+  const me = await signInAs(backend, 'client')
+  for (let i = 1; i <= 7; i++) await movement(me.userId, await addRestaurant(backend, `Table ${i}`), 10 * i)
+  const user = userEvent.setup()
+  renderScreen(<VanteloVault />)
+  const places = await screen.findByRole('list', { name: 'Points par restaurant' })
+  const moves = screen.getByRole('list', { name: 'Mouvements de points' })
+  const tier = screen.getByRole('region', { name: 'Niveau et solde' })
+  const before = (a: Element, b: Element) =>
+    !!(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING)
+  expect(before(tier, moves) && before(moves, places)).toBe(true)
+  expect(within(places).getAllByRole('listitem')).toHaveLength(5)
+  await user.click(screen.getByRole('button', { name: 'Voir tout : les restaurants' }))
+  expect(within(places).getAllByRole('listitem')).toHaveLength(7)
+  expect(screen.getByRole('button', { name: 'Réduire : les restaurants' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  )
+})

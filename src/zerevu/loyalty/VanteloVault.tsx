@@ -6,6 +6,7 @@ import { availablePoints } from '@/rezozev/loyalty/points.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { cn } from '@/ui/cn.ts'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Progress } from '@/ui/progress.tsx'
 import { Skeleton } from '@/ui/skeleton.tsx'
 import { GlassBottomNav } from '@/zerevu/booking/GlassBottomNav.tsx'
@@ -44,9 +45,12 @@ const SCAN = REASONS.dezu2radu as (typeof REASONS)[string]
 const reasonOf = (reason: string | null) =>
   (reason && Object.hasOwn(REASONS, reason) ? REASONS[reason] : SCAN) ?? SCAN
 
+/** Restaurants listed before "Voir tout". */
+const PLACES_SHOWN = 5
+
 const enter = 'animate-in [animation-fill-mode:backwards] [--enter-opacity:0] [--enter-y:0.75rem]'
 
-/** The client's points: balance and tier, points per restaurant, points about to expire, history. */
+/** The client's points: balance and tier, the latest movements, points per restaurant, points about to expire. */
 export default function VanteloVault() {
   const movementsQuery = useLoyaltyPoints()
   const tierQuery = useClientTier()
@@ -63,6 +67,8 @@ export default function VanteloVault() {
       expiring: expiringTotal(movements, now),
     }
   }, [movements])
+  // The balance and its latest movements come first; the restaurants follow, the first few only.
+  const places = useFirstFew(figures.summaries, PLACES_SHOWN)
 
   return (
     <div className="min-h-screen bg-background pb-28 text-foreground">
@@ -83,6 +89,12 @@ export default function VanteloVault() {
               balance={figures.balance}
               expiring={figures.expiring}
             />
+            <History
+              movements={movements}
+              shown={shown}
+              now={figures.now}
+              onMore={() => setShown(shown + HISTORY_STEP)}
+            />
             <section aria-labelledby="vault-restaurants" className="flex flex-col gap-2">
               <h2 id="vault-restaurants" className="font-semibold">
                 Par restaurant
@@ -93,7 +105,7 @@ export default function VanteloVault() {
                 </p>
               ) : (
                 <ul className="flex flex-col gap-2" aria-label="Points par restaurant">
-                  {figures.summaries.map((s, i) => (
+                  {places.shown.map((s, i) => (
                     <li
                       key={s.restaurantId}
                       style={{ animationDelay: `${Math.min(i, 10) * 0.04}s` }}
@@ -116,13 +128,8 @@ export default function VanteloVault() {
                   ))}
                 </ul>
               )}
+              <SeeAll list={places} label="les restaurants" />
             </section>
-            <History
-              movements={movements}
-              shown={shown}
-              now={figures.now}
-              onMore={() => setShown(shown + HISTORY_STEP)}
-            />
             {figures.expiring > 0 && (
               <div
                 role="status"

@@ -22,6 +22,7 @@ import { cn } from '@/ui/cn.ts'
 import { Input } from '@/ui/input.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { Switch } from '@/ui/switch.tsx'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/ui/tooltip.tsx'
@@ -486,6 +487,52 @@ export interface ContractListPanelProps extends FiltersProps, RowActions {
   onCreateNew: () => void
 }
 
+/** A list of contracts, the first few until "Voir tout": cards on a phone, a table on wide screens. */
+function ContractRows({
+  contracts,
+  showGroup,
+  showCity,
+  daysUntil,
+  ...actions
+}: {
+  contracts: readonly PartnerContract[]
+  showGroup: boolean
+  showCity: boolean
+  daysUntil: Days
+} & RowActions) {
+  const narrow = useIsNarrow()
+  const page = useFirstFew(contracts, CONTRACT_ROWS)
+  return (
+    <>
+      {narrow ? (
+        <ContractCardList contracts={page.shown} daysUntil={daysUntil} {...actions} />
+      ) : (
+        <div className="overflow-x-auto">
+          <Table>
+            <ContractTableHeader showGroup={showGroup} showCity={showCity} />
+            <TableBody>
+              {page.shown.map((c) => (
+                <ContractTableRow
+                  key={c.id}
+                  contract={c}
+                  showGroup={showGroup}
+                  showCity={showCity}
+                  daysUntil={daysUntil}
+                  {...actions}
+                />
+              ))}
+            </TableBody>
+          </Table>
+        </div>
+      )}
+      <SeeAll list={page} label="les contrats" />
+    </>
+  )
+}
+
+/** Contracts of a list listed before "Voir tout". */
+const CONTRACT_ROWS = 20
+
 export function ContractListPanel(p: ContractListPanelProps) {
   const actions: RowActions = {
     onPreview: p.onPreview,
@@ -493,29 +540,15 @@ export function ContractListPanel(p: ContractListPanelProps) {
     onHistory: p.onHistory,
     onClauses: p.onClauses,
   }
-  const narrow = useIsNarrow()
-  const list = (contracts: readonly PartnerContract[], showGroup: boolean, showCity: boolean) =>
-    narrow ? (
-      <ContractCardList contracts={contracts} daysUntil={p.daysUntil} {...actions} />
-    ) : (
-      <div className="overflow-x-auto">
-        <Table>
-          <ContractTableHeader showGroup={showGroup} showCity={showCity} />
-          <TableBody>
-            {contracts.map((c) => (
-              <ContractTableRow
-                key={c.id}
-                contract={c}
-                showGroup={showGroup}
-                showCity={showCity}
-                daysUntil={p.daysUntil}
-                {...actions}
-              />
-            ))}
-          </TableBody>
-        </Table>
-      </div>
-    )
+  const list = (contracts: readonly PartnerContract[], showGroup: boolean, showCity: boolean) => (
+    <ContractRows
+      contracts={contracts}
+      showGroup={showGroup}
+      showCity={showCity}
+      daysUntil={p.daysUntil}
+      {...actions}
+    />
+  )
 
   let body: ReactNode
   if (p.isLoading)

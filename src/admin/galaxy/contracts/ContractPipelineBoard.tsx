@@ -195,7 +195,9 @@ export function ContractPipelineBoard({
               {list.length === 0 ? (
                 <p className="p-3 text-center text-xs text-muted-foreground">Aucun contrat</p>
               ) : (
-                <ul className="flex max-h-[60vh] flex-col gap-2 overflow-y-auto p-2">
+                // Positioned, so that the cards' screen-reader texts scroll with the list instead of
+                // stretching the page below it.
+                <ul className="relative flex max-h-[60vh] flex-col gap-2 overflow-y-auto p-2">
                   {list.map((c) => (
                     <PipelineCard
                       key={c.id}

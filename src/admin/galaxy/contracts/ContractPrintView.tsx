@@ -24,7 +24,7 @@ const STYLE = `
 .contract-print-view .cpv-box { background: #f6f6f4; border: 1px solid #ddd; border-radius: 4px; padding: 10px 14px; margin: 12px 0; }
 .contract-print-view .cpv-box h2 { font-size: 11pt; font-weight: bold; margin: 0 0 6px; }
 .contract-print-view .cpv-row { display: flex; justify-content: space-between; gap: 16px; padding: 2px 0; }
-.contract-print-view .cpv-row > span:last-child { text-align: right; }
+.contract-print-view .cpv-row > span:last-child { text-align: right; min-width: 0; overflow-wrap: anywhere; }
 .contract-print-view .cpv-total { font-weight: bold; border-top: 1px solid #999; margin-top: 4px; padding-top: 4px; }
 .contract-print-view .contract-article h3 { font-size: 12pt; font-weight: bold; text-transform: uppercase; border-bottom: 1px solid #bbb; padding-bottom: 2px; margin: 16px 0 6px; }
 .contract-print-view .cpv-footer { border-top: 2px solid #111; margin-top: 20px; padding-top: 10px; white-space: pre-line; }

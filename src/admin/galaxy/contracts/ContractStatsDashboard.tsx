@@ -12,6 +12,7 @@ import { Card, CardContent, CardHeader, CardTitle } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
 import { CONTRACT_STATUS_COLORS, contractStats, STATS_STATUS_ORDER } from './contract-insights.ts'
 import type { PartnerContract } from './contract-records.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 const GROUP_COLORS = [
   'hsl(210 80% 55%)',
@@ -23,6 +24,9 @@ const GROUP_COLORS = [
   'hsl(320 60% 55%)',
   'hsl(240 5% 50%)',
 ]
+
+/** Height of one city's bar and name in the geographic chart, in pixels. */
+const CITY_BAND = 32
 
 function Figure({
   label,
@@ -42,7 +46,7 @@ function Figure({
       <CardContent className="flex items-start justify-between gap-2 px-4">
         <div>
           <p className="text-xs text-muted-foreground">{label}</p>
-          <p className="text-2xl font-bold">{value}</p>
+          <FitText className="text-2xl font-bold">{value}</FitText>
           <p className="text-xs text-muted-foreground">{sub}</p>
         </div>
         <Icon
@@ -201,11 +205,12 @@ export function ContractStatsDashboard({ contracts }: { contracts: readonly Part
             <CardHeader>
               <CardTitle>Répartition géographique</CardTitle>
             </CardHeader>
-            <CardContent className="h-64">
+            {/* A band tall enough for every city's name: the axis would drop names that crowd. */}
+            <CardContent style={{ height: 40 + s.byCity.length * CITY_BAND }}>
               <ResponsiveContainer width="100%" height="100%">
-                <BarChart data={s.byCity} layout="vertical" margin={{ left: 20 }}>
-                  <XAxis type="number" allowDecimals={false} />
-                  <YAxis type="category" dataKey="name" width={100} />
+                <BarChart data={s.byCity} layout="vertical" margin={{ left: 4, right: 12 }}>
+                  <XAxis type="number" allowDecimals={false} tick={{ fontSize: 12 }} />
+                  <YAxis type="category" dataKey="name" width={110} interval={0} tick={{ fontSize: 12 }} />
                   <Tooltip />
                   <Bar dataKey="count" name="Contrats" fill="hsl(210 80% 55%)" isAnimationActive={false} />
                 </BarChart>

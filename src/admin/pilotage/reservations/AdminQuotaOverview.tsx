@@ -1,17 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query'
 import { Loader2, Save } from 'lucide-react'
 import { useMemo, useState } from 'react'
-import {
-  Bar,
-  BarChart,
-  CartesianGrid,
-  Cell,
-  Legend,
-  ResponsiveContainer,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from 'recharts'
+import { Bar, BarChart, CartesianGrid, Cell, Legend, ResponsiveContainer, Tooltip, YAxis } from 'recharts'
 import { useAuth } from '@/app/auth.tsx'
 import { LoadError } from '@/reporting/LoadError.tsx'
 import { useNow } from '@/zerevu/booking/use-now.ts'
@@ -22,7 +12,9 @@ import { TONE_CLASSES } from '@/rezozev/reservations/tones.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
+import { AXIS_TICK, ValueXAxis } from '@/reporting/widgets/chart-axes.tsx'
 import { cn } from '@/ui/cn.ts'
+import { FirstFewOf } from '@/ui/first-few.tsx'
 import { toast as notify } from '@/ui/sonner.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { toast } from '@/ui/use-toast.ts'
@@ -53,6 +45,12 @@ export function AdminQuotaStepper(props: {
 }) {
   return <QuotaStepper {...props} />
 }
+
+/** Services of a kind listed before "Voir tout". */
+const QUOTA_LINES = 4
+
+/** Height of one restaurant's row in the quota chart, in pixels. */
+const QUOTA_ROW = 40
 
 const TYPE_TONES: Record<string, string> = {
   brunch: TONE_CLASSES.warning.text,
@@ -226,16 +224,18 @@ export function AdminQuotaOverview() {
 
       <Card className="grid gap-2 p-4">
         <h2 className="font-semibold">Quotas Rezora vs Réservés — Top 12 restaurants (aujourd'hui)</h2>
-        <div className="h-72 w-full">
+        {/* Bars lying flat, a row per restaurant: each name stands whole beside its bars, where
+            slanted names under columns ran into each other and out of the chart. */}
+        <div className="w-full" style={{ height: 56 + chart.length * QUOTA_ROW }}>
           <ResponsiveContainer width="100%" height="100%">
-            <BarChart data={chart} margin={{ bottom: 48 }}>
-              <CartesianGrid strokeDasharray="3 3" vertical={false} />
-              <XAxis dataKey="name" angle={-35} textAnchor="end" interval={0} tick={{ fontSize: 11 }} />
-              <YAxis allowDecimals={false} />
+            <BarChart data={chart} layout="vertical" margin={{ left: 4, right: 12 }}>
+              <CartesianGrid strokeDasharray="3 3" horizontal={false} />
+              <ValueXAxis allowDecimals={false} />
+              <YAxis type="category" dataKey="name" width={130} interval={0} tick={AXIS_TICK} />
               <Tooltip />
               <Legend verticalAlign="top" />
-              <Bar dataKey="quota" name="Quota Rezora" fill="var(--color-primary)" radius={[3, 3, 0, 0]} />
-              <Bar dataKey="booked" name="Réservés" fill="var(--color-success)" radius={[3, 3, 0, 0]}>
+              <Bar dataKey="quota" name="Quota Rezora" fill="var(--color-primary)" radius={[0, 3, 3, 0]} />
+              <Bar dataKey="booked" name="Réservés" fill="var(--color-success)" radius={[0, 3, 3, 0]}>
                 {chart.map((e) => (
                   <Cell key={e.name} fill={e.full ? 'var(--color-destructive)' : 'var(--color-success)'} />
                 ))}
@@ -278,26 +278,30 @@ export function AdminQuotaOverview() {
               </span>
               <span className="text-muted-foreground">Quota total : {card.quota} couverts</span>
             </div>
-            {narrow ? (
-              <ul className="grid gap-2">{card.rows.map((line) => row(line, true))}</ul>
-            ) : (
-              <div className="overflow-x-auto">
-                <Table>
-                  <TableHeader>
-                    <TableRow>
-                      <TableHead>Restaurant</TableHead>
-                      <TableHead>Service</TableHead>
-                      <TableHead>Horaires</TableHead>
-                      <TableHead>Quota Rezora</TableHead>
-                      <TableHead>Réservés (J)</TableHead>
-                      <TableHead>Taux</TableHead>
-                      <TableHead>Statut</TableHead>
-                    </TableRow>
-                  </TableHeader>
-                  <TableBody>{card.rows.map((line) => row(line, false))}</TableBody>
-                </Table>
-              </div>
-            )}
+            <FirstFewOf items={card.rows} count={QUOTA_LINES} label={`les services ${card.label}`}>
+              {(lines) =>
+                narrow ? (
+                  <ul className="grid gap-2">{lines.map((line) => row(line, true))}</ul>
+                ) : (
+                  <div className="overflow-x-auto">
+                    <Table>
+                      <TableHeader>
+                        <TableRow>
+                          <TableHead>Restaurant</TableHead>
+                          <TableHead>Service</TableHead>
+                          <TableHead>Horaires</TableHead>
+                          <TableHead>Quota Rezora</TableHead>
+                          <TableHead>Réservés (J)</TableHead>
+                          <TableHead>Taux</TableHead>
+                          <TableHead>Statut</TableHead>
+                        </TableRow>
+                      </TableHeader>
+                      <TableBody>{lines.map((line) => row(line, false))}</TableBody>
+                    </Table>
+                  </div>
+                )
+              }
+            </FirstFewOf>
           </Card>
         ))
       )}

@@ -9,6 +9,7 @@ import { useQuotaChangeLogs } from '@/rezozev/reservations/quota-log.ts'
 import { Badge } from '@/ui/badge.tsx'
 import { Card } from '@/ui/card.tsx'
 import { Input } from '@/ui/input.tsx'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 
 /** The entries whose restaurant, service, author or source hold the text, newest first, at most `limit`. */
@@ -31,6 +32,9 @@ export interface QuotaChangeHistoryProps {
   limit?: number
 }
 
+/** Changes listed before "Voir tout". */
+const CHANGES_SHOWN = 15
+
 /** The latest quota changes, searchable. */
 export function QuotaChangeHistory({
   restaurantIds,
@@ -41,6 +45,7 @@ export function QuotaChangeHistory({
   const [search, setSearch] = useState('')
   const logs = useQuotaChangeLogs(restaurantIds)
   const entries = searchQuotaChanges(logs.data ?? [], search, limit)
+  const page = useFirstFew(entries, CHANGES_SHOWN)
   return (
     <Card className="grid gap-3 p-4">
       <div className="flex flex-wrap items-center justify-between gap-2">
@@ -81,7 +86,7 @@ export function QuotaChangeHistory({
               </TableRow>
             </TableHeader>
             <TableBody>
-              {entries.map((e) => (
+              {page.shown.map((e) => (
                 <TableRow key={e.id}>
                   <TableCell>
                     {format(businessDate(e.created_at), 'dd MMM yyyy HH:mm', { locale: fr })}
@@ -115,6 +120,7 @@ export function QuotaChangeHistory({
           </Table>
         </div>
       )}
+      <SeeAll list={page} label="l'historique des quotas" />
     </Card>
   )
 }

@@ -6,6 +6,7 @@ import { businessDate } from '@/app/shared/business-clock.ts'
 import { LoadError } from '@/reporting/LoadError.tsx'
 import { Card } from '@/ui/card.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
+import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import type { Tint } from '../trust/fraud-alerts.ts'
@@ -16,6 +17,9 @@ import { filterLogs, LOG_TYPES, logFigures, useAdminActionLogs } from './securit
 
 const TINTS: Record<string, Tint> = { action: 'primary', connexion: 'success', erreur: 'destructive' }
 
+/** Log lines listed before "Voir tout". */
+const LOGS_SHOWN = 25
+
 export default function LogsSecurite() {
   const logs = useAdminActionLogs()
   const narrow = useIsNarrow()
@@ -24,6 +28,7 @@ export default function LogsSecurite() {
   const rows = logs.data ?? []
   const f = logFigures(rows)
   const listed = filterLogs(rows, search, type)
+  const page = useFirstFew(listed, LOGS_SHOWN)
   const when = (at: string) => format(businessDate(at), 'dd/MM/yyyy HH:mm')
   return (
     <DashboardLayout hideRestaurantSelector>
@@ -65,7 +70,7 @@ export default function LogsSecurite() {
             <p className="p-6 text-center text-muted-foreground">Aucun log trouvé</p>
           ) : narrow ? (
             <ul className="flex flex-col gap-2" aria-label="Journal">
-              {listed.map((r) => (
+              {page.shown.map((r) => (
                 <li key={r.id} className="flex flex-col gap-1 rounded-md border p-3 text-sm">
                   <div className="flex items-center justify-between gap-2">
                     <span className="text-muted-foreground">{when(r.created_at)}</span>
@@ -90,7 +95,7 @@ export default function LogsSecurite() {
                 </TableRow>
               </TableHeader>
               <TableBody>
-                {listed.map((r) => (
+                {page.shown.map((r) => (
                   <TableRow key={r.id}>
                     <TableCell className="whitespace-nowrap">{when(r.created_at)}</TableCell>
                     <TableCell>{r.member_name}</TableCell>
@@ -105,6 +110,7 @@ export default function LogsSecurite() {
               </TableBody>
             </Table>
           )}
+          <SeeAll list={page} label="les logs" />
         </Card>
       </div>
     </DashboardLayout>

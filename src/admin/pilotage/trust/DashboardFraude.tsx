@@ -14,6 +14,7 @@ import {
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { LoadError } from '@/reporting/LoadError.tsx'
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/card.tsx'
+import { ChartKey } from '@/ui/chart-key.tsx'
 import { fraudFigures, useAdminFraudAlerts } from './fraud-alerts.ts'
 import { FigureCard, Spinner, ScreenHeading } from './ScreenParts.tsx'
 
@@ -64,17 +65,15 @@ export default function DashboardFraude() {
                   <CardHeader>
                     <CardTitle>Par type</CardTitle>
                   </CardHeader>
-                  <CardContent className="h-[250px]">
-                    <ResponsiveContainer width="100%" height="100%">
+                  {/* Each type named in the key under the pie, where long names cannot run out. */}
+                  <CardContent className="flex flex-col gap-3">
+                    <ResponsiveContainer width="100%" height={200}>
                       <PieChart>
                         <Pie
                           data={f.byType}
                           dataKey="value"
                           nameKey="name"
                           outerRadius={90}
-                          label={({ name, value }: { name?: string; value?: number }) =>
-                            `${name ?? ''} (${value ?? 0})`
-                          }
                           isAnimationActive={false}
                         >
                           {f.byType.map((t, i) => (
@@ -84,6 +83,13 @@ export default function DashboardFraude() {
                         <Tooltip />
                       </PieChart>
                     </ResponsiveContainer>
+                    <ChartKey
+                      items={f.byType.map((t, i) => ({
+                        name: t.name,
+                        color: SLICES[i % SLICES.length] ?? '',
+                        value: `(${t.value})`,
+                      }))}
+                    />
                   </CardContent>
                 </Card>
                 <Card>

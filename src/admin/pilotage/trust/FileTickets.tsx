@@ -17,7 +17,8 @@ import { FigureCard, Spinner, TintBadge, ScreenHeading } from './ScreenParts.tsx
 // page at a time: the platform holds thousands.
 
 const TINTS: Record<string, Tint> = { validé: 'success', en_attente: 'warning', rejeté: 'destructive' }
-const PAGE = 100
+/** Tickets drawn at a time: a phone shows each as a card, and a hundred ran past 10,000 px. */
+const PAGE = 30
 
 export default function FileTickets() {
   const tickets = useAdminScannedTickets()

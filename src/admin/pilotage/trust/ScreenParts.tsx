@@ -3,6 +3,7 @@ import { Input } from '@/ui/input.tsx'
 import type { ReactNode } from 'react'
 import { Badge } from '@/ui/badge.tsx'
 import { cn } from '@/ui/cn.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 import type { Tint } from './fraud-alerts.ts'
 
 const VARIANTS = {
@@ -54,7 +55,9 @@ export function FigureCard({
   return (
     <div className="flex min-w-0 flex-col gap-1 rounded-lg border bg-card p-4" data-figure={label}>
       {icon ? <span className={cn('[&>svg]:size-5', TINT_TEXT[tint])}>{icon}</span> : null}
-      <span className={cn('truncate text-2xl font-bold', TINT_TEXT[tint])}>{value}</span>
+      <FitText as="span" className={cn('text-2xl font-bold', TINT_TEXT[tint])}>
+        {value}
+      </FitText>
       <span className="text-sm text-muted-foreground">{label}</span>
     </div>
   )

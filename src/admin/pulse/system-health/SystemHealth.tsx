@@ -38,6 +38,7 @@ import {
   useSystemAlerts,
   useToggleAlertRule,
 } from './useSystemHealth.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 const PILL = {
   ok: { icon: CheckCircle2, text: 'Tout est normal' },
@@ -105,10 +106,10 @@ function MetricCard({
           {row.status.toUpperCase()}
         </Badge>
       </div>
-      <p className="mt-3 text-2xl font-bold tabular-nums">
+      <FitText className="mt-3 text-2xl font-bold tabular-nums">
         {numberText(row.metric_value)}
         {percent ? '%' : ''}
-      </p>
+      </FitText>
       <p className="text-xs font-medium tracking-wide text-muted-foreground uppercase">{info.label}</p>
       <p className="min-h-4 text-xs text-muted-foreground">{percent ? '' : (row.metric_unit ?? '')}</p>
     </button>

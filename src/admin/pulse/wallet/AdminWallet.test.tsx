@@ -107,8 +107,11 @@ describe('the ledger', () => {
       `select sum(points)::int as n from point_distributions where source_type = 'wallet_admin'`,
     )
     expect(screen.getByText(`Wallet Admin: ${maNumber(wallet)} pts`)).toBeInTheDocument()
-    // The table keeps the newest 100.
-    expect(within(screen.getByRole('table')).getAllByRole('row')).toHaveLength(101)
+    // The table keeps the newest 100, the first 15 until "Voir tout".
+    const table = screen.getByRole('table')
+    expect(within(table).getAllByRole('row')).toHaveLength(16)
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Voir tout : les distributions' }))
+    expect(within(table).getAllByRole('row')).toHaveLength(101)
   })
 })
 

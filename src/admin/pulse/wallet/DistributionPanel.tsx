@@ -25,6 +25,7 @@ import { Input } from '@/ui/input.tsx'
 import { Label } from '@/ui/label.tsx'
 import { toast } from '@/ui/sonner.tsx'
 import { Switch } from '@/ui/switch.tsx'
+import { FirstFewOf } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { Textarea } from '@/ui/textarea.tsx'
 import {
@@ -51,8 +52,11 @@ import {
 import { DISTRIBUTION_SOURCES, sourceLook } from './wallet-constants.ts'
 import { personName } from './wallet-rules.ts'
 import { walletTime } from './WalletHistory.tsx'
+import { FitText } from '@/ui/fit-text.tsx'
 
 const TABLE_ROWS = 100
+/** Of those, the ones listed before "Voir tout". */
+const ROWS_SHOWN = 15
 
 export function DistributionPanel() {
   const list = usePointDistributions()
@@ -195,38 +199,42 @@ export function DistributionPanel() {
       ) : rows.length === 0 ? (
         <p className="py-8 text-center text-muted-foreground">Aucune distribution effectuée</p>
       ) : (
-        <Card className="overflow-x-auto py-0">
-          <Table>
-            <TableHeader>
-              <TableRow>
-                <TableHead>Date</TableHead>
-                <TableHead>Source</TableHead>
-                <TableHead>Client</TableHead>
-                <TableHead>Restaurant</TableHead>
-                <TableHead>Points</TableHead>
-                <TableHead>Raison</TableHead>
-              </TableRow>
-            </TableHeader>
-            <TableBody>
-              {rows.slice(0, TABLE_ROWS).map((d) => (
-                <TableRow key={d.id}>
-                  <TableCell className="whitespace-nowrap">
-                    {walletTime(d.created_at, 'dd MMM yy HH:mm')}
-                  </TableCell>
-                  <TableCell>
-                    <Badge className={sourceLook(d.source_type).badge}>
-                      {sourceLook(d.source_type).label}
-                    </Badge>
-                  </TableCell>
-                  <TableCell>{(d.profiles && personName(d.profiles)) || d.segment || '—'}</TableCell>
-                  <TableCell>{d.restaurants?.name ?? '—'}</TableCell>
-                  <TableCell className="tabular-nums">+{d.points}</TableCell>
-                  <TableCell className="max-w-48 truncate">{d.reason}</TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </Card>
+        <FirstFewOf items={rows.slice(0, TABLE_ROWS)} count={ROWS_SHOWN} label="les distributions">
+          {(shown) => (
+            <Card className="overflow-x-auto py-0">
+              <Table>
+                <TableHeader>
+                  <TableRow>
+                    <TableHead>Date</TableHead>
+                    <TableHead>Source</TableHead>
+                    <TableHead>Client</TableHead>
+                    <TableHead>Restaurant</TableHead>
+                    <TableHead>Points</TableHead>
+                    <TableHead>Raison</TableHead>
+                  </TableRow>
+                </TableHeader>
+                <TableBody>
+                  {shown.map((d) => (
+                    <TableRow key={d.id}>
+                      <TableCell className="whitespace-nowrap">
+                        {walletTime(d.created_at, 'dd MMM yy HH:mm')}
+                      </TableCell>
+                      <TableCell>
+                        <Badge className={sourceLook(d.source_type).badge}>
+                          {sourceLook(d.source_type).label}
+                        </Badge>
+                      </TableCell>
+                      <TableCell>{(d.profiles && personName(d.profiles)) || d.segment || '—'}</TableCell>
+                      <TableCell>{d.restaurants?.name ?? '—'}</TableCell>
+                      <TableCell className="tabular-nums">+{d.points}</TableCell>
+                      <TableCell className="max-w-48 truncate">{d.reason}</TableCell>
+                    </TableRow>
+                  ))}
+                </TableBody>
+              </Table>
+            </Card>
+          )}
+        </FirstFewOf>
       )}
 
       <Dialog open={open} onOpenChange={setOpen}>
@@ -624,7 +632,7 @@ function Figure({ title, value }: { title: string; value: string }) {
   return (
     <Card className="gap-1 px-4 py-4">
       <span className="text-sm text-muted-foreground">{title}</span>
-      <p className="text-2xl font-bold tabular-nums">{value}</p>
+      <FitText className="text-2xl font-bold tabular-nums">{value}</FitText>
     </Card>
   )
 }

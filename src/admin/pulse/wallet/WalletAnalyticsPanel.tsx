@@ -208,9 +208,9 @@ export default function WalletAnalyticsPanel({ rows, restaurants }: WalletAnalyt
                       >
                         {c.name.charAt(0).toUpperCase()}
                       </span>
-                      <span className="min-w-0 flex-1 truncate">
+                      <span className="min-w-0 flex-1">
                         {c.name}
-                        {c.phone && <span className="ml-1 text-xs text-muted-foreground">{c.phone}</span>}
+                        {c.phone && <span className="block text-xs text-muted-foreground">{c.phone}</span>}
                       </span>
                       <span className="text-right tabular-nums">
                         {maNumber(c.total)}

@@ -27,6 +27,7 @@ import {
   type WalletFilters,
   type WalletRow,
 } from './wallet-rules.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 /** A ledger instant in Casablanca time, French month names. */
 export const walletTime = (iso: string, pattern: string) => format(businessDate(iso), pattern, { locale: fr })
@@ -256,9 +257,9 @@ export function WalletBalanceCards({ cards, filtered }: { cards: BalanceCards; f
           <span className="text-sm opacity-90">Solde</span>
           <Badge variant="secondary">{filtered ? 'Filtré' : 'Total'}</Badge>
         </div>
-        <p className="text-3xl font-bold tabular-nums" data-testid="wallet-balance">
+        <FitText className="text-3xl font-bold tabular-nums" data-testid="wallet-balance">
           {maNumber(cards.balance)}
-        </p>
+        </FitText>
         <p className="text-sm opacity-90">points disponibles</p>
         {filtered && <p className="text-xs opacity-80">Global : {maNumber(cards.global)} pts</p>}
       </Card>
@@ -275,9 +276,9 @@ export function WalletBalanceCards({ cards, filtered }: { cards: BalanceCards; f
           <span aria-hidden="true" className="absolute inset-x-0 top-0 h-1 animate-pulse bg-amber-500" />
         )}
         <span className="text-sm text-muted-foreground">Expire &lt;90j</span>
-        <p className={cn('text-2xl font-bold tabular-nums', soon && 'text-amber-600')}>
+        <FitText className={cn('text-2xl font-bold tabular-nums', soon && 'text-amber-600')}>
           {maNumber(cards.expiringSoon)}
-        </p>
+        </FitText>
         <span className="text-xs text-muted-foreground">pts expirent bientôt</span>
       </Card>
     </div>
@@ -288,7 +289,7 @@ function Figure({ title, value, caption }: { title: string; value: number; capti
   return (
     <Card className="gap-1 px-4 py-4">
       <span className="text-sm text-muted-foreground">{title}</span>
-      <p className="text-2xl font-bold tabular-nums">{maNumber(value)}</p>
+      <FitText className="text-2xl font-bold tabular-nums">{maNumber(value)}</FitText>
       <span className="text-xs text-muted-foreground">{caption}</span>
     </Card>
   )

@@ -2,6 +2,7 @@ import { Loader2 } from 'lucide-react'
 import { maNumber } from '@/app/shared/numbers.ts'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
+import { FitText } from '@/ui/fit-text.tsx'
 
 /** A centred spinner announced as loading. */
 export function Spinner({ className }: { className?: string }) {
@@ -31,9 +32,9 @@ export function FigureCard({
   return (
     <Card className="gap-1 px-4 py-3">
       <div className="text-sm text-muted-foreground">{title}</div>
-      <p data-testid={testId} className={cn('text-2xl font-bold tabular-nums', className)}>
+      <FitText data-testid={testId} className={cn('text-2xl font-bold tabular-nums', className)}>
         {maNumber(value)}
-      </p>
+      </FitText>
       <p className="text-xs text-muted-foreground">{caption}</p>
       {children}
     </Card>
