@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { SignInLimits } from './auth/throttle.ts'
 import { DEFAULT_DEMO_EMAIL_TLD } from './seed/demo-accounts.ts'
@@ -33,9 +34,17 @@ export interface Settings {
   demoAccess: 'on' | 'off' | null
   /** Receipt reading by an outside text-detection service; null reads receipts with the local engine. */
   ocrService: { url: string; key: string } | null
+  /** Local OCR engines a process runs at most, each reading one photo at a time. */
+  ocrWorkers: number
 }
 
 const DEFAULT_OCR_URL = 'https://vision.googleapis.com/v1/images:annotate'
+
+/**
+ * Local OCR engines by default: one per core but one, and no more than 8 (an engine holds about
+ * 60 MB while it lives; none lives before the first photo).
+ */
+const defaultOcrWorkers = () => Math.max(1, Math.min(8, availableParallelism() - 1))
 
 function ocrService(env: NodeJS.ProcessEnv): Settings['ocrService'] {
   const key = env.VANTELO_OCR_VISION_KEY
@@ -180,5 +189,8 @@ export function readSettings(
       intSetting('VANTELO_SIGN_UPS_PER_ADDRESS', env.VANTELO_SIGN_UPS_PER_ADDRESS, 10, 1, 100_000),
     trustedProxies: overrides.trustedProxies ?? proxyList(env.VANTELO_TRUSTED_PROXIES),
     ocrService: overrides.ocrService !== undefined ? overrides.ocrService : ocrService(env),
+    ocrWorkers:
+      overrides.ocrWorkers ??
+      intSetting('VANTELO_OCR_WORKERS', env.VANTELO_OCR_WORKERS, defaultOcrWorkers(), 1, 64),
   }
 }

@@ -6,6 +6,7 @@ const benches = [
   './rest.ts',
   './realtime.ts',
   './loyalty.ts',
+  './ocr.ts',
   './invoices.ts',
   './executive.ts',
   './sign-in-flood.ts',
