@@ -2,6 +2,7 @@
 const benches = [
   './bundle.ts',
   './phone.ts',
+  './records.ts',
   './memory.ts',
   './rest.ts',
   './realtime.ts',

@@ -67,6 +67,7 @@ export default function CalendrierReservations() {
   const now = useNowByDay()
   const today = dayKey(now)
   const [pickedDay, setPickedDay] = useState<string | null>(null)
+  const [tab, setTab] = useState('calendrier')
   const selectedDay = pickedDay ?? today
   const setSelectedDay = (day: string) => setPickedDay(day === today ? null : day)
   const scope = useMemo<CalendarScope>(
@@ -98,7 +99,8 @@ export default function CalendrierReservations() {
 
   return (
     <DashboardLayout title="Calendrier">
-      <Tabs defaultValue="calendrier">
+      {/* The tab leaving and the one coming are drawn in slices, between which the page stays responsive. */}
+      <Tabs value={tab} onValueChange={(v) => startTransition(() => setTab(v))}>
         <TabsList>
           <TabsTrigger value="calendrier">Calendrier</TabsTrigger>
           <TabsTrigger value="fiches">Fiches</TabsTrigger>
