@@ -155,10 +155,18 @@ async function run(browser: Browser, url: string, session: [string, string][], d
           history.pushState(null, '', '/rezozev/journal')
           dispatchEvent(new PopStateEvent('popstate'))
         }),
-      async () => {
-        await page.getByRole('region', { name: /^Demandes de réservation \(/ }).waitFor({ timeout: 90_000 })
-        await page.getByRole('region', { name: /^Réservations en cours \(/ }).waitFor({ timeout: 90_000 })
-      },
+      // Checked at each frame, as the records are: a locator's wait polls more slowly.
+      () =>
+        page.waitForFunction(
+          () => {
+            const titles = Array.from(document.querySelectorAll('section h2')).map((h) => h.textContent ?? '')
+            return ['Demandes de réservation (', 'Réservations en cours ('].every((t) =>
+              titles.some((h) => h.startsWith(t)),
+            )
+          },
+          null,
+          { timeout: 90_000 },
+        ),
     )
     phone.trace()
     return { first, next, search, found, journal }
