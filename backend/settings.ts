@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { SignInLimits } from './auth/throttle.ts'
 import type { LlmSettings } from './functions/llm/openai-compatible.ts'
@@ -38,9 +39,17 @@ export interface Settings {
   llm: LlmSettings | null
   /** An outside SMS service for phone codes; null keeps them in sms_outbox. */
   sms: { url: string; key: string | null } | null
+  /** Local OCR engines a process runs at most, each reading one photo at a time. */
+  ocrWorkers: number
 }
 
 const DEFAULT_OCR_URL = 'https://vision.googleapis.com/v1/images:annotate'
+
+/**
+ * Local OCR engines by default: one per core but one, and no more than 8 (an engine holds about
+ * 60 MB while it lives; none lives before the first photo).
+ */
+const defaultOcrWorkers = () => Math.max(1, Math.min(8, availableParallelism() - 1))
 
 function ocrService(env: NodeJS.ProcessEnv): Settings['ocrService'] {
   const key = env.VANTELO_OCR_VISION_KEY
@@ -208,5 +217,8 @@ export function readSettings(
     ocrService: overrides.ocrService !== undefined ? overrides.ocrService : ocrService(env),
     llm: overrides.llm !== undefined ? overrides.llm : llmSettings(env),
     sms: overrides.sms !== undefined ? overrides.sms : smsService(env),
+    ocrWorkers:
+      overrides.ocrWorkers ??
+      intSetting('VANTELO_OCR_WORKERS', env.VANTELO_OCR_WORKERS, defaultOcrWorkers(), 1, 64),
   }
 }

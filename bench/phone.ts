@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { build } from 'vite'
 import { type Backend, createBackend } from '../backend/app.ts'
 import { createTokens } from '../backend/auth/tokens.ts'
-import type { Database } from '../backend/db/types.ts'
+import type { Database, Queryable } from '../backend/db/types.ts'
 import { DEMO_RESTAURANTS, demoAccounts, slugAddress } from '../backend/seed/demo-accounts.ts'
 import { seedIfNew } from '../backend/seed/index.ts'
 import { readSettings } from '../backend/settings.ts'
@@ -29,7 +29,7 @@ import { ROOT } from '../scripts/build-app.ts'
  *   npx tsx bench/phone.ts            (BENCH_LOADS: loads per screen; BENCH_TRACE=1: each request's timing)
  */
 
-const PHONE = {
+export const PHONE = {
   viewport: { width: 390, height: 844 },
   latencyMs: 150,
   downloadBytesPerSecond: 1_600_000 / 8,
@@ -83,7 +83,7 @@ declare global {
   }
 }
 
-function median(values: readonly number[]): number {
+export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2
@@ -105,14 +105,14 @@ async function buildApp(outDir: string): Promise<void> {
 }
 
 /** The session of an account as the app's client keeps it in local storage. */
-async function storedSession(url: string, anonKey: string, email: string, password: string) {
+export async function storedSession(url: string, anonKey: string, email: string, password: string) {
   const { client, stored } = storingClient(url, anonKey)
   const { error } = await client.auth.signInWithPassword({ email, password })
   if (error) throw error
   return [...stored]
 }
 
-interface PhonePage {
+export interface PhonePage {
   page: Page
   context: BrowserContext
   /** Bytes that came over the wire so far. */
@@ -120,19 +120,22 @@ interface PhonePage {
   trace(): void
 }
 
-/** A fresh page under the phone profile, signed in with the session, watching its tasks and paints. */
-async function openPhone(
+/**
+ * A fresh page under the phone profile (or a desktop's: 1440×900, the machine's network and
+ * processor), signed in with the session, watching its tasks and paints.
+ */
+export async function openPhone(
   browser: Browser,
   url: string,
   session: [string, string][],
   ready: string | null,
+  desktop = false,
 ): Promise<PhonePage> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: PHONE.viewport,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-  })
+  const context: BrowserContext = await browser.newContext(
+    desktop
+      ? { viewport: { width: 1440, height: 900 } }
+      : { viewport: PHONE.viewport, isMobile: true, hasTouch: true, deviceScaleFactor: 3 },
+  )
   await context.addInitScript(
     ({ session, ready }) => {
       for (const [k, v] of session) localStorage.setItem(k, v)
@@ -177,13 +180,15 @@ async function openPhone(
   )
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.latencyMs,
-    downloadThroughput: PHONE.downloadBytesPerSecond,
-    uploadThroughput: PHONE.uploadBytesPerSecond,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+  if (!desktop) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.downloadBytesPerSecond,
+      uploadThroughput: PHONE.uploadBytesPerSecond,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+  }
   return {
     page,
     context,
@@ -200,7 +205,7 @@ async function openPhone(
 }
 
 /** Two frames after the page settled: every paint and task so far has been reported. */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -250,17 +255,23 @@ function bigDay(): string {
   return format(addDays(now, now.getDay() === 0 ? -1 : 1), 'yyyy-MM-dd')
 }
 
+/** The restaurant an account owns. */
+export async function ownedRestaurant(db: Queryable, ownerEmail: string): Promise<string> {
+  const r = await db.query<{ id: string }>(
+    `select s.restaurant_id as id from public.restaurant_staff s join auth.users u on u.id = s.user_id
+     where u.email = $1 and s.staff_role = 'owner'`,
+    [ownerEmail],
+  )
+  const restaurant = r.rows[0]?.id
+  if (!restaurant) throw new Error(`no restaurant owned by ${ownerEmail}`)
+  return restaurant
+}
+
 /** The owner's restaurant gets the bookings of one busy day, spread over its services. */
 async function fillDay(db: Database, ownerEmail: string, day: string): Promise<void> {
   await db.transaction(async (tx) => {
     await tx.query(`select set_config('vantelo.history', 'on', true)`)
-    const r = await tx.query<{ id: string }>(
-      `select s.restaurant_id as id from public.restaurant_staff s join auth.users u on u.id = s.user_id
-       where u.email = $1 and s.staff_role = 'owner'`,
-      [ownerEmail],
-    )
-    const restaurant = r.rows[0]?.id
-    if (!restaurant) throw new Error(`no restaurant owned by ${ownerEmail}`)
+    const restaurant = await ownedRestaurant(tx, ownerEmail)
     await tx.query(`update public.restaurant_services set rezora_quota = 0 where restaurant_id = $1`, [
       restaurant,
     ])
@@ -329,8 +340,19 @@ async function bigDayRun(
   }
 }
 
-export async function main(): Promise<PhoneFigures[]> {
-  const loads = Math.max(1, Number(process.env.BENCH_LOADS) || 3)
+export interface DemoServer {
+  backend: Backend
+  url: string
+  anonKey: string
+  demoPassword: string
+  close(): Promise<void>
+}
+
+/**
+ * The production build, built as `npm start` builds it, served by a local backend over the demo
+ * network on the embedded database.
+ */
+export async function demoServer(): Promise<DemoServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'vantelo-phone-'))
   const jwtSecret = randomBytes(32).toString('hex')
   const demoPassword = randomBytes(12).toString('base64url')
@@ -348,7 +370,10 @@ export async function main(): Promise<PhoneFigures[]> {
   )
   const { anonKey } = await createTokens(jwtSecret)
   let backend: Backend | null = null
-  let browser: Browser | null = null
+  const close = async () => {
+    await backend?.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
   try {
     await buildApp(outDir)
     backend = await createBackend(settings, {
@@ -363,7 +388,20 @@ export async function main(): Promise<PhoneFigures[]> {
       },
     })
     await seedIfNew(backend.ctx.db, settings)
-    const url = await backend.listen()
+    return { backend, url: await backend.listen(), anonKey, demoPassword, close }
+  } catch (e) {
+    await close()
+    throw e
+  }
+}
+
+export async function main(): Promise<PhoneFigures[]> {
+  const loads = Math.max(1, Number(process.env.BENCH_LOADS) || 3)
+  let server: DemoServer | null = null
+  let browser: Browser | null = null
+  try {
+    server = await demoServer()
+    const { backend, url, anonKey, demoPassword } = server
     browser = await launchBrowser()
     const figures: PhoneFigures[] = []
     for (const screen of SCREENS) {
@@ -407,8 +445,7 @@ export async function main(): Promise<PhoneFigures[]> {
     return figures
   } finally {
     await browser?.close()
-    await backend?.close()
-    rmSync(outDir, { recursive: true, force: true })
+    await server?.close()
   }
 }
 

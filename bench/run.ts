@@ -2,10 +2,12 @@
 const benches = [
   './bundle.ts',
   './phone.ts',
+  './records.ts',
   './memory.ts',
   './rest.ts',
   './realtime.ts',
   './loyalty.ts',
+  './ocr.ts',
   './invoices.ts',
   './executive.ts',
   './sign-in-flood.ts',

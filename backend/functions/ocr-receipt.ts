@@ -1,15 +1,23 @@
 import { randomUUID } from 'node:crypto'
-import { ReadTimeout, type ReceiptReader, tesseractReader, UnreadableImage } from './receipt-ocr/engine.ts'
+import {
+  EngineStopped,
+  ReadTimeout,
+  type ReceiptReader,
+  tesseractPool,
+  UnreadableImage,
+} from './receipt-ocr/engine.ts'
 import { photoUrl, RECEIPTS_BUCKET, requestOrigin } from './receipt-ocr/photo.ts'
 import { pictureSize } from './receipt-ocr/picture-size.ts'
 import { readTotal } from './receipt-ocr/total.ts'
 import { visionReader } from './receipt-ocr/vision.ts'
 import { UUID, worksAt } from './restaurant-access.ts'
+import type { Settings } from '../settings.ts'
 import { FunctionError, type ServerFunction } from './types.ts'
 
 /**
  * Reads the total of a receipt photo, stores the photo in the receipts bucket and answers
- * {montant_detecte, confidence, photo_url}. The local engine is loaded at the first photo and kept.
+ * {montant_detecte, confidence, photo_url}. The local engines are a pool of the process, sized by
+ * the settings and started as photos come (see the pool).
  */
 
 const MAX_BYTES = 5 * 1024 * 1024
@@ -26,16 +34,14 @@ const TYPES = [
   { magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], mime: 'image/png', ext: 'png' },
 ] as const
 
-let local: ReceiptReader | null = null
 const readers = new Map<string, ReceiptReader>()
 /** Backends of this process that serve the function: the engine stops with the last one. */
 let users = 0
 
-function readerFor(service: { url: string; key: string } | null): ReceiptReader {
-  if (!service) return (local ??= tesseractReader())
-  const id = `${service.url}\n${service.key}`
+function readerFor({ ocrService: service, ocrWorkers }: Settings): ReceiptReader {
+  const id = service ? `${service.url}\n${service.key}` : `local\n${ocrWorkers}`
   let r = readers.get(id)
-  if (!r) readers.set(id, (r = visionReader(service.url, service.key)))
+  if (!r) readers.set(id, (r = service ? visionReader(service.url, service.key) : tesseractPool(ocrWorkers)))
   return r
 }
 
@@ -83,10 +89,13 @@ export const ocrReceipt: ServerFunction = {
 
     let lines
     try {
-      lines = await readerFor(settings.ocrService).read(image)
+      lines = await readerFor(settings).read(image)
     } catch (e) {
       if (e instanceof UnreadableImage) throw new FunctionError(422, UNREADABLE)
       if (e instanceof ReadTimeout) throw new FunctionError(504, 'La lecture du ticket a pris trop de temps.')
+      if (e instanceof EngineStopped) {
+        throw new FunctionError(503, 'La lecture du ticket a été interrompue : réessayez.')
+      }
       throw e
     }
     const total = readTotal(lines)
@@ -99,9 +108,8 @@ export const ocrReceipt: ServerFunction = {
   },
   async close() {
     if (--users > 0) return
-    const all = [local, ...readers.values()]
-    local = null
+    const all = [...readers.values()]
     readers.clear()
-    for (const r of all) await r?.close()
+    for (const r of all) await r.close()
   },
 }

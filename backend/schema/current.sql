@@ -1332,8 +1332,11 @@ grant delete, insert, maintain, references, select, trigger, truncate, update on
 grant delete, insert, select, update on public.reservations to authenticated;
 grant delete, insert, select, update on public.reservations to service_role;
 CREATE INDEX reservations_client_idx ON public.reservations USING btree (client_id, date DESC);
+CREATE INDEX reservations_created_idx ON public.reservations USING btree (restaurant_id, created_at, id);
+CREATE INDEX reservations_ongoing_idx ON public.reservations USING btree (restaurant_id, date, heure, id) WHERE (status = ANY (ARRAY['confirmée'::reservation_status, 'contre_proposition'::reservation_status]));
 CREATE INDEX reservations_restaurant_idx ON public.reservations USING btree (restaurant_id, date);
 CREATE INDEX reservations_service_day_idx ON public.reservations USING btree (restaurant_id, date, service) WHERE (status <> ALL (ARRAY['annulée'::reservation_status, 'refusée'::reservation_status]));
+CREATE INDEX reservations_status_created_idx ON public.reservations USING btree (restaurant_id, status, created_at, id);
 create policy reservations_admin_delete on public.reservations for delete to authenticated using (( SELECT private.is_admin() AS is_admin));
 create policy reservations_insert on public.reservations for insert to authenticated with check ((((client_id = ( SELECT auth.uid() AS uid)) AND (status = 'demandée'::reservation_status)) OR ( SELECT private.is_admin() AS is_admin)));
 create policy reservations_read on public.reservations for select to authenticated using (((client_id = ( SELECT auth.uid() AS uid)) OR (id = ANY (( SELECT private.invited_reservation_ids() AS invited_reservation_ids)::uuid[])) OR (restaurant_id = ANY (( SELECT private.staff_restaurant_ids() AS staff_restaurant_ids)::uuid[])) OR ( SELECT private.is_admin() AS is_admin)));
@@ -2287,6 +2290,26 @@ begin
 end
 $function$;
 grant execute on function private.book_restaurant_credit() to postgres;
+
+CREATE OR REPLACE FUNCTION private.booking_reader_restaurants(_restaurant_ids uuid[])
+ RETURNS uuid[]
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if not (select private.is_admin()) and exists (
+    select 1 from pg_catalog.unnest(_restaurant_ids) a(id)
+    where a.id is null or a.id <> all ((select private.staff_restaurant_ids())::uuid[])
+  ) then
+    raise exception 'Vous n''avez pas accès aux réservations de ce restaurant.' using errcode = '42501';
+  end if;
+  return (select coalesce(pg_catalog.array_agg(distinct a.id), '{}') from pg_catalog.unnest(_restaurant_ids) a(id));
+end
+$function$;
+grant execute on function private.booking_reader_restaurants(_restaurant_ids uuid[]) to authenticated;
+grant execute on function private.booking_reader_restaurants(_restaurant_ids uuid[]) to postgres;
+grant execute on function private.booking_reader_restaurants(_restaurant_ids uuid[]) to service_role;
 
 CREATE OR REPLACE FUNCTION private.booking_service(n reservations, o reservations)
  RETURNS text
@@ -3251,6 +3274,17 @@ grant execute on function private.circle_restaurant_ids() to anon;
 grant execute on function private.circle_restaurant_ids() to authenticated;
 grant execute on function private.circle_restaurant_ids() to postgres;
 grant execute on function private.circle_restaurant_ids() to service_role;
+
+CREATE OR REPLACE FUNCTION private.clients_named(needle text)
+ RETURNS SETOF uuid
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select p.id from public.profiles p
+  where pg_catalog.strpos(pg_catalog.lower(coalesce(p.first_name, '') || ' ' || coalesce(p.last_name, '')), needle) > 0
+$function$;
+grant execute on function private.clients_named(needle text) to postgres;
 
 CREATE OR REPLACE FUNCTION private.count_ai_prompt(_user uuid, _max integer)
  RETURNS integer
@@ -6038,26 +6072,113 @@ CREATE OR REPLACE FUNCTION public.reservation_day_counts(_restaurant_ids uuid[],
  STABLE
  SET search_path TO ''
 AS $function$
+declare
+  ids uuid[] := private.booking_reader_restaurants(_restaurant_ids);
 begin
-  if not (select private.is_admin()) and exists (
-    select 1 from pg_catalog.unnest(_restaurant_ids) a(id)
-    where a.id is null or a.id <> all ((select private.staff_restaurant_ids())::uuid[])
-  ) then
-    raise exception 'Vous n''avez pas accès aux réservations de ce restaurant.' using errcode = '42501';
-  end if;
   return query
     select r.date, r.service, pg_catalog.count(*)::integer,
       (pg_catalog.count(*) filter (where r.status not in ('annulée', 'refusée', 'no_show')))::integer,
       coalesce(pg_catalog.sum(r.couverts) filter (where r.status not in ('annulée', 'refusée', 'no_show')), 0)::integer,
       (pg_catalog.count(*) filter (where r.status = 'no_show'))::integer
     from public.reservations r
-    where r.restaurant_id = any (_restaurant_ids) and r.date between _from and _to
+    where r.restaurant_id = any (ids) and r.date between _from and _to
     group by r.date, r.service
     order by r.date, r.service;
 end
 $function$;
 grant execute on function public.reservation_day_counts(_restaurant_ids uuid[], _from date, _to date) to authenticated;
 grant execute on function public.reservation_day_counts(_restaurant_ids uuid[], _from date, _to date) to postgres;
+
+CREATE OR REPLACE FUNCTION public.reservation_ongoing(_restaurant_ids uuid[], _after_date date DEFAULT NULL::date, _after_heure text DEFAULT NULL::text, _after_id uuid DEFAULT NULL::uuid, _limit integer DEFAULT 50)
+ RETURNS SETOF reservations
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER ROWS 50
+ SET search_path TO ''
+AS $function$
+declare
+  ids uuid[] := private.booking_reader_restaurants(_restaurant_ids);
+  after_date date := coalesce(_after_date, '-infinity');
+  after_heure text := coalesce(_after_heure, '');
+  after_id uuid := coalesce(_after_id, '00000000-0000-0000-0000-000000000000');
+  n integer := least(greatest(coalesce(_limit, 50), 1), 1000);
+begin
+  return query
+    select x.* from pg_catalog.unnest(ids) g(id)
+    cross join lateral (
+      select r.* from public.reservations r
+      where r.restaurant_id = g.id and r.status in ('confirmée', 'contre_proposition')
+        and (r.date, r.heure, r.id) > (after_date, after_heure, after_id)
+      order by r.date, r.heure, r.id
+      limit n
+    ) x
+    order by x.date, x.heure, x.id
+    limit n;
+end
+$function$;
+grant execute on function public.reservation_ongoing(_restaurant_ids uuid[], _after_date date, _after_heure text, _after_id uuid, _limit integer) to authenticated;
+grant execute on function public.reservation_ongoing(_restaurant_ids uuid[], _after_date date, _after_heure text, _after_id uuid, _limit integer) to postgres;
+
+CREATE OR REPLACE FUNCTION public.reservation_records(_restaurant_ids uuid[], _search text DEFAULT ''::text, _status text DEFAULT NULL::text, _before_created_at timestamp with time zone DEFAULT NULL::timestamp with time zone, _before_id uuid DEFAULT NULL::uuid, _limit integer DEFAULT 50)
+ RETURNS SETOF reservations
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER ROWS 50
+ SET search_path TO ''
+AS $function$
+declare
+  ids uuid[] := private.booking_reader_restaurants(_restaurant_ids);
+  needle text := pg_catalog.lower(coalesce(_search, ''));
+  st public.reservation_status;
+  before_at timestamptz := coalesce(_before_created_at, 'infinity');
+  before_id uuid := coalesce(_before_id, 'ffffffff-ffff-ffff-ffff-ffffffffffff');
+  n integer := least(greatest(coalesce(_limit, 50), 1), 1000);
+begin
+  if _status is not null and _status <> 'all' then
+    if _status <> all (pg_catalog.enum_range(null::public.reservation_status)::text[]) then
+      raise exception 'Statut de réservation inconnu : %', _status using errcode = '22023';
+    end if;
+    st := _status::public.reservation_status;
+  end if;
+  -- One ordered walk per restaurant (a group's pages merge them); planned with the values given, so
+  -- a status uses its own index.
+  return query execute pg_catalog.format($q$
+    select x.* from pg_catalog.unnest($1) g(id)
+    cross join lateral (
+      select r.* from public.reservations r
+      where r.restaurant_id = g.id %s
+        and (r.created_at, r.id) < ($2, $3)
+        and ($4 = '' or pg_catalog.strpos(r.id::text, $4) > 0 or r.client_id in (select private.clients_named($4)))
+      order by r.created_at desc, r.id desc
+      limit $6
+    ) x
+    order by x.created_at desc, x.id desc
+    limit $6 $q$, case when st is null then '' else 'and r.status = $5' end)
+    using ids, before_at, before_id, needle, st, n;
+end
+$function$;
+grant execute on function public.reservation_records(_restaurant_ids uuid[], _search text, _status text, _before_created_at timestamp with time zone, _before_id uuid, _limit integer) to authenticated;
+grant execute on function public.reservation_records(_restaurant_ids uuid[], _search text, _status text, _before_created_at timestamp with time zone, _before_id uuid, _limit integer) to postgres;
+
+CREATE OR REPLACE FUNCTION public.reservation_status_counts(_restaurant_ids uuid[], _search text DEFAULT ''::text)
+ RETURNS TABLE(status text, total integer)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  ids uuid[] := private.booking_reader_restaurants(_restaurant_ids);
+  needle text := pg_catalog.lower(coalesce(_search, ''));
+begin
+  return query
+    select r.status::text, pg_catalog.count(*)::integer
+    from public.reservations r
+    where r.restaurant_id = any (ids)
+      and (needle = '' or pg_catalog.strpos(r.id::text, needle) > 0 or r.client_id in (select private.clients_named(needle)))
+    group by r.status
+    order by r.status::text;
+end
+$function$;
+grant execute on function public.reservation_status_counts(_restaurant_ids uuid[], _search text) to authenticated;
+grant execute on function public.reservation_status_counts(_restaurant_ids uuid[], _search text) to postgres;
 
 CREATE OR REPLACE FUNCTION public.restaurant_quick_clients(_restaurant_id uuid)
  RETURNS TABLE(id uuid, first_name text, last_name text, phone text)

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { crc32, deflateSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestBackend, type TestBackend } from '../../../src/test/backend-harness.ts'
 import { userClient } from '../../realtime/testing.ts'
 import { callFunction, type Caller, loyaltyNetworkSql } from '../../schema/tests/loyalty-fixture.ts'
 import { places, users } from '../../schema/tests/network.ts'
+import { tesseractPool } from './engine.ts'
 import { pictureSize } from './picture-size.ts'
 import { readTotal } from './total.ts'
 
@@ -157,6 +158,79 @@ describe('ocr-receipt on drawn receipts', () => {
       restaurant_id: places.r1,
     })
     expect(r.data).toMatchObject({ montant_detecte: 123.5 })
+  })
+})
+
+describe('several receipts at once', () => {
+  const drawn = [
+    ['total-comma.jpg', 380],
+    ['net-a-payer-thousands.jpg', 1300.5],
+    ['montant-dot.jpg', 123.5],
+    ['rotated.jpg', 245],
+  ] as const
+
+  it('eight from three restaurants are each read right', async () => {
+    const callers = [
+      ['manager1', places.r1],
+      ['groupOwner', places.r2],
+      ['manager3', places.r3],
+    ] as const
+    const asked = Array.from({ length: 8 }, (_, i) => {
+      const [file, amount] = drawn[i % drawn.length] ?? drawn[0]
+      const [who, restaurant] = callers[i % callers.length] ?? callers[0]
+      return { file, amount, who, restaurant }
+    })
+    const answers = await Promise.all(
+      asked.map((a) => ocr(a.who, { image_base64: photo(a.file), restaurant_id: a.restaurant })),
+    )
+    expect(answers.map((r) => r.data?.montant_detecte)).toEqual(asked.map((a) => a.amount))
+    answers.forEach((r, i) =>
+      expect(String(r.data?.photo_url)).toContain(`/receipts/${asked[i]?.restaurant}/`),
+    )
+  })
+
+  it('the pool starts engines as photos wait, no more than its size, and none before', async () => {
+    const pool = tesseractPool(2)
+    try {
+      expect(pool.state()).toEqual({ engines: 0, reading: 0, waiting: 0 })
+      const reads = drawn.map(([file]) => pool.read(Buffer.from(photo(file), 'base64')))
+      expect(pool.state()).toEqual({ engines: 2, reading: 0, waiting: 4 })
+      const lines = await Promise.all(reads)
+      expect(lines.map((l) => readTotal(l).amount)).toEqual(drawn.map(([, amount]) => amount))
+      expect(pool.state()).toMatchObject({ engines: 2, waiting: 0 })
+    } finally {
+      await pool.close()
+    }
+  })
+
+  it('an engine whose thread fails is replaced, and the photo it held is read on the new one', async () => {
+    const pool = tesseractPool(1)
+    try {
+      const jpeg = Buffer.from(photo('montant-dot.jpg'), 'base64')
+      expect(readTotal(await pool.read(jpeg)).amount).toBe(123.5)
+      const [first] = pool.threads()
+      // A message the engine does not know throws in its thread, where nothing catches it.
+      first?.postMessage({ workerId: 'test', jobId: 'test', action: 'no-such-action', payload: {} })
+      const again = pool.read(jpeg)
+      expect(readTotal(await again).amount).toBe(123.5)
+      const [second] = pool.threads()
+      expect(second?.threadId).not.toBe(first?.threadId)
+      expect(pool.state()).toMatchObject({ engines: 1, waiting: 0 })
+    } finally {
+      await pool.close()
+    }
+  })
+
+  it('engines beyond the first stop once idle', async () => {
+    const pool = tesseractPool(2, 10)
+    try {
+      const jpeg = Buffer.from(photo('montant-dot.jpg'), 'base64')
+      await Promise.all([pool.read(jpeg), pool.read(jpeg)])
+      await vi.waitFor(() => expect(pool.state().engines).toBe(1), { timeout: 10_000 })
+      expect(readTotal(await pool.read(jpeg)).amount).toBe(123.5)
+    } finally {
+      await pool.close()
+    }
   })
 })
 

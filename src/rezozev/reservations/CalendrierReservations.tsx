@@ -10,7 +10,6 @@ import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
-import { useRestaurantReservations } from '@/zerevu/booking/reservations.ts'
 import { useNowByDay } from '@/zerevu/booking/use-now.ts'
 import { useRestaurantServices } from '@/zerevu/booking/restaurant-services.ts'
 import type { RestaurantService } from '@/data/booking-records.ts'
@@ -33,7 +32,6 @@ import {
   useCalendarDay,
 } from './calendar-reads.ts'
 import { localInstant, statusTone } from './card-rules.ts'
-import { useGroupReservations } from './group-reservations.ts'
 import { countsByDay, type DayCount, weekKeys } from './heatmap.ts'
 import { GroupVanteloCapacityPanel } from './GroupVanteloCapacityPanel.tsx'
 import { ReservationCard } from './ReservationCard.tsx'
@@ -69,6 +67,7 @@ export default function CalendrierReservations() {
   const now = useNowByDay()
   const today = dayKey(now)
   const [pickedDay, setPickedDay] = useState<string | null>(null)
+  const [tab, setTab] = useState('calendrier')
   const selectedDay = pickedDay ?? today
   const setSelectedDay = (day: string) => setPickedDay(day === today ? null : day)
   const scope = useMemo<CalendarScope>(
@@ -100,7 +99,8 @@ export default function CalendrierReservations() {
 
   return (
     <DashboardLayout title="Calendrier">
-      <Tabs defaultValue="calendrier">
+      {/* The tab leaving and the one coming are drawn in slices, between which the page stays responsive. */}
+      <Tabs value={tab} onValueChange={(v) => startTransition(() => setTab(v))}>
         <TabsList>
           <TabsTrigger value="calendrier">Calendrier</TabsTrigger>
           <TabsTrigger value="fiches">Fiches</TabsTrigger>
@@ -122,7 +122,7 @@ export default function CalendrierReservations() {
           />
         </TabsContent>
         <TabsContent value="fiches">
-          <FichesTab scope={scope} staffRole={staffRole} />
+          <ReservationFichesPanel scope={scope} staffRole={staffRole} />
         </TabsContent>
         <TabsContent value="quota">
           {isGroupView ? (
@@ -142,28 +142,6 @@ export default function CalendrierReservations() {
         </TabsContent>
       </Tabs>
     </DashboardLayout>
-  )
-}
-
-/** Every booking of the scope, read only while the records tab is open. */
-function FichesTab({
-  scope,
-  staffRole,
-}: {
-  scope: CalendarScope
-  staffRole: ReturnType<typeof useCurrentRestaurant>['staffRole']
-}) {
-  const restaurantId = scope.group ? null : (scope.restaurantIds[0] ?? null)
-  const single = useRestaurantReservations(restaurantId)
-  const group = useGroupReservations(scope.group ? scope.restaurantIds : NO_IDS)
-  const source = scope.group ? group : single
-  return (
-    <ReservationFichesPanel
-      reservations={source.data ?? NO_ROWS}
-      isLoading={source.isLoading}
-      staffRole={staffRole}
-      restaurantId={restaurantId}
-    />
   )
 }
 

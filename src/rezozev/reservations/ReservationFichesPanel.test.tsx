@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { addDays, format } from 'date-fns'
+import { useMemo } from 'react'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import type { StaffRole } from '@/data/records.ts'
 import { renderScreen } from '@/test/render-screen.tsx'
-import { useRestaurantReservations } from '@/zerevu/booking/reservations.ts'
 import { addReservation } from '@/zerevu/booking/testing.tsx'
 import { addSoonReservation, recordPushes, staffSetting } from './testing.ts'
 import { ReservationFichesPanel } from './ReservationFichesPanel.tsx'
@@ -20,7 +21,7 @@ afterEach(async () => {
   await supabase.auth.signOut({ scope: 'local' })
 })
 
-/** The panel over the restaurant's live list, as the calendar gives it. */
+/** The panel over one restaurant, or over it as a group view, as the calendar gives it. */
 function Panel({
   restaurant,
   staffRole,
@@ -30,15 +31,8 @@ function Panel({
   staffRole: StaffRole
   groupView?: boolean
 }) {
-  const { data, isLoading } = useRestaurantReservations(restaurant)
-  return (
-    <ReservationFichesPanel
-      reservations={data ?? []}
-      isLoading={isLoading}
-      staffRole={staffRole}
-      restaurantId={groupView ? null : restaurant}
-    />
-  )
+  const scope = useMemo(() => ({ restaurantIds: [restaurant], group: groupView }), [restaurant, groupView])
+  return <ReservationFichesPanel scope={scope} staffRole={staffRole} />
 }
 
 const rowNames = () =>
@@ -74,19 +68,64 @@ describe('the list', () => {
 
     const search = screen.getByPlaceholderText('Rechercher par client ou ID…')
     await user.type(search, 'SALMA id')
-    expect(rowNames()).toEqual(['Salma Idrissi'])
+    await waitFor(() => expect(rowNames()).toEqual(['Salma Idrissi']))
     await user.clear(search)
     await user.type(search, first.slice(4, 12).toUpperCase())
-    expect(rowNames()).toEqual(['Salma Idrissi'])
+    await waitFor(() => expect(rowNames()).toEqual(['Salma Idrissi']))
     await user.clear(search)
     await user.type(search, '0600000007')
-    expect(screen.getByText('Aucune réservation')).toBeInTheDocument()
+    expect(await screen.findByText('Aucune réservation')).toBeInTheDocument()
     await user.clear(search)
+    await waitFor(() => expect(rowNames()).toHaveLength(2))
 
     // "placée" shows only under "Tous".
     await user.click(screen.getByRole('combobox', { name: 'Statut' }))
     await user.click(await screen.findByRole('option', { name: 'Demandée' }))
+    await waitFor(() => expect(rowNames()).toEqual(['Salma Idrissi']))
+  })
+})
+
+describe('a long history, read a page at a time', () => {
+  const HISTORY = 2400
+  const dated = (daysBack: number) => format(addDays(new Date(2031, 5, 15), -daysBack), 'dd/MM/yyyy')
+  const dates = () =>
+    screen
+      .getAllByRole('row')
+      .slice(1)
+      .map((r) => within(r).getAllByRole('cell')[1]?.textContent)
+
+  test('the first page, the rest counted by the backend, the next page after the last row; search and status reach every page', async () => {
+    const s = await staffSetting(backend, 'manager')
+    // Made one a minute before the other, each a day earlier: Salma's is the 2,000th, every
+    // hundredth is refused.
+    await backend.query(
+      `with history as (select set_config('vantelo.history', 'on', true))
+       insert into public.reservations (client_id, restaurant_id, date, heure, couverts, service, status, created_at)
+       select case when i = 2000 then $1::uuid else $2::uuid end, $3, date '2031-06-15' - i, '20:00', 2, 'dîner',
+         (case when i % 100 = 0 then 'refusée' else 'honorée' end)::public.reservation_status,
+         timestamptz '2030-01-01 12:00Z' - make_interval(mins => i)
+       from history, generate_series(1, $4::int) i`,
+      [s.salma, s.omar, s.restaurant, HISTORY],
+    )
+    renderScreen(<Panel restaurant={s.restaurant} staffRole="manager" />)
+    const user = userEvent.setup()
+    await screen.findByRole('table')
+    expect(dates()).toEqual(Array.from({ length: 50 }, (_, k) => dated(k + 1)))
+    await user.click(screen.getByRole('button', { name: 'Afficher 50 de plus (2350 restantes)' }))
+    await waitFor(() => expect(dates()).toHaveLength(100))
+    expect(dates()).toEqual(Array.from({ length: 100 }, (_, k) => dated(k + 1)))
+    expect(screen.getByRole('button', { name: 'Afficher 50 de plus (2300 restantes)' })).toBeInTheDocument()
+
+    await user.type(screen.getByPlaceholderText('Rechercher par client ou ID…'), 'idrissi')
+    await waitFor(() => expect(dates()).toEqual([dated(2000)]))
     expect(rowNames()).toEqual(['Salma Idrissi'])
+    expect(screen.queryByRole('button', { name: /^Afficher/ })).not.toBeInTheDocument()
+    await user.clear(screen.getByPlaceholderText('Rechercher par client ou ID…'))
+
+    await user.click(screen.getByRole('combobox', { name: 'Statut' }))
+    await user.click(await screen.findByRole('option', { name: 'Refusée' }))
+    await waitFor(() => expect(dates()).toEqual(Array.from({ length: 24 }, (_, k) => dated(100 * (k + 1)))))
+    expect(screen.queryByRole('button', { name: /^Afficher/ })).not.toBeInTheDocument()
   })
 })
 

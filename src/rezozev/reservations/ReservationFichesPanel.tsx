@@ -1,7 +1,8 @@
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import { Eye, Loader2, Search } from 'lucide-react'
-import { type ReactNode, useMemo, useState } from 'react'
+import { memo, type ReactNode, useState } from 'react'
+import { useSettled } from '@/app/shared/use-settled.ts'
 import { isServeur } from '@/app/staff-roles.ts'
 import type { RestaurantReservation, ReservationStatus } from '@/data/booking-records.ts'
 import type { StaffRole } from '@/data/records.ts'
@@ -11,25 +12,24 @@ import { Dialog, DialogContent, DialogFooter, DialogHeader, DialogTitle } from '
 import { Input } from '@/ui/input.tsx'
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/ui/select.tsx'
 import { toast } from '@/ui/sonner.tsx'
-import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import { useServiceTimeSlots } from '@/zerevu/booking/restaurant-services.ts'
-import { filterRecords } from './calendar-rules.ts'
+import { type CalendarScope, RECORDS_PAGE, useRecordCounts, useRecordPages } from './calendar-reads.ts'
+import { statusTotal } from './calendar-rules.ts'
 import { canCorrectOutcome, localInstant, statusLabel } from './card-rules.ts'
 import { ClientScoreBadge } from './ClientScoreBadge.tsx'
 import { useClientScore } from './client-score.ts'
 import { useReservationResponses } from './reservation-actions.tsx'
 import { capitalised } from './ReservationCard.tsx'
 import { StatusBadge } from './StatusBadge.tsx'
+import { ShowMore } from './windowed.tsx'
 import { useNow } from '@/zerevu/booking/use-now.ts'
 
 export interface ReservationFichesPanelProps {
-  reservations: readonly RestaurantReservation[]
-  isLoading: boolean
+  /** One restaurant, or a group's restaurants together. */
+  scope: CalendarScope
   staffRole: StaffRole | null
-  /** None in the group view. */
-  restaurantId: string | null
 }
 
 const STATUS_OPTIONS: readonly [string, string][] = [
@@ -52,25 +52,27 @@ const longDate = (day: string) => {
 const fullName = (r: RestaurantReservation) =>
   `${r.profiles?.first_name ?? ''} ${r.profiles?.last_name ?? ''}`
 
-/** The calendar's "Fiches" tab: every loaded reservation, searchable, with a detail to act on. */
-/** Records listed before "Voir tout". */
-const RECORDS_SHOWN = 25
-
-export function ReservationFichesPanel({
-  reservations,
-  isLoading,
-  staffRole,
-  restaurantId,
-}: ReservationFichesPanelProps) {
+/**
+ * The calendar's "Fiches" tab: every reservation of the scope, newest request first, searched and
+ * filtered by the backend and read a page at a time as the list is scrolled, with a detail to act on.
+ */
+export function ReservationFichesPanel({ scope, staffRole }: ReservationFichesPanelProps) {
+  const restaurantId = scope.group ? null : (scope.restaurantIds[0] ?? null)
   const isNarrow = useIsNarrow()
   const [search, setSearch] = useState('')
   const [status, setStatus] = useState('all')
   const [open, setOpen] = useState<RestaurantReservation | null>(null)
-  const rows = useMemo(() => filterRecords(reservations, search, status), [reservations, search, status])
-  const page = useFirstFew(rows, RECORDS_SHOWN)
+  const asked = useSettled(search)
+  const pages = useRecordPages(scope, asked, status)
+  const counts = useRecordCounts(scope, asked)
+  const rows = pages.rows
+  const total = statusTotal(counts.data ?? [], status === 'all' ? 'all' : [status])
+  // What the backend counts beyond the rows read; a page's worth until the count comes.
+  const remaining = counts.data ? Math.max(0, total - rows.length) : RECORDS_PAGE
+  const more = <ShowMore hidden={pages.hasMore ? remaining : 0} more={pages.more} size={RECORDS_PAGE} />
 
   let body
-  if (isLoading) {
+  if (pages.isLoading) {
     body = (
       <div role="status" aria-label="Chargement" className="flex justify-center py-10">
         <Loader2 className="size-6 animate-spin text-primary" aria-hidden="true" />
@@ -81,27 +83,8 @@ export function ReservationFichesPanel({
   } else if (isNarrow) {
     body = (
       <ul className="grid gap-2">
-        {page.shown.map((r) => (
-          <li key={r.id}>
-            <button type="button" className="w-full text-left" onClick={() => setOpen(r)}>
-              <Card className="gap-1 p-3">
-                <div className="flex items-center justify-between gap-2">
-                  <span className="font-medium">{fullName(r)}</span>
-                  <StatusBadge status={r.status} />
-                </div>
-                <span className="text-sm text-muted-foreground">{r.profiles?.phone || '—'}</span>
-                <span className="text-sm">
-                  {numericDate(r.date)} · {r.heure} · {r.couverts} couv. · {capitalised(r.service)}
-                </span>
-                {(r.zone || r.table_num) && (
-                  <span className="text-xs text-muted-foreground">
-                    {r.zone || '—'}
-                    {r.table_num && ` — T${r.table_num}`}
-                  </span>
-                )}
-              </Card>
-            </button>
-          </li>
+        {rows.map((r) => (
+          <RecordCard key={r.id} reservation={r} onOpen={setOpen} />
         ))}
       </ul>
     )
@@ -124,35 +107,8 @@ export function ReservationFichesPanel({
           </TableRow>
         </TableHeader>
         <TableBody>
-          {page.shown.map((r) => (
-            <TableRow key={r.id}>
-              <TableCell>
-                <div className="font-medium">{fullName(r)}</div>
-                <div className="text-xs text-muted-foreground">{r.profiles?.phone || '—'}</div>
-              </TableCell>
-              <TableCell>{numericDate(r.date)}</TableCell>
-              <TableCell>{r.heure}</TableCell>
-              <TableCell>{r.couverts}</TableCell>
-              <TableCell className="hidden xl:table-cell">
-                {r.zone || '—'}
-                {r.table_num && ` — T${r.table_num}`}
-              </TableCell>
-              <TableCell className="hidden lg:table-cell">{capitalised(r.service)}</TableCell>
-              <TableCell>
-                <StatusBadge status={r.status} />
-              </TableCell>
-              <TableCell>
-                <Button
-                  size="icon"
-                  variant="ghost"
-                  className="size-10"
-                  aria-label={`Voir la réservation de ${fullName(r).trim() || 'Client'}`}
-                  onClick={() => setOpen(r)}
-                >
-                  <Eye aria-hidden="true" />
-                </Button>
-              </TableCell>
-            </TableRow>
+          {rows.map((r) => (
+            <RecordRow key={r.id} reservation={r} onOpen={setOpen} />
           ))}
         </TableBody>
       </Table>
@@ -189,7 +145,7 @@ export function ReservationFichesPanel({
         </Select>
       </div>
       {body}
-      <SeeAll list={page} label="les réservations" />
+      {!pages.isLoading && rows.length > 0 && more}
       {open && (
         <ReservationDetail
           key={open.id}
@@ -202,6 +158,79 @@ export function ReservationFichesPanel({
     </div>
   )
 }
+
+type Open = (r: RestaurantReservation) => void
+
+// Each row draws once: a new page draws its own rows only, however many came before it.
+const RecordCard = memo(function RecordCard({
+  reservation: r,
+  onOpen,
+}: {
+  reservation: RestaurantReservation
+  onOpen: Open
+}) {
+  return (
+    <li>
+      <button type="button" className="w-full text-left" onClick={() => onOpen(r)}>
+        <Card className="gap-1 p-3">
+          <div className="flex items-center justify-between gap-2">
+            <span className="font-medium">{fullName(r)}</span>
+            <StatusBadge status={r.status} />
+          </div>
+          <span className="text-sm text-muted-foreground">{r.profiles?.phone || '—'}</span>
+          <span className="text-sm">
+            {numericDate(r.date)} · {r.heure} · {r.couverts} couv. · {capitalised(r.service)}
+          </span>
+          {(r.zone || r.table_num) && (
+            <span className="text-xs text-muted-foreground">
+              {r.zone || '—'}
+              {r.table_num && ` — T${r.table_num}`}
+            </span>
+          )}
+        </Card>
+      </button>
+    </li>
+  )
+})
+
+const RecordRow = memo(function RecordRow({
+  reservation: r,
+  onOpen,
+}: {
+  reservation: RestaurantReservation
+  onOpen: Open
+}) {
+  return (
+    <TableRow>
+      <TableCell>
+        <div className="font-medium">{fullName(r)}</div>
+        <div className="text-xs text-muted-foreground">{r.profiles?.phone || '—'}</div>
+      </TableCell>
+      <TableCell>{numericDate(r.date)}</TableCell>
+      <TableCell>{r.heure}</TableCell>
+      <TableCell>{r.couverts}</TableCell>
+      <TableCell className="hidden xl:table-cell">
+        {r.zone || '—'}
+        {r.table_num && ` — T${r.table_num}`}
+      </TableCell>
+      <TableCell className="hidden lg:table-cell">{capitalised(r.service)}</TableCell>
+      <TableCell>
+        <StatusBadge status={r.status} />
+      </TableCell>
+      <TableCell>
+        <Button
+          size="icon"
+          variant="ghost"
+          className="size-10"
+          aria-label={`Voir la réservation de ${fullName(r).trim() || 'Client'}`}
+          onClick={() => onOpen(r)}
+        >
+          <Eye aria-hidden="true" />
+        </Button>
+      </TableCell>
+    </TableRow>
+  )
+})
 
 function ReservationDetail({
   reservation: r,

@@ -3,7 +3,6 @@ import type { ReservationStatus, RestaurantService } from '@/data/booking-record
 import {
   canMoveBack,
   dayList,
-  filterRecords,
   keyFigures,
   serviceSummary,
   weekStartOf,
@@ -163,38 +162,5 @@ describe('capacities and fill', () => {
     [[booking('19:00', 'confirmée', 5)], DINNER, 10, 'chart-2'],
   ] as const)('%#: fill %i in %s', (list, kind, fill, tone) => {
     expect(serviceSummary(kind, list)).toMatchObject({ fill, fillTone: tone })
-  })
-})
-
-describe('the records list', () => {
-  const row = (
-    id: string,
-    first: string | null,
-    last: string | null,
-    status: ReservationStatus,
-    created_at: string,
-  ) => ({
-    id,
-    status,
-    created_at,
-    profiles: first === null && last === null ? null : { first_name: first, last_name: last, phone: '0612' },
-  })
-  const rows = [
-    row('A1B2-c3', 'Salma', 'Idrissi', 'demandée', '2031-05-01T10:00:00Z'),
-    row('ffff-0001', 'Omar', null, 'placée', '2031-05-03T10:00:00Z'),
-    row('eeee-0002', null, null, 'confirmée', '2031-05-02T10:00:00Z'),
-  ]
-  const ids = (search: string, status = 'all') => filterRecords(rows, search, status).map((r) => r.id)
-
-  test.each([
-    ['', 'all', ['ffff-0001', 'eeee-0002', 'A1B2-c3']],
-    ['salma idr', 'all', ['A1B2-c3']],
-    ['b2-C', 'all', ['A1B2-c3']],
-    ['0612', 'all', []],
-    ['omar', 'all', ['ffff-0001']],
-    ['', 'placée', ['ffff-0001']],
-    ['', 'demandée', ['A1B2-c3']],
-  ])('"%s" under %s', (search, status, expected) => {
-    expect(ids(search, status)).toEqual(expected)
   })
 })

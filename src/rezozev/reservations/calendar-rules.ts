@@ -79,18 +79,13 @@ export function serviceSummary<R extends Timed>(
   return { service, reservations, active: active.length, covers, capacity, fill, fillTone }
 }
 
-type Searchable = Pick<ReservationRow, 'id' | 'status' | 'created_at'> & {
-  profiles: { first_name: string | null; last_name: string | null } | null
+/** Bookings of one status, as the backend counts them. */
+export interface StatusCount {
+  status: string
+  total: number
 }
 
-/** The records tab's rows: by client name or id, then by status, newest request first. */
-export function filterRecords<R extends Searchable>(rows: readonly R[], search: string, status: string): R[] {
-  const needle = search.toLowerCase()
-  return rows
-    .filter((r) => {
-      const name = `${r.profiles?.first_name ?? ''} ${r.profiles?.last_name ?? ''}`.toLowerCase()
-      return name.includes(needle) || r.id.toLowerCase().includes(needle)
-    })
-    .filter((r) => status === 'all' || r.status === status)
-    .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0))
+/** The bookings counted under some statuses, or under every one ("all"). */
+export function statusTotal(counts: readonly StatusCount[], statuses: 'all' | readonly string[]): number {
+  return counts.reduce((n, c) => (statuses === 'all' || statuses.includes(c.status) ? n + c.total : n), 0)
 }

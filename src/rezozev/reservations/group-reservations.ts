@@ -1,9 +1,7 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query'
-import { useEffect, useMemo } from 'react'
+import { useQueryClient } from '@tanstack/react-query'
+import { useEffect } from 'react'
 import type { RestaurantReservation } from '@/data/booking-records.ts'
-import { supabase } from '@/data/client.ts'
 import { subscribeToChanges } from '@/data/realtime.ts'
-import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 
 /** A group's reservation row: the restaurant's row with its name. */
 export interface GroupReservation extends RestaurantReservation {
@@ -38,31 +36,4 @@ export function useGroupReservationsChannels(restaurantIds: readonly string[]) {
     )
     return () => releases.forEach((release) => release())
   }, [idsKey, queryClient])
-}
-
-/**
- * Every reservation of the given restaurants, by date, with client and restaurant, kept live by one
- * channel per restaurant. The history is read whole: pages of the backend's row cap, one after another.
- */
-export function useGroupReservations(restaurantIds: readonly string[]) {
-  const sorted = useMemo(() => sortedIds(restaurantIds), [restaurantIds])
-  const queryKey = useMemo(() => [GROUP_RESERVATIONS, ...sorted], [sorted])
-  useGroupReservationsChannels(sorted)
-
-  return useQuery({
-    queryKey,
-    enabled: sorted.length > 0,
-    initialData: sorted.length > 0 ? undefined : [],
-    queryFn: ({ signal }): Promise<GroupReservation[]> =>
-      fetchAllPages<GroupReservation>(() =>
-        supabase
-          .from('reservations')
-          .select('*, profiles(first_name, last_name, phone), restaurants(name)')
-          .in('restaurant_id', sorted)
-          .order('date', { ascending: true })
-          // Pages stay stable only in a total order.
-          .order('id', { ascending: true })
-          .abortSignal(signal),
-      ),
-  })
 }

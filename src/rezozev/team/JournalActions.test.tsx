@@ -1,5 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { addDays, format } from 'date-fns'
+import { fr } from 'date-fns/locale'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import { renderScreen, signInAs } from '@/test/render-screen.tsx'
@@ -203,6 +205,38 @@ describe('restaurant staff', () => {
     expect(screen.queryByText('Sara ajoutée')).toBeNull()
     expect(screen.getByText('Demande de règle — En attente')).toBeInTheDocument()
     expect(screen.queryByRole('note')).toBeNull()
+  })
+
+  test('more requests than a page: counted by the backend, newest first, the next page after the last', async () => {
+    const r = await restaurant()
+    const me = await signInAs(backend, 'restaurateur')
+    await addStaff(backend, me.userId, r.place, 'manager')
+    // 1,200 more requests, one a day from 2032 on, each made a minute before the one of the day after.
+    const [client] = await backend.query<{ client_id: string }>(
+      `select client_id from public.reservations where restaurant_id = $1 limit 1`,
+      [r.place],
+    )
+    await backend.query(
+      `with history as (select set_config('vantelo.history', 'on', true))
+       insert into public.reservations (client_id, restaurant_id, date, heure, couverts, service, created_at)
+       select $1, $2, date '2032-01-01' + i, '20:00', 2, 'dîner', timestamptz '2040-01-01Z' + make_interval(mins => i)
+       from history, generate_series(1, 1200) i`,
+      [client?.client_id, r.place],
+    )
+    renderScreen(<JournalActions />)
+    const pending = await screen.findByRole('region', { name: 'Demandes de réservation (1205)' })
+    const days = () => within(pending).getAllByRole('button', { name: 'Confirmer' }).length
+    expect(days()).toBe(4)
+    expect(pending).toHaveTextContent(format(addDays(new Date(2032, 0, 1), 1200), 'dd MMM', { locale: fr }))
+    await userEvent.click(within(pending).getByRole('button', { name: 'Voir les 1201 autres demandes' }))
+    expect(days()).toBe(50)
+    await userEvent.click(
+      within(pending).getByRole('button', { name: 'Afficher 50 de plus (1155 restantes)' }),
+    )
+    await waitFor(() => expect(days()).toBe(100))
+    expect(
+      within(pending).getByRole('button', { name: 'Afficher 50 de plus (1105 restantes)' }),
+    ).toBeInTheDocument()
   })
 
   test('floor staff read the bookings without actions and only the floor entries', async () => {

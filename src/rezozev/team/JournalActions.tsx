@@ -10,13 +10,22 @@ import {
   Settings,
   Users,
 } from 'lucide-react'
-import { type ReactNode, useMemo, useState } from 'react'
+import { memo, type ReactNode, useMemo, useState } from 'react'
 import { useAuth } from '@/app/auth.tsx'
 import { useCurrentRestaurant } from '@/app/group.tsx'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
-import type { RestaurantReservation } from '@/data/booking-records.ts'
+import {
+  type CalendarRow,
+  type CalendarScope,
+  RECORDS_PAGE,
+  useOngoingPages,
+  useRecordCounts,
+  useRecordPages,
+} from '@/rezozev/reservations/calendar-reads.ts'
+import { statusTotal } from '@/rezozev/reservations/calendar-rules.ts'
 import { ReservationCard } from '@/rezozev/reservations/ReservationCard.tsx'
 import { ScopeNote } from '@/ui/scope-note.tsx'
+import { ShowMore } from '@/rezozev/reservations/windowed.tsx'
 import { Badge } from '@/ui/badge.tsx'
 import { Button } from '@/ui/button.tsx'
 import { cn } from '@/ui/cn.ts'
@@ -26,7 +35,7 @@ import { toast } from '@/ui/sonner.tsx'
 import { FirstFewOf, SeeAll, useFirstFew } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
-import { useRestaurantReservations } from '@/zerevu/booking/reservations.ts'
+import { useRestaurantReservationsChannel } from '@/zerevu/booking/reservations.ts'
 import { useActionLogs } from './action-logs.ts'
 import {
   LIMIT_REFUSAL,
@@ -44,7 +53,6 @@ import {
   type JournalEntry,
   journalTime,
   mergedEntries,
-  reservationSections,
   shownEntries,
   toggledType,
   typeCounts,
@@ -92,32 +100,52 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   )
 }
 
+/** A section's bookings as the journal reads them: a page at a time, counted by the backend. */
+interface SectionList {
+  rows: readonly CalendarRow[]
+  /** Null until the backend has counted them. */
+  count: number | null
+  hasMore: boolean
+  more: () => void
+}
+
+// Each card draws once: a new page draws its own cards only.
+const Card = memo(ReservationCard)
+
 function ReservationSection({
   title,
-  items,
+  list,
   more,
   readOnly,
   staffRole,
 }: {
   title: string
-  items: RestaurantReservation[]
+  list: SectionList
   more: (k: number) => string
   readOnly: boolean
   staffRole: ReturnType<typeof useAuth>['staffRole']
 }) {
   const [expanded, setExpanded] = useState(false)
-  if (items.length === 0) return null
-  const shown = expanded ? items : items.slice(0, SHOWN_CARDS)
+  const { rows, count } = list
+  if (count === null || count === 0 || rows.length === 0) return null
+  const shown = expanded ? rows : rows.slice(0, SHOWN_CARDS)
   return (
-    <Section title={`${title} (${items.length})`}>
+    <Section title={`${title} (${count})`}>
       <div className="grid gap-3 lg:grid-cols-2">
         {shown.map((r) => (
-          <ReservationCard key={r.id} reservation={r} showDate readOnly={readOnly} staffRole={staffRole} />
+          <Card key={r.id} reservation={r} showDate readOnly={readOnly} staffRole={staffRole} />
         ))}
       </div>
-      {items.length > SHOWN_CARDS && (
+      {expanded && (
+        <ShowMore
+          hidden={list.hasMore ? Math.max(0, count - rows.length) : 0}
+          more={list.more}
+          size={RECORDS_PAGE}
+        />
+      )}
+      {count > SHOWN_CARDS && (
         <Button variant="ghost" size="sm" className="self-start" onClick={() => setExpanded((v) => !v)}>
-          {expanded ? 'Voir moins' : more(items.length - SHOWN_CARDS)}
+          {expanded ? 'Voir moins' : more(count - SHOWN_CARDS)}
         </Button>
       )}
     </Section>
@@ -131,6 +159,29 @@ const REQUESTS_SHOWN = 6
 const ENTRIES_SHOWN = 25
 
 /** The journal's entries, the first few until "Voir tout". */
+
+/**
+ * The restaurant's pending requests (newest first) and bookings under way (by day and time), read
+ * a page at a time and counted by the backend, kept live by the restaurant's channel.
+ */
+function useJournalBookings(restaurantId: string | null | undefined) {
+  useRestaurantReservationsChannel(restaurantId)
+  const scope = useMemo<CalendarScope>(
+    () => ({ restaurantIds: restaurantId ? [restaurantId] : [], group: false }),
+    [restaurantId],
+  )
+  const pending = useRecordPages(scope, '', 'demandée')
+  const ongoing = useOngoingPages(scope)
+  const counts = useRecordCounts(scope, '')
+  const failed = pending.isError || ongoing.isError || counts.isError
+  const count = (statuses: readonly string[]) => (counts.data ? statusTotal(counts.data, statuses) : null)
+  return {
+    failed,
+    pending: { ...pending, count: count(['demandée']) },
+    ongoing: { ...ongoing, count: count(['confirmée', 'contre_proposition']) },
+  }
+}
+
 function EntryList({ entries }: { entries: JournalEntry[] }) {
   const page = useFirstFew(entries, ENTRIES_SHOWN)
   return (
@@ -205,7 +256,7 @@ export default function JournalActions() {
   const isAdmin = viewer === 'admin'
 
   const logs = useActionLogs(restaurantId, isAdmin)
-  const reservations = useRestaurantReservations(restaurantId)
+  const bookings = useJournalBookings(restaurantId)
   const ruleRequests = useJournalRuleRequests(restaurantId, isAdmin)
   const limitRequests = useStaffLimitRequests(isAdmin)
 
@@ -223,10 +274,6 @@ export default function JournalActions() {
   })
   const [reason, setReason] = useState('')
 
-  const { pending, ongoing } = useMemo(
-    () => reservationSections(reservations.data ?? []),
-    [reservations.data],
-  )
   const rules = viewer === 'floor' ? [] : (ruleRequests.data ?? [])
   const openTickets = isAdmin ? (limitRequests.data ?? []).filter((t) => t.status === 'ouvert') : []
   const merged = useMemo(
@@ -295,18 +342,18 @@ export default function JournalActions() {
   return (
     <DashboardLayout title="Journal des actions" showBack>
       <div className="mx-auto flex w-full max-w-6xl flex-col gap-6 p-4">
-        {!reservations.isError && (
+        {!bookings.failed && (
           <>
             <ReservationSection
               title="Demandes de réservation"
-              items={pending}
+              list={bookings.pending}
               more={(k) => `Voir les ${k} autres demandes`}
               readOnly={readOnly}
               staffRole={staffRole}
             />
             <ReservationSection
               title="Réservations en cours"
-              items={ongoing}
+              list={bookings.ongoing}
               more={(k) => `Voir les ${k} autres réservations`}
               readOnly={readOnly}
               staffRole={staffRole}

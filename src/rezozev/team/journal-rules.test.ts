@@ -6,7 +6,6 @@ import {
   type JournalRuleRequest,
   type LimitRequestTicket,
   mergedEntries,
-  reservationSections,
   shownEntries,
   toggledType,
   typeCounts,
@@ -168,34 +167,6 @@ describe('filters', () => {
     expect(toggledType(ALL_TYPES, 'règle')).toBe('règle')
     expect(toggledType('règle', 'règle')).toBe(ALL_TYPES)
     expect(toggledType('règle', 'support')).toBe('support')
-  })
-})
-
-describe('reservation sections', () => {
-  const r = (
-    id: string,
-    status: string,
-    date: string,
-    heure: string,
-    created_at = '2025-03-01T00:00:00Z',
-  ) => ({
-    id,
-    status,
-    date,
-    heure,
-    created_at,
-  })
-  it('orders pending by newest request and ongoing by date then time, whatever the day', () => {
-    const { pending, ongoing } = reservationSections([
-      r('p-old', 'demandée', '2025-03-10', '20:00', '2025-03-01T10:00:00Z'),
-      r('p-new', 'demandée', '2025-03-09', '20:00', '2025-03-02T10:00:00Z'),
-      r('c-noon', 'confirmée', '2025-03-05', '12:00'),
-      r('c-past', 'confirmée', '2020-01-01', '21:00'),
-      r('c-morning', 'contre_proposition', '2025-03-05', '09:30'),
-      r('h', 'honorée', '2025-03-05', '09:00'),
-    ])
-    expect(pending.map((x) => x.id)).toEqual(['p-new', 'p-old'])
-    expect(ongoing.map((x) => x.id)).toEqual(['c-past', 'c-morning', 'c-noon'])
   })
 })
 

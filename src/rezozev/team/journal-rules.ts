@@ -123,20 +123,6 @@ export function typeCounts(entries: readonly JournalEntry[]): Record<string, num
 /** A tile sets its type, or back to all types when it is already the one chosen. */
 export const toggledType = (current: string, tapped: string) => (current === tapped ? ALL_TYPES : tapped)
 
-/** Pending requests, newest first; ongoing reservations by date then time, as text. */
-export function reservationSections<
-  R extends { status: string; created_at: string; date: string; heure: string },
->(reservations: readonly R[]): { pending: R[]; ongoing: R[] } {
-  const pending = reservations
-    .filter((r) => r.status === 'demandée')
-    .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at))
-  const ongoing = reservations
-    .filter((r) => r.status === 'confirmée' || r.status === 'contre_proposition')
-    .sort((a, b) => (a.date === b.date ? cmp(a.heure, b.heure) : cmp(a.date, b.date)))
-  return { pending, ongoing }
-}
-const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
-
 /** The whole number that a typed limit starts with, or null when it starts with none. */
 export function typedLimit(text: string): number | null {
   const m = /^\s*([+-]?\d+)/.exec(text)
