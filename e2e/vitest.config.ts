@@ -16,5 +16,7 @@ export default defineConfig({
     // share a server, and a file never counts on what another left behind.
     pool: 'forks',
     maxWorkers: e2eServerCount(),
+    // Files meet each other in a new order each run (the seed is printed): none may count on another.
+    sequence: { shuffle: { files: true, tests: false } },
   },
 })
