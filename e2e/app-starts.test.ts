@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { launchBrowser } from './browser.ts'
 
 let browser: Browser
@@ -17,7 +18,7 @@ test('the app renders into its root, on any client-side path', async () => {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   for (const path of ['/', '/zerevu/some/deep/path']) {
-    const res = await page.goto(inject('baseUrl') + path)
+    const res = await page.goto(ownServer().baseUrl + path)
     expect(res?.status()).toBe(200)
     await expect.poll(() => page.locator('#root > *').count()).toBeGreaterThan(0)
   }
@@ -26,6 +27,6 @@ test('the app renders into its root, on any client-side path', async () => {
 })
 
 test('the API answers on the same origin', async () => {
-  const res = await fetch(inject('baseUrl') + '/rest/v1/')
+  const res = await fetch(ownServer().baseUrl + '/rest/v1/')
   expect(res.headers.get('content-type')).toMatch(/json/)
 })

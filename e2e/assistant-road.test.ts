@@ -2,7 +2,8 @@ import { TZDate } from '@date-fns/tz'
 import { addDays, format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import {
   DEFAULT_DEMO_EMAIL_TLD,
   DEMO_CLIENT_COUNT,
@@ -16,8 +17,8 @@ import { servesAt } from './demo-places.ts'
 // reaches the restaurant's calendar live.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {

@@ -1,7 +1,8 @@
 import { addDays, format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import {
   DEFAULT_DEMO_EMAIL_TLD,
   DEMO_RESTAURANTS,
@@ -12,8 +13,8 @@ import { launchBrowser, signedInClient } from './browser.ts'
 import { servesAt } from './demo-places.ts'
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 
 beforeAll(async () => {
   browser = await launchBrowser()

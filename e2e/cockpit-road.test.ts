@@ -2,7 +2,8 @@ import { TZDate } from '@date-fns/tz'
 import { format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts } from '../backend/seed/demo-accounts.ts'
 import { adminPage, launchBrowser, signedInClient } from './browser.ts'
 
@@ -11,8 +12,8 @@ import { adminPage, launchBrowser, signedInClient } from './browser.ts'
 // the evolution charts.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const adminEmail = demoAccounts(DEFAULT_DEMO_EMAIL_TLD).admin[0] ?? ''
 

@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser, signedInClient, signInOnLanding } from './browser.ts'
 
@@ -8,8 +9,8 @@ import { launchBrowser, signedInClient, signInOnLanding } from './browser.ts'
 // chat's ticket, changes city and phone with the code sent to it, and replaces their picture.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {

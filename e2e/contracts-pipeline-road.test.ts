@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises'
 import mammoth from 'mammoth'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts } from '../backend/seed/demo-accounts.ts'
 import { adminPage, launchBrowser, sideScroll } from './browser.ts'
 
@@ -9,8 +10,8 @@ import { adminPage, launchBrowser, sideScroll } from './browser.ts'
 // the preview and the Word file, the seeded alerts, and the public sample printed by a visitor.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const adminEmail = demoAccounts(DEFAULT_DEMO_EMAIL_TLD).admin[0] ?? ''
 

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts } from '../backend/seed/demo-accounts.ts'
 import { adminPage, launchBrowser, signedInClient } from './browser.ts'
 
@@ -7,8 +8,8 @@ import { adminPage, launchBrowser, signedInClient } from './browser.ts'
 // by city, prints the contract and renews the one due.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const adminEmail = demoAccounts(DEFAULT_DEMO_EMAIL_TLD).admin[0] ?? ''
 
@@ -80,8 +81,33 @@ test('a contract is created, edited, grouped, printed, and the due one renewed',
   await popup.close()
   await page.keyboard.press('Escape')
 
+  type Term = { id: string; contract_end: string; renewal_number: number }
+  const terms = async () => {
+    const { data, error } = await backend
+      .from('partner_contracts')
+      .select('id, contract_end, renewal_number')
+      .eq('status', 'actif')
+      .eq('auto_renew', true)
+      .returns<Term[]>()
+    if (error) throw error
+    return data
+  }
+  const before = await terms()
   await page.getByRole('button', { name: 'Renouveler' }).click()
   await page.getByText('1 contrat(s) renouvelé(s)').waitFor()
+  // Other files read the demo's due contract as due (its "Contrat expiré" alert): it is put back.
+  const renewed = (await terms()).filter(
+    (t) => t.renewal_number !== before.find((b) => b.id === t.id)?.renewal_number,
+  )
+  expect(renewed).toHaveLength(1)
+  for (const t of renewed) {
+    const was = before.find((b) => b.id === t.id)
+    const { error } = await backend
+      .from('partner_contracts')
+      .update({ contract_end: was?.contract_end, renewal_number: was?.renewal_number })
+      .eq('id', t.id)
+    expect(error).toBeNull()
+  }
 })
 
 test('on a phone the contracts are cards and the page does not scroll sideways', async () => {

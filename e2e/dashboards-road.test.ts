@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD, DEMO_RESTAURANTS, slugAddress } from '../backend/seed/demo-accounts.ts'
 import { frenchNumber } from '../src/app/shared/numbers.ts'
 import { businessDate, businessInstant } from '../src/app/shared/business-clock.ts'
@@ -11,8 +12,8 @@ import { launchBrowser, signInOnLanding, signedInClient } from './browser.ts'
 // ranking and opens today's tickets; the journal holds both exports.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {

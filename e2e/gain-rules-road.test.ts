@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts } from '../backend/seed/demo-accounts.ts'
 import { launchBrowser } from './browser.ts'
 
@@ -8,8 +9,8 @@ import { launchBrowser } from './browser.ts'
 // restaurant's benefit for a tier, and the limits by scope; wide, then at phone width.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const accounts = demoAccounts(DEFAULT_DEMO_EMAIL_TLD)
 const consoleErrors: string[] = []

@@ -4,14 +4,14 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { ROOT } from '../scripts/build-app.ts'
+import { ROOT, buildAppIfChanged } from '../scripts/build-app.ts'
+import { e2eServerCount } from './servers.ts'
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseUrl: string
+    /** The run's servers, one per worker (see `ownServer`). */
+    servers: { baseUrl: string; dataDir: string }[]
     demoPassword: string
-    /** The data folder the run's server holds. */
-    dataDir: string
   }
 }
 
@@ -26,11 +26,18 @@ export function freePort(): Promise<number> {
   })
 }
 
-/** Starts the product as `npm start` does, on a fresh data folder, and stops it after the run. */
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+interface Started {
+  baseUrl: string
+  dataDir: string
+  stop: () => Promise<void>
+}
+
+const demoPassword = 'e2e-demo-password'
+
+/** Starts the product as `npm start` does, on a fresh data folder. */
+async function startServer(): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-e2e-'))
   const port = await freePort()
-  const demoPassword = 'e2e-demo-password'
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
     cwd: ROOT,
     env: {
@@ -42,30 +49,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
-  let output = ''
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 170_000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const m = /écoute sur (http:\/\/\S+)/.exec(output)
-      if (m?.[1]) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', onData)
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited with ${code}:\n${output}`))
-    })
-  })
-  project.provide('baseUrl', baseUrl)
-  project.provide('demoPassword', demoPassword)
-  project.provide('dataDir', dataDir)
-
-  return async () => {
-    if (child.exitCode === null) {
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000)
@@ -74,4 +59,51 @@ export default async function setup(project: TestProject): Promise<() => Promise
     }
     rmSync(dataDir, { recursive: true, force: true })
   }
+  let output = ''
+  try {
+    const baseUrl = await new Promise<string>((resolve, reject) => {
+      // Several servers seed their demo network at once on a machine that may be busy.
+      const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 300_000)
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString()
+        const m = /écoute sur (http:\/\/\S+)/.exec(output)
+        if (m?.[1]) {
+          clearTimeout(timer)
+          resolve(m[1])
+        }
+      }
+      child.stdout?.on('data', onData)
+      child.stderr?.on('data', onData)
+      child.once('exit', (code) => {
+        clearTimeout(timer)
+        reject(new Error(`server exited with ${code}:\n${output}`))
+      })
+    })
+    return { baseUrl, dataDir, stop }
+  } catch (e) {
+    await stop()
+    throw e
+  }
+}
+
+/** Starts the run's servers side by side, on one build of the app, and stops them after the run. */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // One build first, so that the servers do not each build into the same folder.
+  await buildAppIfChanged({ backendUrl: '', backendKey: '' })
+  const results = await Promise.allSettled(Array.from({ length: e2eServerCount() }, () => startServer()))
+  const servers = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []))
+  const stopAll = async () => {
+    await Promise.all(servers.map((s) => s.stop()))
+  }
+  const failed = results.find((r) => r.status === 'rejected')
+  if (failed) {
+    await stopAll()
+    throw failed.reason
+  }
+  project.provide(
+    'servers',
+    servers.map(({ baseUrl, dataDir }) => ({ baseUrl, dataDir })),
+  )
+  project.provide('demoPassword', demoPassword)
+  return stopAll
 }

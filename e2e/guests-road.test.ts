@@ -1,14 +1,15 @@
 import { addDays, format } from 'date-fns'
 import { fr } from 'date-fns/locale'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEMO_RESTAURANTS } from '../backend/seed/demo-accounts.ts'
 import { servesAt } from './demo-places.ts'
 import { launchBrowser, signedInClient } from './browser.ts'
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 
 beforeAll(async () => {
   browser = await launchBrowser()

@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import {
   DEFAULT_DEMO_EMAIL_TLD,
   DEMO_RESTAURANTS,
@@ -14,8 +15,8 @@ import { launchBrowser, signedInClient } from './browser.ts'
 // balance moves by exactly the points earned less the points spent.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {

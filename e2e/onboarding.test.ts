@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { launchBrowser } from './browser.ts'
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
+const baseUrl = ownServer().baseUrl
 
 beforeAll(async () => {
   browser = await launchBrowser()

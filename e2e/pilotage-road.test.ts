@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext } from 'playwright-core'
 import type { SupabaseClient } from '@supabase/supabase-js'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts } from '../backend/seed/demo-accounts.ts'
 import { JOINING_RESTAURANTS } from '../backend/seed/demo-pilotage.ts'
 import { tierBands } from '../src/admin/pilotage/loyalty-overview.ts'
@@ -15,8 +16,8 @@ import { adminPage, launchBrowser, signedInClient } from './browser.ts'
 // members of each tier band.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const accounts = demoAccounts(DEFAULT_DEMO_EMAIL_TLD)
 const adminEmail = accounts.admin[0] ?? ''

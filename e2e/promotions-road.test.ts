@@ -1,6 +1,7 @@
 import { format } from 'date-fns'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import {
   DEFAULT_DEMO_EMAIL_TLD,
   DEMO_GROUPS,
@@ -17,8 +18,8 @@ import { adminPage, launchBrowser, signedInClient, signInOnLanding } from './bro
 // request (switched off) and puts a restaurant forward on Explore.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const accounts = demoAccounts(DEFAULT_DEMO_EMAIL_TLD)
 const place = DEMO_RESTAURANTS[3]

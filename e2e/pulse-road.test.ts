@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import Papa from 'papaparse'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD } from '../backend/seed/demo-accounts.ts'
 import { adminPage, launchBrowser, signedInClient } from './browser.ts'
 
@@ -9,8 +10,8 @@ import { adminPage, launchBrowser, signedInClient } from './browser.ts'
 // follows a tile, answers a client's ticket from its conversation, and downloads the reservations.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const adminEmail = `admin@vantelo.${DEFAULT_DEMO_EMAIL_TLD}`
 

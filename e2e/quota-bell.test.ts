@@ -1,7 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js'
 import { addDays, format } from 'date-fns'
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import {
   DEFAULT_DEMO_EMAIL_TLD,
   DEMO_CLIENT_COUNT,
@@ -15,8 +16,8 @@ import { servesAt } from './demo-places.ts'
 // picks up a booking that got through at its next refresh.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 
 beforeAll(async () => {
   browser = await launchBrowser()

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts } from '../backend/seed/demo-accounts.ts'
 import { adminPage, launchBrowser } from './browser.ts'
 
@@ -7,8 +8,8 @@ import { adminPage, launchBrowser } from './browser.ts'
 // to two clients who lost points, gives a restaurant its pool back, and reads the expirations.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const accounts = demoAccounts(DEFAULT_DEMO_EMAIL_TLD)
 

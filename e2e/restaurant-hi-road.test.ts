@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import {
   DEFAULT_DEMO_EMAIL_TLD,
   DEMO_RESTAURANTS,
@@ -14,8 +15,8 @@ import { adminPage, launchBrowser, signedInClient, signInOnLanding } from './bro
 // and reads its contract, its wallet balance and its month's HI billing.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const adminEmail = demoAccounts(DEFAULT_DEMO_EMAIL_TLD).admin[0] ?? ''
 

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD, demoAccounts, slugAddress } from '../backend/seed/demo-accounts.ts'
 import { SHOWCASE_REQUEST_ID, rezoraShowcase } from '../backend/seed/demo-rezora.ts'
 import { planFor } from '../backend/seed/plan.ts'
@@ -10,8 +11,8 @@ import { adminPage, launchBrowser, sideScroll, signedInClient, signInOnLanding }
 // booking's sheet shows the client's score as the backend now computes it.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const { place } = rezoraShowcase(planFor(DEFAULT_DEMO_EMAIL_TLD))
 const ownerEmail = slugAddress(place.slug, place.slug, DEFAULT_DEMO_EMAIL_TLD)

@@ -2,7 +2,8 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { LOCK_FILE } from '../backend/db/folder-lock.ts'
 import { migrate } from '../backend/db/migrate.ts'
 import { openPglite } from '../backend/db/pglite.ts'
@@ -114,7 +115,7 @@ describe('npm start', () => {
   )
 
   test('a second start on a held folder stops before opening it, naming the folder and its holder', async () => {
-    const held = inject('dataDir')
+    const held = ownServer().dataDir
     const second = npmStart(held, await freePort())
     expect(await second.exit).toBe(1)
     const lines = second.output().trim().split('\n')
@@ -124,12 +125,12 @@ describe('npm start', () => {
     )
     expect(lines[0]).toContain(held)
     // The run's own server goes on serving.
-    expect((await fetch(inject('baseUrl'))).status).toBe(200)
+    expect((await fetch(ownServer().baseUrl)).status).toBe(200)
   }, 60_000)
 
   test('a busy port is said in one French line, before any database is made', async () => {
     const empty = tempDir()
-    const port = Number(new URL(inject('baseUrl')).port)
+    const port = Number(new URL(ownServer().baseUrl).port)
     const second = npmStart(empty, port)
     expect(await second.exit).toBe(1)
     expect(second.output().trim()).toBe(

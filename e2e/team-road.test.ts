@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import { DEFAULT_DEMO_EMAIL_TLD, slugAddress } from '../backend/seed/demo-accounts.ts'
 import { TEAM_LIMIT_PLACES } from '../backend/seed/demo-team.ts'
 import { planFor } from '../backend/seed/plan.ts'
@@ -9,8 +10,8 @@ import { launchBrowser } from './browser.ts'
 // support for more and finds the request on the support desk; making themself owner is refused.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 
 beforeAll(async () => {
   browser = await launchBrowser()

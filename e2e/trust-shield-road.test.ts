@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core'
-import { afterAll, beforeAll, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { ownServer } from './server.ts'
 import {
   DEFAULT_DEMO_EMAIL_TLD,
   DEMO_RESTAURANTS,
@@ -12,8 +13,8 @@ import { adminPage, launchBrowser, signedInClient } from './browser.ts'
 // ticket, records two permissions and a custom role, and reads the security log and session rules.
 
 let browser: Browser
-const baseUrl = inject('baseUrl')
-const demoPassword = inject('demoPassword')
+const baseUrl = ownServer().baseUrl
+const demoPassword = ownServer().demoPassword
 const contexts: BrowserContext[] = []
 const accounts = demoAccounts(DEFAULT_DEMO_EMAIL_TLD)
 const adminEmail = accounts.admin[0] ?? ''

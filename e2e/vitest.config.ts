@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { e2eServerCount } from './servers.ts'
 
 process.env.TZ = 'UTC'
 
@@ -11,7 +12,11 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
-    // One server, one browser per file; files run one after another so they don't race on shared data.
-    fileParallelism: false,
+    // One worker per server, one file at a time on each (`ownServer`): files side by side never
+    // share a server, and a file never counts on what another left behind.
+    pool: 'forks',
+    maxWorkers: e2eServerCount(),
+    // Files meet each other in a new order each run (the seed is printed): none may count on another.
+    sequence: { shuffle: { files: true, tests: false } },
   },
 })

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query'
-import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
+import { appendAll, fetchAllPages } from '@/app/shared/paginated-fetch.ts'
 import { supabase } from '@/data/client.ts'
 import type { AppRole } from '@/data/records.ts'
 import {
@@ -18,10 +18,11 @@ async function chunkedRows<Row>(table: string, columns: string, ids: readonly st
   const rows: Row[] = []
   for (let i = 0; i < ids.length; i += CHUNK) {
     const chunk = ids.slice(i, i + CHUNK)
-    rows.push(
-      ...(await fetchAllPages<Row>(() =>
+    appendAll(
+      rows,
+      await fetchAllPages<Row>(() =>
         supabase.from(table).select<string, Row>(columns).in('client_id', chunk).order('id'),
-      )),
+      ),
     )
   }
   return rows
@@ -48,15 +49,16 @@ export async function readAdminUsers(role: AppRole): Promise<{ users: AdminUser[
   const profiles: ClientProfile[] = []
   for (let i = 0; i < ids.length; i += CHUNK) {
     const chunk = ids.slice(i, i + CHUNK)
-    profiles.push(
-      ...(await fetchAllPages<ClientProfile>(() =>
+    appendAll(
+      profiles,
+      await fetchAllPages<ClientProfile>(() =>
         supabase
           .from('profiles')
           .select<string, ClientProfile>('id, first_name, last_name, phone, city, avatar_url, created_at')
           .in('id', chunk)
           .order('created_at', { ascending: false })
           .order('id'),
-      )),
+      ),
     )
   }
   if (profiles.length === 0) return { users: [] }

@@ -4,6 +4,7 @@ import { Award, Clock, Coins, Gift, Receipt, Send, UserPlus, Users } from 'lucid
 import { useMemo } from 'react'
 import { Bar, BarChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts'
 import { businessDate } from '@/app/shared/business-clock.ts'
+import { AXIS_TICK } from '@/reporting/widgets/chart-axes.tsx'
 import { Card, CardContent, CardHeader, CardTitle } from '@/ui/card.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '@/ui/tabs.tsx'
@@ -132,7 +133,7 @@ export default function ParrainageKpi() {
               <ResponsiveContainer width="100%" height={280}>
                 <BarChart data={f.monthly}>
                   <CartesianGrid strokeDasharray="3 3" />
-                  <XAxis dataKey="month" />
+                  <XAxis dataKey="month" tick={AXIS_TICK} interval={0} />
                   <YAxis allowDecimals={false} />
                   <Tooltip />
                   <Bar

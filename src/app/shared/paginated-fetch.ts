@@ -23,3 +23,12 @@ export async function fetchAllPages<Row>(build: () => RangeableQuery<Row>): Prom
     if (got.length !== PAGE_SIZE) return rows
   }
 }
+
+/**
+ * Appends `more` to `rows` in place. `rows.push(...more)` passes every row as an argument and throws
+ * a RangeError past about a hundred thousand rows: the network-wide reads are that large.
+ */
+export function appendAll<Row>(rows: Row[], more: readonly Row[]): Row[] {
+  for (const row of more) rows.push(row)
+  return rows
+}

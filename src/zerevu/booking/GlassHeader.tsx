@@ -82,7 +82,7 @@ export function GlassHeader({
           >
             {leftSlot ??
               (title || Icon ? (
-                <h1 className="flex min-w-0 items-center gap-2 truncate text-base font-semibold">
+                <h1 className="flex min-w-0 items-center gap-2 truncate text-[15px] font-semibold sm:text-base">
                   {Icon && <Icon className="size-5 shrink-0 text-primary" aria-hidden="true" />}
                   <span className="truncate">{title}</span>
                 </h1>

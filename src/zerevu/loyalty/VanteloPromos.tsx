@@ -42,7 +42,7 @@ function PromoCard({ offer, now }: { offer: ActiveOffer; now: Date }) {
               </span>
             </span>
           )}
-          <span className="truncate font-semibold">{offer.title}</span>
+          <span className="line-clamp-2 font-semibold break-words">{offer.title}</span>
           {offer.description && (
             <span className="line-clamp-2 text-sm text-muted-foreground">{offer.description}</span>
           )}

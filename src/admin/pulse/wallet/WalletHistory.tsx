@@ -213,7 +213,7 @@ export function WalletTransactionRow({ row, now }: { row: WalletRow; now: Date }
           {row.client_name && <span>{row.client_name}</span>}
           {row.client_phone && <span className="text-muted-foreground">{row.client_phone}</span>}
         </div>
-        {row.details && <p className="truncate text-xs text-muted-foreground">{row.details}</p>}
+        {row.details && <p className="text-xs break-words text-muted-foreground">{row.details}</p>}
         {row.ticket_montant !== undefined && (
           <p className="text-xs text-muted-foreground">Ticket : {maNumber(row.ticket_montant)} DH</p>
         )}

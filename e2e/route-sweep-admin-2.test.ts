@@ -1,0 +1,4 @@
+import { sweep } from './sweep.ts'
+
+// The administrators open most screens: their sweep runs in two halves side by side.
+sweep(['admin'], { part: 1, parts: 2 })
