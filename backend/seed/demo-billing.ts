@@ -181,6 +181,13 @@ export function pdfStore(
     store: async (key, pdf) => {
       const writer = objectWriter({ asCaller: (claims, fn) => asCaller(db, claims, fn) }, await opening)
       await writer.put(INVOICES_BUCKET, key, pdf, 'application/pdf', { replace: true })
+      // The writer draws the row's id and version; the seed's come from the file's place and bytes.
+      await db.query(
+        `update storage.objects set id = md5(bucket_id || '/' || name)::uuid,
+           version = md5(name || (metadata ->> 'eTag'))::uuid::text
+         where bucket_id = $1 and name = $2`,
+        [INVOICES_BUCKET, key],
+      )
     },
     close: async () => (await opening).close(),
   }

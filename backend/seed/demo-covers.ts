@@ -67,7 +67,7 @@ export const coversStep: SeedStep = {
         }
         await tx.query(
           `insert into storage.objects (bucket_id, name, metadata, version)
-           select $1, x.name, x.metadata, gen_random_uuid()::text
+           select $1, x.name, x.metadata, md5(x.name || (x.metadata ->> 'eTag'))::uuid::text
            from jsonb_to_recordset($2::jsonb) as x(name text, metadata jsonb)
            on conflict (bucket_id, name) do update set metadata = excluded.metadata, version = excluded.version,
              updated_at = now(), last_accessed_at = now()`,

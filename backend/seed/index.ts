@@ -27,6 +27,7 @@ import { signUpsStep } from './demo-sign-ups.ts'
 import { teamStep } from './demo-team.ts'
 import { teamActivityStep } from './demo-team-activity.ts'
 import { trustStep } from './demo-trust.ts'
+import { rankIds, randomIdsAgain } from './keyed-ids.ts'
 import type { SeedStep } from './types.ts'
 
 export type { SeedStep } from './types.ts'
@@ -80,7 +81,12 @@ export async function seedIfNew(db: Database, settings: Settings): Promise<boole
 
 export async function seed(db: Database, settings: Settings): Promise<void> {
   for (const step of seedSteps) step.prepare?.(settings)
-  for (const step of seedSteps) await step.run(db, settings)
+  await rankIds(db)
+  try {
+    for (const step of seedSteps) await step.run(db, settings)
+  } finally {
+    await randomIdsAgain(db)
+  }
   await markSeeded(db)
 }
 
