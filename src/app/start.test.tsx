@@ -1,6 +1,5 @@
 import * as Sentry from '@sentry/react'
-import { screen, waitFor } from '@testing-library/react'
-import { act } from 'react'
+import { act, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { NativeBridge } from './native.ts'
 import { TEST_DSN, capturingTransport } from './test-monitoring.ts'

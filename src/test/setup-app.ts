@@ -46,6 +46,21 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList
 }
+// jsdom lays nothing out, so a chart's container measures 0 × 0 and the chart library warns on each
+// draw; a container answers a card's size instead, and the chart draws as in a browser.
+for (const [prop, size] of [
+  ['clientWidth', 800],
+  ['clientHeight', 320],
+] as const) {
+  const own = Object.getOwnPropertyDescriptor(Element.prototype, prop)
+  Object.defineProperty(HTMLElement.prototype, prop, {
+    configurable: true,
+    get(this: HTMLElement) {
+      if (this.classList.contains('recharts-responsive-container')) return size
+      return (own?.get?.call(this) as number | undefined) ?? 0
+    },
+  })
+}
 Element.prototype.scrollIntoView ??= function scrollIntoView() {}
 Element.prototype.hasPointerCapture ??= () => false
 Element.prototype.releasePointerCapture ??= () => {}

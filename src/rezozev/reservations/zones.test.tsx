@@ -11,6 +11,7 @@ import {
   useRestaurantZones,
   useUpdateTableStatus,
 } from './zones.ts'
+import { actFailing } from '@/test/act-failing.ts'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -90,9 +91,9 @@ test("writes on another restaurant's floor are refused with a toast and reject",
   await waitFor(() => expect(result.current.zones.data).toEqual([]))
 
   await expect(
-    act(() => result.current.createZone.mutateAsync({ ...zoneFields, restaurant_id: other })),
+    actFailing(() => result.current.createZone.mutateAsync({ ...zoneFields, restaurant_id: other })),
   ).rejects.toThrow()
-  await expect(act(() => result.current.deleteZone.mutateAsync(zoneId))).rejects.toThrow()
+  await expect(actFailing(() => result.current.deleteZone.mutateAsync(zoneId))).rejects.toThrow()
   expect(toasts.error).toHaveBeenCalledTimes(2)
   expect(toasts.success).not.toHaveBeenCalled()
   expect(

@@ -4,6 +4,7 @@ import { supabase } from '@/data/client.ts'
 import { signInAs } from '@/test/render-screen.tsx'
 import { addRestaurant, addStaff, renderBookingHook } from '@/zerevu/booking/testing.tsx'
 import { logAction, signUpName, useActionLogs, useInsertActionLog } from './action-logs.ts'
+import { actFailing } from '@/test/act-failing.ts'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -80,7 +81,7 @@ test('an insert reloads every list under "action_logs"; a refused one is thrown,
   )
 
   await expect(
-    act(() => result.current.insert.mutateAsync({ ...entry, restaurant_id: other })),
+    actFailing(() => result.current.insert.mutateAsync({ ...entry, restaurant_id: other })),
   ).rejects.toMatchObject({ message: 'Action non autorisée pour votre compte.' })
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   expect(await logAction({ ...entry, restaurant_id: other })).toBe(false)

@@ -5,6 +5,7 @@ import { supabase } from '@/data/client.ts'
 import { signInAs } from '@/test/render-screen.tsx'
 import { useFavoritedRestaurants, useFavorites } from './favorites.ts'
 import { addRestaurant, renderBookingHook } from './testing.tsx'
+import { actFailing } from '@/test/act-failing.ts'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -65,7 +66,7 @@ test('without a user: no list, and the toggle is refused', async () => {
   }))
   expect(result.current.ids.favoriteIds).toEqual([])
   expect(result.current.restaurants.data).toEqual([])
-  await expect(act(() => result.current.ids.toggleFavorite.mutateAsync(place))).rejects.toThrow(
+  await expect(actFailing(() => result.current.ids.toggleFavorite.mutateAsync(place))).rejects.toThrow(
     'Not authenticated',
   )
 })

@@ -4,6 +4,7 @@ import { supabase } from '@/data/client.ts'
 import { signInAs } from '@/test/render-screen.tsx'
 import { useActiveExploreFeatured, useExploreFeatured, useSaveExploreFeatured } from './featured.ts'
 import { addRestaurant, renderBookingHook } from './testing.tsx'
+import { actFailing } from '@/test/act-failing.ts'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -118,10 +119,12 @@ describe('curation', () => {
     const live = await place(r, { position: 1, starts_at: at(-HOUR), expires_at: at(HOUR) })
     const { result } = renderBookingHook(() => useSaveExploreFeatured())
     await expect(
-      act(() => result.current.mutateAsync({ id: live, restaurant_id: r, position: 9 })),
+      actFailing(() => result.current.mutateAsync({ id: live, restaurant_id: r, position: 9 })),
     ).rejects.toThrow('Mise en avant introuvable, ou vous ne pouvez pas la modifier.')
     await expect(
-      act(() => result.current.mutateAsync({ restaurant_id: r, starts_at: at(0), expires_at: at(HOUR) })),
+      actFailing(() =>
+        result.current.mutateAsync({ restaurant_id: r, starts_at: at(0), expires_at: at(HOUR) }),
+      ),
     ).rejects.toThrow()
     expect(await backend.query(`select position from public.explore_featured`)).toEqual([{ position: 1 }])
   })

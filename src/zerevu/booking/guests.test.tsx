@@ -17,6 +17,7 @@ import {
   renderBookingHook,
   switchTo,
 } from './testing.tsx'
+import { actFailing } from '@/test/act-failing.ts'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -125,7 +126,7 @@ describe('inviting a guest', () => {
     const intruder = await signInAs(backend, 'client')
     const { result } = renderBookingHook(() => useInviteReservationGuest())
     await expect(
-      act(() =>
+      actFailing(() =>
         result.current.mutateAsync({
           reservation_id: reservation,
           invited_by: intruder.userId,
@@ -197,7 +198,7 @@ describe("the guest's side", () => {
     const { result } = renderBookingHook(() => useRespondToInvitation())
     const answered = await act(() => result.current.mutateAsync({ id, status: 'accepté' }))
     expect(answered).toMatchObject({ status: 'accepté', seen_by_host: false })
-    await expect(act(() => result.current.mutateAsync({ id, status: 'invité' }))).rejects.toThrow(
+    await expect(actFailing(() => result.current.mutateAsync({ id, status: 'invité' }))).rejects.toThrow(
       'Une invitation se répond par « accepté » ou « refusé ».',
     )
   })
@@ -222,7 +223,7 @@ describe("the host's guest list", () => {
     const other = await signInAs(backend, 'client')
     await switchTo(other)
     const asOther = renderBookingHook(() => useRemoveReservationGuest())
-    await expect(act(() => asOther.result.current.mutateAsync(second))).rejects.toThrow(
+    await expect(actFailing(() => asOther.result.current.mutateAsync(second))).rejects.toThrow(
       'Invitation introuvable, ou vous ne pouvez pas la modifier.',
     )
     expect(await guestRows(reservation)).toHaveLength(1)

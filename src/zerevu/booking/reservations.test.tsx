@@ -22,6 +22,7 @@ import {
   renderBookingHook,
   switchTo,
 } from './testing.tsx'
+import { actFailing } from '@/test/act-failing.ts'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -447,7 +448,7 @@ describe('refusals reach the caller with the backend’s message, and announce n
       service: 'dîner',
       ...change,
     }
-    await expect(act(() => result.current.mutateAsync(booking))).rejects.toThrow(message)
+    await expect(actFailing(() => result.current.mutateAsync(booking))).rejects.toThrow(message)
     expect(actions).not.toHaveBeenCalled()
   })
 
@@ -467,10 +468,10 @@ describe('refusals reach the caller with the backend’s message, and announce n
       propose: useCounterProposeReservation(),
     }))
     await expect(
-      act(() => result.current.status.mutateAsync({ id: cancelled, status: 'confirmée' })),
+      actFailing(() => result.current.status.mutateAsync({ id: cancelled, status: 'confirmée' })),
     ).rejects.toThrow('Impossible de passer une réservation « annulée » à « confirmée ».')
     await expect(
-      act(() =>
+      actFailing(() =>
         result.current.propose.mutateAsync({
           id: foreign,
           proposed_date: '2031-06-16',
@@ -498,7 +499,9 @@ describe('refusals reach the caller with the backend’s message, and announce n
     })
     const { result } = renderBookingHook(() => useAcceptCounterProposal())
     await expect(
-      act(() => result.current.mutateAsync({ id, proposed_date: '2031-06-16', proposed_heure: '21:00' })),
+      actFailing(() =>
+        result.current.mutateAsync({ id, proposed_date: '2031-06-16', proposed_heure: '21:00' }),
+      ),
     ).rejects.toThrow('Cette proposition a expiré.')
   })
 })

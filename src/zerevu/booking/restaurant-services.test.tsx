@@ -11,6 +11,7 @@ import {
   useUpdateServiceQuota,
 } from './restaurant-services.ts'
 import { addRestaurant, renderBookingHook } from './testing.tsx'
+import { actFailing } from '@/test/act-failing.ts'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -137,7 +138,7 @@ describe('service writes', () => {
     )
     const { result } = renderBookingHook(() => useUpdateServiceQuota())
     await expect(
-      act(() => result.current.mutateAsync({ id: service?.id ?? '', rezora_quota: 1 })),
+      actFailing(() => result.current.mutateAsync({ id: service?.id ?? '', rezora_quota: 1 })),
     ).rejects.toThrow('Service introuvable, ou vous ne pouvez pas le modifier.')
   })
 })
