@@ -6,10 +6,8 @@
 -- The queue's newest-first walks, all or of one status.
 create index scanned_tickets_created_idx on public.scanned_tickets (created_at desc, id);
 create index scanned_tickets_status_created_idx on public.scanned_tickets (status, created_at desc, id);
--- Per-client sums read these columns from the index alone.
-create index scanned_tickets_client_amount_idx on public.scanned_tickets (client_id) include (montant);
-create index reservations_client_status_idx on public.reservations (client_id) include (status);
-create index loyalty_points_client_points_idx on public.loyalty_points (client_id) include (points);
+-- A client's sums walk the tables' existing indexes by client: covering ones saved about 50 ms of
+-- 300 at 14,000 clients, not worth slowing every ticket, booking and points row written.
 
 -- The accounts of a role that pass the register's filters: the search in the first and last names
 -- joined by a blank (whatever the case) or in the phone as typed, never as a pattern; a city (null
