@@ -1715,8 +1715,10 @@ grant delete, insert, maintain, references, select, trigger, truncate, update on
 grant delete, insert, select, update on public.scanned_tickets to service_role;
 grant select on public.scanned_tickets to authenticated;
 CREATE INDEX scanned_tickets_client_idx ON public.scanned_tickets USING btree (client_id, created_at DESC);
+CREATE INDEX scanned_tickets_created_idx ON public.scanned_tickets USING btree (created_at DESC, id);
 CREATE INDEX scanned_tickets_ref_idx ON public.scanned_tickets USING btree (ticket_ref);
 CREATE INDEX scanned_tickets_restaurant_idx ON public.scanned_tickets USING btree (restaurant_id, created_at DESC);
+CREATE INDEX scanned_tickets_status_created_idx ON public.scanned_tickets USING btree (status, created_at DESC, id);
 create policy tickets_staff_read on public.scanned_tickets for select to authenticated using ((( SELECT private.is_admin() AS is_admin) OR ((restaurant_id = ANY (( SELECT private.staff_restaurant_ids() AS staff_restaurant_ids)::uuid[])) AND ((NOT (restaurant_id = ANY (( SELECT private.limited_history_restaurant_ids() AS limited_history_restaurant_ids)::uuid[]))) OR (created_at >= ( SELECT private.service_history_start() AS service_history_start))))));
 CREATE TRIGGER scanned_tickets_detect_fraud AFTER INSERT ON public.scanned_tickets FOR EACH ROW EXECUTE FUNCTION private.detect_ticket_fraud();
 
@@ -3274,6 +3276,21 @@ grant execute on function private.circle_restaurant_ids() to anon;
 grant execute on function private.circle_restaurant_ids() to authenticated;
 grant execute on function private.circle_restaurant_ids() to postgres;
 grant execute on function private.circle_restaurant_ids() to service_role;
+
+CREATE OR REPLACE FUNCTION private.client_figures(_client uuid, OUT points bigint, OUT ca_cents bigint, OUT reservations_total integer, OUT honorees integer, OUT no_shows integer)
+ RETURNS record
+ LANGUAGE sql
+ STABLE
+AS $function$
+  select
+    (select coalesce(pg_catalog.sum(l.points), 0)::bigint from public.loyalty_points l where l.client_id = _client),
+    (select (coalesce(pg_catalog.sum(t.montant), 0) * 100)::bigint from public.scanned_tickets t where t.client_id = _client),
+    pg_catalog.count(*)::integer,
+    (pg_catalog.count(*) filter (where r.status = 'honorée'))::integer,
+    (pg_catalog.count(*) filter (where r.status = 'no_show'))::integer
+  from public.reservations r where r.client_id = _client
+$function$;
+grant execute on function private.client_figures(_client uuid, OUT points bigint, OUT ca_cents bigint, OUT reservations_total integer, OUT honorees integer, OUT no_shows integer) to postgres;
 
 CREATE OR REPLACE FUNCTION private.clients_named(needle text)
  RETURNS SETOF uuid
@@ -4937,6 +4954,26 @@ AS $function$
   $function$;
 grant execute on function private.referral_points_cap() to postgres;
 
+CREATE OR REPLACE FUNCTION private.register_members(_role app_role, _search text, _city text, _from timestamp with time zone, _until timestamp with time zone)
+ RETURNS TABLE(id uuid, first_name text, last_name text, phone text, city text, avatar_url text, created_at timestamp with time zone, chunk integer)
+ LANGUAGE sql
+ STABLE
+AS $function$
+  select p.id, p.first_name, p.last_name, p.phone, p.city, p.avatar_url, p.created_at, ((u.rn - 1) / 500)::integer
+  from (
+    select r.user_id, pg_catalog.row_number() over (order by r.user_id) as rn
+    from public.user_roles r where r.role = _role
+  ) u
+  join public.profiles p on p.id = u.user_id
+  where (_city is null or p.city = _city)
+    and (_from is null or p.created_at >= _from)
+    and (_until is null or p.created_at < _until)
+    and (_search = ''
+      or pg_catalog.strpos(pg_catalog.lower(coalesce(p.first_name, '') || ' ' || coalesce(p.last_name, '')), pg_catalog.lower(_search)) > 0
+      or pg_catalog.strpos(coalesce(p.phone, ''), _search) > 0)
+$function$;
+grant execute on function private.register_members(_role app_role, _search text, _city text, _from timestamp with time zone, _until timestamp with time zone) to postgres;
+
 CREATE OR REPLACE FUNCTION private.renew_due_contracts(actor uuid)
  RETURNS integer
  LANGUAGE plpgsql
@@ -5674,6 +5711,189 @@ $function$;
 grant execute on function public.add_friend(_by text, _value text) to authenticated;
 grant execute on function public.add_friend(_by text, _value text) to postgres;
 grant execute on function public.add_friend(_by text, _value text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.admin_client_register(_role text DEFAULT 'client'::text, _search text DEFAULT ''::text, _city text DEFAULT NULL::text, _from timestamp with time zone DEFAULT NULL::timestamp with time zone, _until timestamp with time zone DEFAULT NULL::timestamp with time zone, _sort text DEFAULT 'default'::text, _after_key text DEFAULT NULL::text, _after_chunk integer DEFAULT NULL::integer, _after_created_at timestamp with time zone DEFAULT NULL::timestamp with time zone, _after_id uuid DEFAULT NULL::uuid, _limit integer DEFAULT 25)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  search text := coalesce(_search, '');
+  sort text := coalesce(_sort, 'default');
+  n integer := least(greatest(coalesce(_limit, 25), 1), 1000);
+  r public.app_role;
+  after_key numeric := coalesce(_after_key::numeric, '-Infinity'::numeric);
+  after_chunk integer := coalesce(_after_chunk, -1);
+  after_at timestamptz := coalesce(_after_created_at, 'infinity');
+  after_id uuid := coalesce(_after_id, '00000000-0000-0000-0000-000000000000');
+  page jsonb;
+  figures jsonb;
+begin
+  if not coalesce(private.is_admin(), false) then
+    raise exception 'Réservé aux administrateurs.' using errcode = '42501';
+  end if;
+  if _role is null or _role <> all (pg_catalog.enum_range(null::public.app_role)::text[]) then
+    raise exception 'Rôle inconnu : %', _role using errcode = '22023';
+  end if;
+  r := _role::public.app_role;
+  if sort not in ('default', 'newest', 'oldest', 'ca_desc', 'score_desc', 'score_asc', 'noshow_desc') then
+    raise exception 'Tri inconnu : %', _sort using errcode = '22023';
+  end if;
+
+  if sort in ('default', 'newest', 'oldest') then
+    -- In sign-up order: only the page's own clients are summed.
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.to_jsonb(x) - 'k' order by x.k, x.chunk, x.created_at desc, x.id), '[]')
+    into page
+    from (
+      select s.id, s.first_name, s.last_name, s.phone, s.city, s.avatar_url, s.created_at, f.*,
+        s.k, s.k::text as sort_key, s.chunk
+      from (
+        select k.*
+        from (
+          select m.*, case sort
+              when 'oldest' then extract(epoch from m.created_at)
+              when 'newest' then -extract(epoch from m.created_at)
+              else 0
+            end as k
+          from private.register_members(r, search, _city, _from, _until) m
+        ) k
+        where k.k > after_key or (k.k = after_key and (k.chunk > after_chunk or (k.chunk = after_chunk
+          and (k.created_at < after_at or (k.created_at = after_at and k.id > after_id)))))
+        order by k.k, k.chunk, k.created_at desc, k.id
+        limit n
+      ) s
+      cross join lateral private.client_figures(s.id) f
+    ) x;
+  else
+    -- In the order of a figure: every client passing the filters is summed, one pass per table.
+    with shown as materialized (
+      select m.* from private.register_members(r, search, _city, _from, _until) m
+    ), pts as (
+      select l.client_id, pg_catalog.sum(l.points)::bigint as points from public.loyalty_points l
+      where l.client_id in (select id from shown) group by l.client_id
+    ), tks as (
+      select t.client_id, (pg_catalog.sum(t.montant) * 100)::bigint as ca_cents from public.scanned_tickets t
+      where t.client_id in (select id from shown) group by t.client_id
+    ), res as (
+      select b.client_id, pg_catalog.count(*)::integer as total,
+        (pg_catalog.count(*) filter (where b.status = 'honorée'))::integer as honorees,
+        (pg_catalog.count(*) filter (where b.status = 'no_show'))::integer as no_shows
+      from public.reservations b where b.client_id in (select id from shown) group by b.client_id
+    ), figured as (
+      select s.*, coalesce(pts.points, 0)::bigint as points, coalesce(tks.ca_cents, 0)::bigint as ca_cents,
+        coalesce(res.total, 0) as reservations_total, coalesce(res.honorees, 0) as honorees,
+        coalesce(res.no_shows, 0) as no_shows,
+        -- The score in tenths of a star, halves up, as the screen rounds it.
+        case when coalesce(res.honorees, 0) + coalesce(res.no_shows, 0) > 0
+          then pg_catalog.round(res.honorees * 50::numeric / (res.honorees + res.no_shows)) end as score
+      from shown s
+      left join pts on pts.client_id = s.id
+      left join tks on tks.client_id = s.id
+      left join res on res.client_id = s.id
+    ), keyed as (
+      select f.*, case sort
+          when 'ca_desc' then -f.ca_cents::numeric
+          when 'noshow_desc' then -f.no_shows::numeric
+          when 'score_desc' then -coalesce(f.score, -10)
+          else coalesce(f.score, 990)
+        end as k
+      from figured f
+    )
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.to_jsonb(x) - 'score' - 'k' order by x.k, x.chunk, x.created_at desc, x.id), '[]')
+    into page
+    from (
+      select y.*, y.k::text as sort_key from keyed y
+      where y.k > after_key or (y.k = after_key and (y.chunk > after_chunk or (y.chunk = after_chunk
+        and (y.created_at < after_at or (y.created_at = after_at and y.id > after_id)))))
+      order by y.k, y.chunk, y.created_at desc, y.id
+      limit n
+    ) x;
+  end if;
+
+  if _after_id is null then
+    with shown as materialized (
+      select m.id from private.register_members(r, search, _city, _from, _until) m
+    )
+    select pg_catalog.jsonb_build_object(
+      'count', (select pg_catalog.count(*) from shown),
+      'ca_cents', (select (coalesce(pg_catalog.sum(t.montant), 0) * 100)::bigint from public.scanned_tickets t
+        where t.client_id in (select id from shown)),
+      'honorees', (select pg_catalog.count(*) from public.reservations b
+        where b.status = 'honorée' and b.client_id in (select id from shown)),
+      'no_shows', (select pg_catalog.count(*) from public.reservations b
+        where b.status = 'no_show' and b.client_id in (select id from shown)),
+      'cities', (select coalesce(pg_catalog.jsonb_agg(c.city order by c.city collate "C"), '[]') from (
+        select distinct p.city from public.user_roles u join public.profiles p on p.id = u.user_id
+        where u.role = r and coalesce(p.city, '') <> '') c)
+    ) into figures;
+  end if;
+  return pg_catalog.jsonb_build_object('figures', figures, 'rows', page);
+end
+$function$;
+grant execute on function public.admin_client_register(_role text, _search text, _city text, _from timestamp with time zone, _until timestamp with time zone, _sort text, _after_key text, _after_chunk integer, _after_created_at timestamp with time zone, _after_id uuid, _limit integer) to authenticated;
+grant execute on function public.admin_client_register(_role text, _search text, _city text, _from timestamp with time zone, _until timestamp with time zone, _sort text, _after_key text, _after_chunk integer, _after_created_at timestamp with time zone, _after_id uuid, _limit integer) to postgres;
+
+CREATE OR REPLACE FUNCTION public.admin_ticket_queue(_status text DEFAULT NULL::text, _after_created_at timestamp with time zone DEFAULT NULL::timestamp with time zone, _after_id uuid DEFAULT NULL::uuid, _limit integer DEFAULT 30)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  st text := nullif(_status, 'all');
+  after_at timestamptz := coalesce(_after_created_at, 'infinity');
+  after_id uuid := coalesce(_after_id, '00000000-0000-0000-0000-000000000000');
+  n integer := least(greatest(coalesce(_limit, 30), 1), 1000);
+  page jsonb;
+  figures jsonb;
+begin
+  if not coalesce(private.is_admin(), false) then
+    raise exception 'Réservé aux administrateurs.' using errcode = '42501';
+  end if;
+  -- Two statements, so that each is planned on its own index.
+  if st is null then
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.to_jsonb(x) order by x.created_at desc, x.id), '[]')
+    into page
+    from (
+      select t.id, t.ticket_ref, t.montant, t.points_credites, t.status, t.created_at, t.restaurant_id,
+        pg_catalog.jsonb_build_object('name', rs.name) as restaurants
+      from (
+        select q.* from public.scanned_tickets q
+        where q.created_at <= after_at and (q.created_at < after_at or q.id > after_id)
+        order by q.created_at desc, q.id
+        limit n
+      ) t
+      left join public.restaurants rs on rs.id = t.restaurant_id
+    ) x;
+  else
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.to_jsonb(x) order by x.created_at desc, x.id), '[]')
+    into page
+    from (
+      select t.id, t.ticket_ref, t.montant, t.points_credites, t.status, t.created_at, t.restaurant_id,
+        pg_catalog.jsonb_build_object('name', rs.name) as restaurants
+      from (
+        select q.* from public.scanned_tickets q
+        where q.status = st and q.created_at <= after_at and (q.created_at < after_at or q.id > after_id)
+        order by q.created_at desc, q.id
+        limit n
+      ) t
+      left join public.restaurants rs on rs.id = t.restaurant_id
+    ) x;
+  end if;
+  if _after_id is null then
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('status', c.status, 'tickets', c.tickets, 'cents', c.cents) order by c.status), '[]')
+    into figures
+    from (
+      select q.status, pg_catalog.count(*) as tickets, (pg_catalog.sum(q.montant) * 100)::bigint as cents
+      from public.scanned_tickets q group by q.status
+    ) c;
+  end if;
+  return pg_catalog.jsonb_build_object('figures', figures, 'rows', page);
+end
+$function$;
+grant execute on function public.admin_ticket_queue(_status text, _after_created_at timestamp with time zone, _after_id uuid, _limit integer) to authenticated;
+grant execute on function public.admin_ticket_queue(_status text, _after_created_at timestamp with time zone, _after_id uuid, _limit integer) to postgres;
 
 CREATE OR REPLACE FUNCTION public.approve_gain_rule_request(_request_id uuid)
  RETURNS jsonb

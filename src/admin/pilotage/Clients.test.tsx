@@ -62,13 +62,13 @@ describe('the client register', () => {
   })
 
   test('a failed read shows the error, not an empty register', async () => {
-    await backend.query('revoke select on public.scanned_tickets from authenticated')
+    await backend.query('revoke execute on function public.admin_client_register from authenticated')
     try {
       renderScreen(<Clients />)
       expect(await screen.findByText(/Erreur de chargement/, {}, { timeout: 15_000 })).toBeInTheDocument()
       expect(screen.queryByText('Aucun client trouvé')).toBeNull()
     } finally {
-      await backend.query('grant select on public.scanned_tickets to authenticated')
+      await backend.query('grant execute on function public.admin_client_register to authenticated')
     }
   })
 })

@@ -1,5 +1,5 @@
 import { Eye, Loader2, Search, Star } from 'lucide-react'
-import { useMemo, useState } from 'react'
+import { useState } from 'react'
 import { format } from 'date-fns'
 import { DashboardLayout } from '@/app/layout/DashboardLayout.tsx'
 import { businessDate } from '@/app/shared/business-clock.ts'
@@ -9,7 +9,7 @@ import { Button } from '@/ui/button.tsx'
 import { Card } from '@/ui/card.tsx'
 import { cn } from '@/ui/cn.ts'
 import { Input } from '@/ui/input.tsx'
-import { SeeAll, useFirstFew } from '@/ui/first-few.tsx'
+import { SeeAll } from '@/ui/first-few.tsx'
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '@/ui/table.tsx'
 import { useIsNarrow } from '@/ui/use-narrow.ts'
 import {
@@ -17,15 +17,12 @@ import {
   type ClientFilters,
   CLIENT_SORTS,
   SIGN_UP_PERIODS,
-  cityOptions,
   clientReliabilityScore,
   deviceNumber,
   filledStars,
-  registerTotals,
-  shownClients,
 } from './client-register.ts'
 import { Picker } from './Picker.tsx'
-import { useAdminUsers } from './useAdminUsers.ts'
+import { REGISTER_FIRST_PAGE, useAdminUsers } from './useAdminUsers.ts'
 import { UserActivityDialog } from './UserActivityDialog.tsx'
 
 /** A client's reliability: five stars and the score, or "🆕 Nouveau" without one. */
@@ -63,15 +60,11 @@ function Avatar({ u }: { u: AdminUser }) {
   )
 }
 
-/** Clients listed before "Voir tout". */
-const REGISTER_ROWS = 25
-
 const mad = (n: number) => `${deviceNumber(n)} MAD`
 const dash = (n: number, text: string) => (n === 0 ? '—' : text)
 
-/** Every client of the platform, filtered and sorted on the device. */
+/** Every client of the platform, filtered, sorted and summed by the backend. */
 export default function Clients() {
-  const register = useAdminUsers('client')
   const narrow = useIsNarrow()
   const [filters, setFilters] = useState<ClientFilters>({
     search: '',
@@ -86,11 +79,23 @@ export default function Clients() {
     setFilters((f) => ({ ...f, ...patch }))
     setNow(Date.now())
   }
-  const users = useMemo(() => register.data?.users ?? [], [register.data])
-  const shown = useMemo(() => shownClients(users, filters, now), [users, filters, now])
-  const totals = registerTotals(shown)
-  const page = useFirstFew(shown, REGISTER_ROWS)
-  const cities = useMemo(() => cityOptions(users), [users])
+  const [whole, setWhole] = useState(false)
+  const { query: register, users, figures } = useAdminUsers('client', filters, now, whole)
+  const totals = {
+    count: figures?.count ?? 0,
+    ca: (figures?.ca_cents ?? 0) / 100,
+    honorees: figures?.honorees ?? 0,
+    noShows: figures?.no_shows ?? 0,
+  }
+  const long = totals.count > REGISTER_FIRST_PAGE
+  const page = {
+    shown: long && !whole ? users.slice(0, REGISTER_FIRST_PAGE) : users,
+    total: totals.count,
+    all: whole,
+    long,
+    toggle: () => setWhole((w) => !w),
+  }
+  const cities = figures?.cities ?? []
   const periodLabel = SIGN_UP_PERIODS.find((p) => p.value === filters.period)?.label
 
   return (
@@ -157,7 +162,7 @@ export default function Clients() {
           <div role="status" aria-label="Chargement" className="flex justify-center py-10">
             <Loader2 className="size-6 animate-spin text-primary" aria-hidden="true" />
           </div>
-        ) : shown.length === 0 ? (
+        ) : totals.count === 0 ? (
           <Card className="p-8 text-center text-muted-foreground">Aucun client trouvé</Card>
         ) : narrow ? (
           <ul className="space-y-2">

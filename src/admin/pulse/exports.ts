@@ -1,15 +1,17 @@
 import { format } from 'date-fns'
 import { businessDate } from '@/app/shared/business-clock.ts'
 import { type CsvCell, downloadCsv } from '@/app/shared/csv.ts'
-import { readAll } from './pulse-reads.ts'
+import { supabase } from '@/data/client.ts'
+import { fetchAllAfter } from '../pilotage/keyset-pages.ts'
 
 // The administrators' data exports: each reads its whole table with the caller's own rights (the
-// backend's row rules decide what comes back), page by page, and writes it through the one CSV
-// writer.
+// backend's row rules decide what comes back), in pages of 1,000 by id, each starting after the
+// last id read (so the last page of a large table costs what the first does), and writes it
+// through the one CSV writer.
 
 export type ExportIcon = 'sheet' | 'text' | 'download'
 
-type Row = Record<string, unknown>
+type Row = Record<string, unknown> & { id: string }
 
 export interface ExportColumn {
   header: string
@@ -198,7 +200,7 @@ export const EXPORTS: readonly ExportDefinition[] = [
 
 /** The header and one line per row the caller may read. */
 export async function exportRows(def: ExportDefinition): Promise<CsvCell[][]> {
-  const rows = await readAll<Row>(def.table, def.select)
+  const rows = await fetchAllAfter<Row>(() => supabase.from(def.table).select<string, Row>(def.select))
   return [def.columns.map((c) => c.header), ...rows.map((row) => def.columns.map((c) => c.cell(row)))]
 }
 

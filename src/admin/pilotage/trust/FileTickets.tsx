@@ -13,22 +13,21 @@ import { ALL, type Tint } from './fraud-alerts.ts'
 import { queueFigures, TICKET_STATUS_FILTERS, useAdminScannedTickets } from './ticket-queue.ts'
 import { FigureCard, Spinner, TintBadge, ScreenHeading } from './ScreenParts.tsx'
 
-// Every scanned ticket of every restaurant, newest first, with a status filter. Rows are drawn a
-// page at a time: the platform holds thousands.
+// Every scanned ticket of every restaurant, newest first, with a status filter. Rows are read and
+// drawn a page at a time: the platform holds thousands.
 
 const TINTS: Record<string, Tint> = { validé: 'success', en_attente: 'warning', rejeté: 'destructive' }
-/** Tickets drawn at a time: a phone shows each as a card, and a hundred ran past 10,000 px. */
-const PAGE = 30
 
 export default function FileTickets() {
-  const tickets = useAdminScannedTickets()
   const narrow = useIsNarrow()
   const [status, setStatus] = useState<string>(ALL)
-  const [shown, setShown] = useState(PAGE)
-  const all = tickets.data ?? []
-  const f = queueFigures(all)
-  const listed = status === ALL ? all : all.filter((t) => t.status === status)
-  const page = listed.slice(0, shown)
+  const queue = useAdminScannedTickets(status)
+  const tickets = queue.query
+  const counts = queue.counts ?? []
+  const f = queueFigures(counts)
+  // The tickets the filter passes, of which the pages read so far.
+  const listed = status === ALL ? f.total : (counts.find((c) => c.status === status)?.tickets ?? 0)
+  const page = queue.tickets
   const day = (at: string) => format(businessDate(at), 'dd/MM/yyyy')
   return (
     <DashboardLayout hideRestaurantSelector>
@@ -51,13 +50,7 @@ export default function FileTickets() {
         <Card>
           <CardHeader className="flex flex-row flex-wrap items-center justify-between gap-2">
             <CardTitle>Tickets</CardTitle>
-            <Select
-              value={status}
-              onValueChange={(v) => {
-                setStatus(v)
-                setShown(PAGE)
-              }}
-            >
+            <Select value={status} onValueChange={setStatus}>
               <SelectTrigger className="w-40" aria-label="Statut">
                 <SelectValue placeholder="Statut" />
               </SelectTrigger>
@@ -72,9 +65,9 @@ export default function FileTickets() {
             </Select>
           </CardHeader>
           <CardContent className="flex flex-col gap-3">
-            {tickets.isPending ? (
+            {tickets.isPending || queue.stale ? (
               <Spinner />
-            ) : tickets.isError ? null : listed.length === 0 ? (
+            ) : tickets.isError ? null : listed === 0 ? (
               <p className="p-6 text-center text-muted-foreground">Aucun ticket</p>
             ) : narrow ? (
               <ul className="flex flex-col gap-2">
@@ -119,9 +112,9 @@ export default function FileTickets() {
                 </TableBody>
               </Table>
             )}
-            {listed.length > shown ? (
-              <Button variant="outline" className="self-center" onClick={() => setShown((n) => n + PAGE)}>
-                Afficher plus ({listed.length - shown} restants)
+            {!queue.stale && listed > page.length ? (
+              <Button variant="outline" className="self-center" onClick={queue.more}>
+                Afficher plus ({listed - page.length} restants)
               </Button>
             ) : null}
           </CardContent>

@@ -11,6 +11,9 @@ import FileTickets from './FileTickets.tsx'
 import { type FraudAlert, fraudFigures } from './fraud-alerts.ts'
 import FluxAlertes from './FluxAlertes.tsx'
 import { listedTickets, statusBadge, supportCounters } from './support-escalade.ts'
+import { type QueuedTicket, queueFigures, readQueuePage } from './ticket-queue.ts'
+import { fetchAllPages } from '@/app/shared/paginated-fetch.ts'
+import { centsOf, dh } from '@/reporting/figures.ts'
 
 const backend = await vi.hoisted(async () => {
   const { backendForFile } = await import('@/test/file-backend.ts')
@@ -102,10 +105,63 @@ describe('ticket queue', () => {
     expect(figure('En attente')).toBe(String(sql?.waiting))
     // Filtering leaves the figures alone; a duplicate shows under "Tous" only.
     expect(screen.getByText('doublon')).toBeInTheDocument()
+    await user.click(screen.getByRole('button', { name: `Afficher plus (${Number(sql?.n) - 30} restants)` }))
+    expect(
+      await screen.findByRole('button', { name: `Afficher plus (${Number(sql?.n) - 60} restants)` }),
+    ).toBeInTheDocument()
+    expect(screen.getByText('Q-60')).toBeInTheDocument()
     await user.click(screen.getByRole('combobox', { name: 'Statut' }))
     await user.click(await screen.findByRole('option', { name: 'Rejeté' }))
     expect(await screen.findByText('Aucun ticket')).toBeInTheDocument()
     expect(figure('Total')).toBe(String(sql?.n))
+  })
+
+  test('pages and figures from the backend equal the whole table read and summed in the browser', async () => {
+    const place = await addRestaurant(backend, 'Dar Pages')
+    const me = await signInAs(backend, 'admin')
+    // Amounts with centimes that floats would blur, and instants several tickets share.
+    await backend.query(
+      `insert into public.scanned_tickets (restaurant_id, client_id, scanned_by, ticket_ref, montant, status, created_at)
+       select $1, $2, $2, 'P-' || g, 0.1 + (g % 7) * 0.01 + (g % 5) * 1000,
+         (array['validé', 'en_attente', 'rejeté', 'doublon', 'corrigé'])[1 + g % 5],
+         timestamptz '2030-01-01Z' - make_interval(mins => g / 4)
+       from generate_series(1, 130) g`,
+      [place, me.userId],
+    )
+    const whole = await fetchAllPages<QueuedTicket>(() =>
+      supabase
+        .from('scanned_tickets')
+        .select<string, QueuedTicket>('*, restaurants(name)')
+        .order('created_at', { ascending: false })
+        .order('id', { ascending: true }),
+    )
+    const cents = whole.reduce((n, t) => n + centsOf(t.montant), 0)
+    const line = (t: QueuedTicket) => [
+      t.id,
+      t.ticket_ref,
+      Number(t.montant),
+      t.points_credites,
+      t.status,
+      Date.parse(t.created_at),
+      t.restaurants?.name,
+    ]
+    for (const status of ['all', 'validé', 'en_attente', 'rejeté']) {
+      const first = await readQueuePage(status, null)
+      expect(queueFigures(first.counts ?? [])).toEqual({
+        total: whole.length,
+        valides: whole.filter((t) => t.status === 'validé').length,
+        enAttente: whole.filter((t) => t.status === 'en_attente').length,
+        montant: dh(cents),
+      })
+      const read = [...first.tickets]
+      for (let last = read.at(-1); last && read.length % 30 === 0; last = read.at(-1)) {
+        const page = await readQueuePage(status, [last.created_at, last.id])
+        if (page.tickets.length === 0) break
+        read.push(...page.tickets)
+      }
+      const listed = status === 'all' ? whole : whole.filter((t) => t.status === status)
+      expect(read.map(line), status).toEqual(listed.map(line))
+    }
   })
 })
 
