@@ -33,8 +33,6 @@ export interface TestBackendOptions extends Pick<BackendOptions, 'migrateUpTo' |
   /** SQL run as the owner after the migrations. */
   fixtureSql?: string
   settings?: Partial<Settings>
-  /** The migrated embedded database to copy, made elsewhere (another thread's migratedTemplate). */
-  template?: Blob
 }
 
 /** A database of its own for one test file: a new database on DATABASE_URL's server, else in-memory PGlite. */
@@ -44,7 +42,7 @@ const templates = new Map<string, Promise<Blob>>()
  * A migrated embedded database, made once per process and copied for each test file: running every
  * migration again for each of dozens of in-memory databases would dominate the suite's time.
  */
-export function migratedTemplate(upTo: string): Promise<Blob> {
+function migratedTemplate(upTo: string): Promise<Blob> {
   let template = templates.get(upTo)
   if (!template) {
     template = (async () => {
@@ -61,22 +59,16 @@ export function migratedTemplate(upTo: string): Promise<Blob> {
   return template
 }
 
-export const ALL = '*'
+const ALL = '*'
 
-export async function openTestDatabase(
-  upTo?: string,
-  template?: Blob,
-): Promise<{
+export async function openTestDatabase(upTo?: string): Promise<{
   db: Database
   drop: () => Promise<void>
   url: string | null
 }> {
   const serverUrl = process.env.DATABASE_URL
   if (!serverUrl) {
-    const db = await openPglite(
-      null,
-      template ?? (upTo === undefined ? undefined : await migratedTemplate(upTo)),
-    )
+    const db = await openPglite(null, upTo === undefined ? undefined : await migratedTemplate(upTo))
     return { db, drop: () => db.close(), url: null }
   }
   const name = `vantelo_test_${randomBytes(6).toString('hex')}`
@@ -111,7 +103,7 @@ export async function openTestDatabase(
 let counter = 0
 
 export async function startTestBackend(opts: TestBackendOptions = {}): Promise<TestBackend> {
-  const { db, drop } = await openTestDatabase(opts.migrateUpTo ?? ALL, opts.template)
+  const { db, drop } = await openTestDatabase(opts.migrateUpTo ?? ALL)
   const settings = readSettings(
     {},
     {

@@ -1,10 +1,8 @@
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { Worker } from 'node:worker_threads'
 import type { TestProject } from 'vitest/node'
-import { ALL, migratedTemplate } from './backend-harness.ts'
-import type { BackendWorkerAnswer, BackendWorkerAsk, BackendWorkerData } from './backend-worker.ts'
+import { startTestBackend, type TestBackend } from './backend-harness.ts'
 import type { BackendInfo } from './file-backend.ts'
 
 // The app project's tests run in jsdom, where the in-process backend cannot start. This setup runs in
@@ -27,76 +25,12 @@ function send(res: ServerResponse, status: number, value: unknown): void {
   res.end(JSON.stringify(value ?? null))
 }
 
-interface FileBackendHost {
-  readonly url: string
-  readonly anonKey: string
-  readonly serviceKey: string
-  query(sql: string, params: unknown[]): Promise<unknown[]>
-  close(): Promise<void>
-}
-
-/**
- * A file's backend in a worker thread of its own. In this process every file's database and server
- * would share one thread, and on a busy machine each screen's reads would queue behind all the
- * others'. The migrated template is made here once and copied by each worker.
- */
-async function startInWorker(options: {
-  fixtureSql?: string
-  migrateUpTo?: string
-}): Promise<FileBackendHost> {
-  const data: BackendWorkerData = {
-    ...options,
-    template: process.env.DATABASE_URL ? undefined : await migratedTemplate(options.migrateUpTo ?? ALL),
-  }
-  // The thread loads TypeScript through tsx, as the backend's own scripts do.
-  const entry = JSON.stringify(new URL('./backend-worker.ts', import.meta.url).href)
-  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${entry}) })`
-  const worker = new Worker(boot, { eval: true, workerData: data })
-  const waiting = new Map<number, { resolve: (rows: unknown[]) => void; reject: (e: Error) => void }>()
-  let next = 0
-  const ready = new Promise<{ url: string; anonKey: string; serviceKey: string }>((resolve, reject) => {
-    worker.on('message', (answer: BackendWorkerAnswer) => {
-      if ('kind' in answer) {
-        if (answer.kind === 'ready') resolve(answer)
-        else reject(new Error(answer.message))
-        return
-      }
-      const w = waiting.get(answer.id)
-      waiting.delete(answer.id)
-      if (answer.error !== undefined) w?.reject(new Error(answer.error))
-      else w?.resolve(answer.rows ?? [])
-    })
-    worker.on('error', reject)
-    worker.on('exit', (code) => {
-      const gone = new Error(`test backend thread ended (${code})`)
-      reject(gone)
-      for (const w of waiting.values()) w.reject(gone)
-      waiting.clear()
-    })
-  })
-  const ask = (request: BackendWorkerAsk) =>
-    new Promise<unknown[]>((resolve, reject) => {
-      const id = ++next
-      waiting.set(id, { resolve, reject })
-      worker.postMessage({ ...request, id })
-    })
-  const info = await ready
-  return {
-    ...info,
-    query: (sql, params) => ask({ kind: 'query', sql, params }),
-    async close() {
-      await ask({ kind: 'close' }).catch(() => {})
-      await worker.terminate()
-    },
-  }
-}
-
-function describe(id: string, b: FileBackendHost): BackendInfo {
+function describe(id: string, b: TestBackend): BackendInfo {
   return { id, url: b.url, anonKey: b.anonKey, serviceKey: b.serviceKey }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const backends = new Map<string, FileBackendHost>()
+  const backends = new Map<string, TestBackend>()
   const secret = Buffer.from(randomBytes(24).toString('hex'))
 
   const authorised = (req: IncomingMessage) => {
@@ -118,7 +52,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       if (resource !== 'backends') return send(res, 404, { message: 'not found' })
       if (req.method === 'POST' && !id) {
         const { fixtureSql, migrateUpTo } = await body(req)
-        const b = await startInWorker({
+        const b = await startTestBackend({
           fixtureSql: typeof fixtureSql === 'string' ? fixtureSql : undefined,
           migrateUpTo: typeof migrateUpTo === 'string' ? migrateUpTo : undefined,
         })
@@ -132,7 +66,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
         // As the database owner, like the harness's own `db`: fixtures and checks beside the API.
         const { sql, params } = await body(req)
         if (typeof sql !== 'string') return send(res, 400, { message: 'sql must be a string' })
-        return send(res, 200, await b.query(sql, Array.isArray(params) ? params : []))
+        const result = await b.db.query(sql, Array.isArray(params) ? params : [])
+        if (!/^\s*(select|insert|update|delete|with)\b/i.test(sql)) {
+          for (const reload of b.backend.ctx.schemaChanged) await reload()
+        }
+        return send(res, 200, result.rows)
       }
       if (req.method === 'DELETE' && !action) {
         backends.delete(id)
