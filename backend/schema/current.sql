@@ -4559,7 +4559,7 @@ CREATE OR REPLACE FUNCTION private.number_contract()
  SET search_path TO ''
 AS $function$
 declare
-  y integer := extract(year from pg_catalog.now() at time zone 'Africa/Casablanca')::integer;
+  y integer := extract(year from private.local_now())::integer;
   n integer;
   candidate text;
 begin
@@ -4981,7 +4981,7 @@ CREATE OR REPLACE FUNCTION private.renew_due_contracts(actor uuid)
  SET search_path TO ''
 AS $function$
 declare
-  today date := (pg_catalog.now() at time zone 'Africa/Casablanca')::date;
+  today date := private.local_now()::date;
   c record;
   months integer;
   periods integer;
@@ -5158,8 +5158,7 @@ CREATE OR REPLACE FUNCTION private.service_history_start()
  STABLE
  SET search_path TO ''
 AS $function$
-    select (((pg_catalog.now() at time zone 'Africa/Casablanca')::date - 6) + time '08:00')
-      at time zone 'Africa/Casablanca'
+    select private.casablanca_instant((private.local_now()::date - 6) + time '08:00')
   $function$;
 grant execute on function private.service_history_start() to anon;
 grant execute on function private.service_history_start() to authenticated;

@@ -106,8 +106,8 @@ async function contracts(db: Database, places: readonly Place[]): Promise<void> 
        from jsonb_to_recordset($1::jsonb) as x(restaurant_id uuid, restaurant_name text, represented_by text,
          status text, vantelo_commission_rate numeric, wallet_admin_rate numeric, created_at_days integer)
      ), numbered as (
-       select x.*, extract(year from at at time zone 'Africa/Casablanca')::int as year,
-         row_number() over (partition by extract(year from at at time zone 'Africa/Casablanca')
+       select x.*, extract(year from private.casablanca_date(at))::int as year,
+         row_number() over (partition by extract(year from private.casablanca_date(at))
            order by at, restaurant_name, vantelo_commission_rate) as rank
        from x
      )

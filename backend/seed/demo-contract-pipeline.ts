@@ -12,7 +12,7 @@ export const contractPipelineStep: SeedStep = {
   async run(db) {
     const done = await db.query(`select 1 from contract_disabled_articles limit 1`)
     if (done.rows.length > 0) return
-    const today = `(now() at time zone 'Africa/Casablanca')::date`
+    const today = `private.local_now()::date`
     // Edits through the ordinary update, so the history trigger records them.
     await db.query(
       `with far as (
@@ -40,11 +40,11 @@ export const contractPipelineStep: SeedStep = {
       // A contract moved into another year takes the next number of that year.
       await db.query(
         `with moved as (
-           select id, extract(year from created_at at time zone 'Africa/Casablanca')::int as year,
-             row_number() over (partition by extract(year from created_at at time zone 'Africa/Casablanca')
+           select id, extract(year from private.casablanca_date(created_at))::int as year,
+             row_number() over (partition by extract(year from private.casablanca_date(created_at))
                order by created_at, id) as k
            from partner_contracts
-           where split_part(contract_number, '-', 2)::int <> extract(year from created_at at time zone 'Africa/Casablanca')
+           where split_part(contract_number, '-', 2)::int <> extract(year from private.casablanca_date(created_at))
          ), top as (
            select split_part(contract_number, '-', 2)::int as year, max(split_part(contract_number, '-', 3)::int) as n
            from partner_contracts group by 1

@@ -23,7 +23,7 @@ afterAll(async () => {
 it('gives every status, one contract due for renewal, linked to the template, with no history', async () => {
   const { rows } = await t.db.query<{ status: string; due: number; linked: boolean; n: number }>(
     `select status, count(*)::int as n,
-       count(*) filter (where auto_renew and contract_end <= (now() at time zone 'Africa/Casablanca')::date)::int as due,
+       count(*) filter (where auto_renew and contract_end <= private.local_now()::date)::int as due,
        bool_and(template_id is not null) as linked
      from partner_contracts group by status`,
   )

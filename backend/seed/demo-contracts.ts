@@ -9,7 +9,7 @@ import type { SeedStep } from './types.ts'
 export const contractsStep: SeedStep = {
   name: 'Contrats partenaires',
   async run(db) {
-    const today = `(now() at time zone 'Africa/Casablanca')::date`
+    const today = `private.local_now()::date`
     // The billing step's contracts carry no template: once linked, this step has run.
     const done = await db.query(`select 1 from partner_contracts where template_id is not null limit 1`)
     if (done.rows.length > 0) return

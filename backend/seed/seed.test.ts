@@ -209,7 +209,7 @@ describe('the seeded network', () => {
 
   it('has reservations in every status, today included, within the booking rules', async () => {
     expect(await count(`select count(distinct status) from reservations`)).toBe(9)
-    expect(await count(`select count(*) from reservations where date = current_date`)).toBeGreaterThan(100)
+    expect(await count(`select count(*) from reservations where date = private.local_now()::date`)).toBeGreaterThan(100)
     expect(await count(`select count(*) from reservations where couverts not between 1 and 8`)).toBe(0)
     expect(
       await count(`select count(*) from (select 1 from reservations where status not in ('annulée', 'refusée')
@@ -515,7 +515,7 @@ describe('what the staff and client dashboards read', () => {
     expect(statuses.rows.map((r) => r.s).sort()).toEqual([...STATUSES].sort())
     expect(
       await count(
-        `select count(distinct status) from reservations where date = current_date
+        `select count(distinct status) from reservations where date = private.local_now()::date
         and restaurant_id = any ($1::uuid[])`,
         [places.map((p) => p.id)],
       ),
@@ -652,7 +652,7 @@ describe('a year of history', () => {
          count(*) filter (where p.city = x.city)::int as local,
          count(*) filter (where b.created_at > now() - interval '1 day')::int as late
        from reservations b join profiles p on p.id = b.client_id join restaurants x on x.id = b.restaurant_id
-       where b.date < current_date - 12`,
+       where b.date < private.local_now()::date - 12`,
     )
     expect(r?.history).toBeGreaterThan(5000)
     expect((r?.local ?? 0) / (r?.history ?? 1)).toBeGreaterThan(0.7)
@@ -661,7 +661,7 @@ describe('a year of history', () => {
     expect(
       await count(`select count(*) from (
           select b.restaurant_id, b.date, b.service, sum(b.couverts) as booked from reservations b
-          where b.date >= current_date and b.status not in ('annulée', 'refusée', 'no_show') group by 1, 2, 3) d
+          where b.date >= private.local_now()::date and b.status not in ('annulée', 'refusée', 'no_show') group by 1, 2, 3) d
         join lateral (select s.rezora_quota from restaurant_services s where s.restaurant_id = d.restaurant_id
           and s.type = d.service and s.status = 'actif' order by s.heure_debut, s.created_at limit 1) q on true
         where q.rezora_quota > 0 and d.booked > q.rezora_quota`),
@@ -679,7 +679,7 @@ describe('a year of history', () => {
     // The same booking written through the triggers, in a transaction that is undone.
     const [seeded] = await rows<{ id: string; details: string }>(
       `select r.id, l.details from reservations r join action_logs l on right(l.details, 36) = r.id::text
-       where r.date < current_date - 30 and r.couverts > 1 order by r.id limit 1`,
+       where r.date < private.local_now()::date - 30 and r.couverts > 1 order by r.id limit 1`,
     )
     const copy = '00000000-0000-4000-8000-00000000c0de'
     let written = ''
@@ -830,7 +830,7 @@ describe('a year of history', () => {
 
   it('numbers contracts in the one form, by their year, and the backend goes on from there', async () => {
     const numbers = await rows<{ contract_number: string; year: number }>(
-      `select contract_number, extract(year from created_at at time zone 'Africa/Casablanca')::int as year
+      `select contract_number, extract(year from private.casablanca_date(created_at))::int as year
        from partner_contracts`,
     )
     expect(numbers.filter((c) => !/^VT-\d{4}-\d{6}$/.test(c.contract_number))).toEqual([])
@@ -841,7 +841,7 @@ describe('a year of history', () => {
       `select c.last as n, exists (select 1 from partner_contracts p where p.contract_number =
          'VT-' || c.year || '-' || lpad((c.last + 1)::text, 6, '0')) as taken
        from private.contract_number_counters c
-       where c.year = extract(year from now() at time zone 'Africa/Casablanca')`,
+       where c.year = extract(year from private.local_now())`,
     )
     expect(next?.taken).toBe(false)
   })

@@ -7,6 +7,7 @@ import type { AppRole } from '@/data/records.ts'
 import { renderScreen } from '@/test/render-screen.tsx'
 import { dismissToast } from '@/ui/use-toast.ts'
 import Landing from './Landing.tsx'
+import { ROLE_WAIT_MS } from './landing/use-landing-redirect.ts'
 import type * as Platform from './platform.ts'
 
 // The demo sign-in a local demo's server writes into the page, in place before the landing page's modules load.
@@ -102,9 +103,10 @@ function sentTo(fragment: string) {
   return bodies
 }
 
-const SLOW = { timeout: 5000 }
-const alert = () => screen.findByRole('alert', {}, SLOW)
-const arrived = (home: string) => screen.findByText(home, {}, SLOW)
+// A sign-in checks a password hash, slow by design: these wait as long as every other wait of the
+// suite (setup-app), not less.
+const alert = () => screen.findByRole('alert')
+const arrived = (home: string) => screen.findByText(home)
 const heading = () => screen.findByRole('heading', { name: 'Vantelo' })
 
 describe('welcome', () => {
@@ -442,18 +444,53 @@ describe('role wait', () => {
     })
   }
 
+  /**
+   * Holds the page's timers of `ms` instead of starting them; `runOut` then fires those not cleared by
+   * then. The wait ends when the test says, so a loaded machine's slow sign-in cannot outrun it.
+   */
+  function holdTimers(ms: number) {
+    const realSetTimeout = globalThis.setTimeout
+    const realClearTimeout = globalThis.clearTimeout
+    const held = new Map<unknown, () => void>()
+    let started = 0
+    vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+      fn: (...args: unknown[]) => void,
+      delay?: number,
+      ...args: unknown[]
+    ) => {
+      if (delay !== ms) return realSetTimeout(fn, delay, ...args)
+      started += 1
+      const handle = {}
+      held.set(handle, () => fn(...args))
+      return handle
+    }) as typeof setTimeout)
+    vi.spyOn(globalThis, 'clearTimeout').mockImplementation((handle) => {
+      if (!held.delete(handle)) realClearTimeout(handle)
+    })
+    return {
+      started: () => started,
+      runOut() {
+        const due = [...held.values()]
+        held.clear()
+        for (const fire of due) fire()
+      },
+    }
+  }
+
   test('a role that arrives within 3 s: redirected, never the toast', async () => {
-    // Well inside the wait, so a loaded machine's own latency cannot push it past 3 s.
+    const wait = holdTimers(ROLE_WAIT_MS)
     slowRoles(200)
     const { user } = open()
     await user.click(await screen.findByRole('button', { name: /Mon espace/ }))
     await user.click(await screen.findByRole('button', { name: /Client/ }))
     await user.click(screen.getByRole('button', { name: 'client1@vantelo.test' }))
-    expect(await screen.findByText('Accueil client', {}, { timeout: 8000 })).toBeInTheDocument()
-    await act(() => new Promise((r) => setTimeout(r, 1500)))
+    expect(await screen.findByText('Accueil client')).toBeInTheDocument()
+    // The wait began while the role was on its way, and ends now that it has come.
+    expect(wait.started()).toBeGreaterThan(0)
+    act(() => wait.runOut())
     expect(screen.queryByText('Erreur de profil')).not.toBeInTheDocument()
     expect((await supabase.auth.getSession()).data.session).not.toBeNull()
-  }, 10_000)
+  })
 
   test('a role that takes longer than 3 s: "Erreur de profil", then signed out', async () => {
     slowRoles(4500)
@@ -463,7 +500,7 @@ describe('role wait', () => {
     const started = Date.now()
     await user.click(screen.getByRole('button', { name: 'client1@vantelo.test' }))
     // The app gives up at 3 s; the sign-in before it may take a while on a busy machine.
-    const toast = await screen.findByRole('alert', {}, { timeout: 15_000 })
+    const toast = await screen.findByRole('alert')
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900)
     expect(toast).toHaveTextContent('Erreur de profilRôle introuvable. Veuillez réessayer.')
     await waitFor(async () => expect((await supabase.auth.getSession()).data.session).toBeNull())

@@ -106,7 +106,7 @@ describe('query cache defaults', () => {
         <Probe queryKey="retry-probe" fetch={fetch} />
       </QueryClientProvider>,
     )
-    expect(await screen.findByText('échec: hors ligne', {}, { timeout: 4000 })).toBeInTheDocument()
+    expect(await screen.findByText('échec: hors ligne')).toBeInTheDocument()
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 

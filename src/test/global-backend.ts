@@ -18,8 +18,10 @@ async function body(req: IncomingMessage): Promise<Record<string, unknown>> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
 }
 
+// Every answer closes its connection. Kept alive, a socket idle past the server's 5 s would be closed
+// here just as a worker whose event loop was busy (a loaded machine) sent on it again: ECONNRESET.
 function send(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' })
+  res.writeHead(status, { 'content-type': 'application/json', connection: 'close' })
   res.end(JSON.stringify(value ?? null))
 }
 
@@ -73,7 +75,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       if (req.method === 'DELETE' && !action) {
         backends.delete(id)
         await b.close()
-        res.writeHead(204).end()
+        res.writeHead(204, { connection: 'close' }).end()
         return
       }
       return send(res, 405, { message: 'method not allowed' })

@@ -16,7 +16,7 @@ import { places, users } from './network.ts'
 let t: TestBackend
 const ids = { contract: '', inactive: '', activeArticle: '', inactiveArticle: '' }
 const q = async (sql: string, params: unknown[] = []) => (await t.db.query(sql, params)).rows
-const TODAY = `(now() at time zone 'Africa/Casablanca')::date`
+const TODAY = `private.local_now()::date`
 
 beforeAll(async () => {
   t = await startTestBackend({ fixtureSql: loyaltyNetworkSql() })

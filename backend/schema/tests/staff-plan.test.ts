@@ -24,7 +24,7 @@ beforeAll(async () => {
     await tx.query(
       `insert into public.reservations (client_id, restaurant_id, date, heure, couverts, service, status)
        select ($1::uuid[])[1 + g % $2], case when g % 6 = 0 then $4::uuid else $3::uuid end,
-         current_date + (g % 60), '20:00', 2, 'dîner', 'confirmée'
+         private.local_now()::date + (g % 60), '20:00', 2, 'dîner', 'confirmée'
        from generate_series(1, $5::int) g`,
       [clients, CLIENTS, places.r1, places.r3, BOOKINGS],
     )

@@ -8,6 +8,9 @@ import { as, attempt, expectOutcome, networkSql, places, type Who, users } from 
 let t: TestBackend
 beforeAll(async () => {
   t = await startTestBackend({ fixtureSql: networkSql() })
+  // The shared fixture books "tomorrow" by the UTC date, which between 23:00 and midnight UTC is the
+  // restaurants' today: the checks below count on no booking today, so those move a day on.
+  await t.db.query(`update reservations set date = date + 1 where date <= private.local_now()::date`)
 })
 afterAll(async () => {
   await t?.close()

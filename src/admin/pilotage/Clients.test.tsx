@@ -35,7 +35,7 @@ describe('the client register', () => {
   test('finds a client by name and opens their activity by restaurant', async () => {
     const user = userEvent.setup()
     renderScreen(<Clients />)
-    await screen.findByText('Salma Bennani', {}, { timeout: 15_000 })
+    await screen.findByText('Salma Bennani')
     expect(screen.getByText('Total clients').nextSibling).toHaveTextContent('2')
     await user.type(screen.getByPlaceholderText('Rechercher par nom ou téléphone...'), 'SALMA')
     await waitFor(() => expect(screen.queryByText('Omar Idrissi')).toBeNull())
@@ -65,7 +65,7 @@ describe('the client register', () => {
     await backend.query('revoke execute on function public.admin_client_register from authenticated')
     try {
       renderScreen(<Clients />)
-      expect(await screen.findByText(/Erreur de chargement/, {}, { timeout: 15_000 })).toBeInTheDocument()
+      expect(await screen.findByText(/Erreur de chargement/)).toBeInTheDocument()
       expect(screen.queryByText('Aucun client trouvé')).toBeNull()
     } finally {
       await backend.query('grant execute on function public.admin_client_register to authenticated')

@@ -37,7 +37,7 @@ afterEach(async () => {
 test('members per tier band in threshold order, each client once; the offers tab', async () => {
   const user = userEvent.setup()
   renderScreen(<Fidelite />)
-  const band = async (name: string) => within(await screen.findByRole('group', { name }, { timeout: 15_000 }))
+  const band = async (name: string) => within(await screen.findByRole('group', { name }))
   expect((await band('Ruby')).getByText('0 - 1499 pts')).toBeInTheDocument()
   expect((await band('Ruby')).getByText('1')).toBeInTheDocument()
   expect((await band('Sapphire')).getByText('1')).toBeInTheDocument()
@@ -63,7 +63,7 @@ test('a failed read shows the error instead of empty tabs', async () => {
   await backend.query('revoke select on public.tier_thresholds from authenticated')
   try {
     renderScreen(<Fidelite />)
-    expect(await screen.findByText(/Erreur de chargement/, {}, { timeout: 15_000 })).toBeInTheDocument()
+    expect(await screen.findByText(/Erreur de chargement/)).toBeInTheDocument()
     expect(screen.queryByText("Aucun point de fidélité distribué pour l'instant")).toBeNull()
   } finally {
     await backend.query('grant select on public.tier_thresholds to authenticated')

@@ -44,7 +44,7 @@ describe('the executive view', () => {
   test('shows the period’s figures and the feed, whose items open their screen', async () => {
     const user = userEvent.setup()
     renderScreen(<Index />, { path: '/dashboard', otherRoutes: { '/restaurants': <Landed /> } })
-    const tickets = await screen.findByRole('group', { name: 'Tickets Scannés' }, { timeout: 15_000 })
+    const tickets = await screen.findByRole('group', { name: 'Tickets Scannés' })
     expect(tickets).toHaveTextContent('3')
     expect(screen.getByRole('group', { name: "Chiffre d'Affaires" })).toHaveTextContent('3.0KMAD')
     expect(screen.getByText('Note moyenne').nextSibling).toHaveTextContent('4.5/5')
@@ -64,7 +64,7 @@ describe('the executive view', () => {
     await backend.query('revoke select on public.offers from authenticated')
     try {
       renderScreen(<Index />)
-      expect(await screen.findByText(/Erreur de chargement/, {}, { timeout: 15_000 })).toBeInTheDocument()
+      expect(await screen.findByText(/Erreur de chargement/)).toBeInTheDocument()
       expect(screen.queryByRole('group', { name: 'Réservations' })).toBeNull()
     } finally {
       await backend.query('grant select on public.offers to authenticated')

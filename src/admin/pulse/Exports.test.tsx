@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import Papa from 'papaparse'
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
+import { businessDayKey } from '@/app/shared/business-clock.ts'
 import { supabase } from '@/data/client.ts'
 import { renderScreen, signInAs } from '@/test/render-screen.tsx'
 import { toast } from '@/ui/sonner.tsx'
@@ -29,7 +30,7 @@ const backend = await vi.hoisted(async () => {
       set session_replication_role = replica;
       insert into public.reservations (client_id, restaurant_id, date, heure, couverts, service, status)
         select ('00000000-0000-4000-8001-' || lpad(to_hex(g), 12, '0'))::uuid, case when g <= 2000 then '${n(11)}'::uuid else '${n(12)}'::uuid end,
-          current_date + 1 + (g % 60), '20:00', 1 + g % 6, 'dîner', 'confirmée'
+          private.local_now()::date + 1 + (g % 60), '20:00', 1 + g % 6, 'dîner', 'confirmée'
         from generate_series(1, 2600) g;
       set session_replication_role = origin;
       insert into public.fraud_alerts (type, severity, status, description, montant, client_id) values
@@ -96,7 +97,7 @@ describe('the "Exporter" button', () => {
     renderScreen(<Exports />)
     await user.click(await screen.findByRole('button', { name: 'Exporter Restaurants' }))
     const notice = await screen.findByText('Export "Restaurants" lancé')
-    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Casablanca' }).format(new Date())
+    const day = businessDayKey(Date.now())
     expect(
       within(notice.closest('li') as HTMLElement).getByText(`restaurants-${day}.csv`),
     ).toBeInTheDocument()

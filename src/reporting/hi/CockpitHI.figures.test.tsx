@@ -57,9 +57,9 @@ const sqlSums = async () =>
              (select sum(commission_2pct)::text from vantelo_hi_invoices) as wallet,
              (select sum(credit_3pct)::text from vantelo_hi_invoices where status = 'payé') as paid,
              (select sum(credit_3pct)::text from vantelo_hi_invoices
-                where status = 'en_retard' or (status = 'envoyée' and due_date < current_date)) as overdue,
+                where status = 'en_retard' or (status = 'envoyée' and due_date < private.local_now()::date)) as overdue,
              (select count(*)::int from vantelo_hi_invoices
-                where status = 'en_retard' or (status = 'envoyée' and due_date < current_date)) as overdue_n`)
+                where status = 'en_retard' or (status = 'envoyée' and due_date < private.local_now()::date)) as overdue_n`)
   )[0] as Sums
 
 beforeEach(async () => {

@@ -83,6 +83,7 @@ const invoiceRow = async (id: string) =>
 const text = (el: HTMLElement) => (el.textContent ?? '').replace(/[\u202f\u00a0]/g, ' ')
 
 describe('the invoice editor', () => {
+  // Lines typed in, a PDF drawn in jsdom, then three status writes: long on a loaded machine.
   test('lines, totals, validation with a PDF, sending and payment', async () => {
     const { user, dialog } = await openInvoice(/Brouillon de Dar Épices \(mars 2026\)/)
     expect(await within(dialog).findByText('Aucune ligne — ajoutez des prestations')).toBeInTheDocument()
@@ -137,7 +138,7 @@ describe('the invoice editor', () => {
     expect(await screen.findByText('Statut mis à jour')).toBeInTheDocument()
     expect(await within(dialog).findByText('Payée')).toBeInTheDocument()
     expect(within(dialog).queryByRole('button', { name: 'Marquer payée' })).toBeNull()
-  })
+  }, 60_000)
 
   test('a quantity typed 0 or left blank is stored as 1, a negative one refused in French', async () => {
     const { user, dialog } = await openInvoice(/Brouillon de Café Été \(novembre 2025\)/)

@@ -65,7 +65,7 @@ describe('the staff cockpit', () => {
     renderScreen(<CockpitStaff />)
     const bounds = periodBounds('mois', {}, Date.now())
     const expected = frenchNumber(Number(await sumSince(A, bounds.start)))
-    await waitFor(() => expect(tileOf('CA généré')).toHaveTextContent(spaced(expected)), { timeout: 15_000 })
+    await waitFor(() => expect(tileOf('CA généré')).toHaveTextContent(spaced(expected)))
     expect(screen.getByText('Classement Staff')).toBeInTheDocument()
 
     const clicks: string[] = []
@@ -97,7 +97,7 @@ describe('the staff cockpit', () => {
     await backend.query('revoke select on public.scanned_tickets from authenticated')
     try {
       renderScreen(<CockpitStaff />)
-      expect(await screen.findByText(/Erreur de chargement/, {}, { timeout: 15_000 })).toBeInTheDocument()
+      expect(await screen.findByText(/Erreur de chargement/)).toBeInTheDocument()
       expect(screen.queryByText('CA généré')).not.toBeInTheDocument()
     } finally {
       await backend.query('grant select on public.scanned_tickets to authenticated')

@@ -28,7 +28,7 @@ async function pastReservation(s: StaffSetting, daysAgo: number, status: string)
   const [row] = await backend.query<{ id: string }>(
     `with history as (select set_config('vantelo.history', 'on', true))
      insert into public.reservations (client_id, restaurant_id, date, heure, couverts, service, status)
-     select $1, $2, current_date - $3::int, '20:00', 2, 'dîner', $4::public.reservation_status from history
+     select $1, $2, private.local_now()::date - $3::int, '20:00', 2, 'dîner', $4::public.reservation_status from history
      returning id`,
     [s.salma, s.restaurant, daysAgo, status],
   )

@@ -2,12 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { addDays, format } from 'date-fns'
 import { useMemo } from 'react'
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
 import type { StaffRole } from '@/data/records.ts'
 import { renderScreen } from '@/test/render-screen.tsx'
 import { addReservation } from '@/zerevu/booking/testing.tsx'
-import { addSoonReservation, recordPushes, staffSetting } from './testing.ts'
+import { addSoonReservation, recordPushes, type StaffSetting, staffSetting } from './testing.ts'
 import { ReservationFichesPanel } from './ReservationFichesPanel.tsx'
 
 const backend = await vi.hoisted(async () => {
@@ -35,11 +35,10 @@ function Panel({
   return <ReservationFichesPanel scope={scope} staffRole={staffRole} />
 }
 
-const rowNames = () =>
-  screen
-    .getAllByRole('row')
-    .slice(1)
-    .map((r) => within(r).getAllByRole('cell')[0]?.firstChild?.textContent)
+// The body's rows straight from the table: a role query weighs every row's visibility, near a second
+// per poll over a hundred rows on a loaded machine, and the waits below poll until the page is read.
+const bodyRows = () => [...screen.getByRole('table').querySelectorAll('tbody tr')] as HTMLTableRowElement[]
+const rowNames = () => bodyRows().map((r) => r.cells[0]?.firstChild?.textContent)
 
 async function stored(id: string) {
   const [row] = await backend.query<{ status: string; refusal_reason: string | null }>(
@@ -88,16 +87,14 @@ describe('the list', () => {
 describe('a long history, read a page at a time', () => {
   const HISTORY = 2400
   const dated = (daysBack: number) => format(addDays(new Date(2031, 5, 15), -daysBack), 'dd/MM/yyyy')
-  const dates = () =>
-    screen
-      .getAllByRole('row')
-      .slice(1)
-      .map((r) => within(r).getAllByRole('cell')[1]?.textContent)
+  const dates = () => bodyRows().map((r) => r.cells[1]?.textContent)
 
-  test('the first page, the rest counted by the backend, the next page after the last row; search and status reach every page', async () => {
-    const s = await staffSetting(backend, 'manager')
-    // Made one a minute before the other, each a day earlier: Salma's is the 2,000th, every
-    // hundredth is refused.
+  let s: StaffSetting
+  // Made one a minute before the other, each a day earlier: Salma's is the 2,000th, every hundredth
+  // is refused. Each of the 2,400 goes through every trigger of the table (near 3 s on a quiet
+  // machine, 20 s seen on a loaded one): the setup's time, kept out of the screen's.
+  beforeAll(async () => {
+    s = await staffSetting(backend, 'manager')
     await backend.query(
       `with history as (select set_config('vantelo.history', 'on', true))
        insert into public.reservations (client_id, restaurant_id, date, heure, couverts, service, status, created_at)
@@ -107,6 +104,9 @@ describe('a long history, read a page at a time', () => {
        from history, generate_series(1, $4::int) i`,
       [s.salma, s.omar, s.restaurant, HISTORY],
     )
+  })
+
+  test('the first page, the rest counted by the backend, the next page after the last row; search and status reach every page', async () => {
     renderScreen(<Panel restaurant={s.restaurant} staffRole="manager" />)
     const user = userEvent.setup()
     await screen.findByRole('table')

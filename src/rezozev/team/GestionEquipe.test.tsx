@@ -59,6 +59,8 @@ test('the counters count the rows the list shows, deactivated invitations includ
 })
 
 describe('a manager', () => {
+  // A member's whole life in one walk: an invitation, an edit, a deactivation and a reactivation,
+  // each a write and a reread (near 10 s on a busy machine alone, thrice that beside the suite).
   test('invites, edits, deactivates and reactivates a member, each with its journal entry', async () => {
     const { place } = await team('manager')
     renderScreen(<GestionEquipe />)
@@ -130,7 +132,7 @@ describe('a manager', () => {
         'Réactivation: Salma Berrada réactivé',
       ]),
     )
-  })
+  }, 60_000)
 
   test('cannot make themself owner: the backend’s refusal is the toast', async () => {
     await team('manager')

@@ -94,6 +94,7 @@ describe('an administrator', () => {
     expect(screen.queryByRole('region', { name: /Demandes de réservation/ })).toBeNull()
   })
 
+  // Two restaurants of fixtures (a dozen writes each) and two decisions through the screen.
   test('refuses with a reason, and a request another administrator decided meanwhile is refused', async () => {
     const r = await restaurant()
     const other = await restaurant()
@@ -130,8 +131,9 @@ describe('an administrator', () => {
         [other.place],
       ),
     ).toEqual([{ n: 0 }])
-  })
+  }, 60_000)
 
+  // Two restaurants of fixtures (a dozen writes each), two screens and three decisions.
   test('raises a team limit only above the current one, and refuses another request', async () => {
     const r = await restaurant()
     const admin = await signInAs(backend, 'admin', { first_name: 'Youssef' })
@@ -181,7 +183,7 @@ describe('an administrator', () => {
         second.ticketId,
       ]),
     ).toEqual([{ status: 'rejeté', last_reply: "Demande refusée par l'admin" }])
-  })
+  }, 60_000)
 })
 
 describe('restaurant staff', () => {

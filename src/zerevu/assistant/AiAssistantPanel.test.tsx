@@ -51,11 +51,7 @@ describe('the floating panel', () => {
     const panel = await openPanel()
     await type(panel, 'Réserve une table chez le jardin zenith demain à 20h pour 4')
 
-    const card = await within(panel).findByRole(
-      'region',
-      { name: 'Confirmer la réservation ?' },
-      { timeout: 15_000 },
-    )
+    const card = await within(panel).findByRole('region', { name: 'Confirmer la réservation ?' })
     expect(card).toHaveTextContent('Le Jardin Zénith')
     expect(card).toHaveTextContent('20:00 — dîner')
     expect(card).toHaveTextContent('4 couverts')

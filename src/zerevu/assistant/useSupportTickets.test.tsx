@@ -43,8 +43,6 @@ test('the administrators’ list reads every page and adds names with one read p
   expect(
     await screen.findByText(
       '1205 tickets; Ticket 1205 par Chloé à Dar Tickets; Ticket 1 sans restaurant: true',
-      {},
-      { timeout: 10_000 },
     ),
   ).toBeInTheDocument()
   const reads = fetchSpy.mock.calls.map(([input]) => String(input instanceof Request ? input.url : input))

@@ -228,7 +228,7 @@ describe('booking', () => {
     const confirm = within(dialog).getByRole('button', { name: 'Confirmer la réservation' })
     fireEvent.click(confirm)
     // The client library retries the read-back a few times, with pauses, before it gives up.
-    expect(await screen.findByText('Erreur de réservation', {}, { timeout: 10_000 })).toBeInTheDocument()
+    expect(await screen.findByText('Erreur de réservation')).toBeInTheDocument()
     expect(await rowsOf(me.userId)).toHaveLength(1)
 
     down = false

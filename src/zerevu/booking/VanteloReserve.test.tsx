@@ -49,7 +49,7 @@ test('a staff counter-proposal shows live; the client accepts and finds it confi
     })
     .eq('id', id)
   expect(error).toBeNull()
-  const proposal = await screen.findByRole('group', { name: 'Nouvel horaire proposé' }, { timeout: 5000 })
+  const proposal = await screen.findByRole('group', { name: 'Nouvel horaire proposé' })
   expect(proposal).toHaveTextContent('lun. 16 juin à 21:00')
   expect(proposal).toHaveTextContent('2h05 restantes')
 

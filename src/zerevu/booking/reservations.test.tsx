@@ -176,7 +176,7 @@ describe('live lists', () => {
     await waitFor(() => expect(channelNamed('my-reservations')?.state).toBe('errored'))
     const missed = await addReservation(backend, { client_id: me.userId, restaurant_id: place })
 
-    await waitFor(() => expect(idsOf(result.current.data)).toEqual([missed]), { timeout: 8000 })
+    await waitFor(() => expect(idsOf(result.current.data)).toEqual([missed]))
     unmount()
   })
 
@@ -192,7 +192,7 @@ describe('live lists', () => {
       [guest.userId, place],
     )
     const { result, unmount } = renderBookingHook(() => useRestaurantReservations(place))
-    await waitFor(() => expect(result.current.data).toHaveLength(1205), { timeout: 15_000 })
+    await waitFor(() => expect(result.current.data).toHaveLength(1205))
     const rows = result.current.data ?? []
     expect(new Set(idsOf(rows)).size).toBe(1205)
     expect(rows.at(-1)?.date).toBe('2031-08-26')

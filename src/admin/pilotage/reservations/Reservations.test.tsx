@@ -218,7 +218,7 @@ describe('scoring settings', () => {
     const user = userEvent.setup()
     renderScreen(<Reservations />)
     await user.click(await screen.findByRole('tab', { name: 'Scoring Client' }))
-    expect(await screen.findByText(/Erreur de chargement/, {}, { timeout: 5000 })).toBeInTheDocument()
+    expect(await screen.findByText(/Erreur de chargement/)).toBeInTheDocument()
     expect(screen.getByRole('button', { name: /Réessayer/ })).toBeInTheDocument()
     expect(screen.queryByRole('button', { name: 'Sauvegarder' })).toBeNull()
   })

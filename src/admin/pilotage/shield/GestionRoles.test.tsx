@@ -29,6 +29,7 @@ const stored = () =>
   )
 
 describe('permission matrix', () => {
+  // Two saves of five permission writes each, one at a time, and the rereads after them.
   test('the third of five writes failing keeps every change pending; saving again writes them all', async () => {
     // The backend refuses the directeur's row only.
     await backend.query(`create or replace function public.refuse_directeur() returns trigger language plpgsql as $$
@@ -53,7 +54,7 @@ describe('permission matrix', () => {
     expect((await stored()).length).toBe(5)
     expect(cell('Owner')).toHaveAttribute('aria-pressed', 'true')
     expect(screen.getByRole('button', { name: 'Owner — 1/32 (3%)' })).toBeInTheDocument()
-  })
+  }, 60_000)
 
   test('a failed read shows an error and a grid that cannot be edited', async () => {
     await backend.query(`revoke select on public.staff_role_permissions from authenticated`)

@@ -100,7 +100,7 @@ describe('ticket queue', () => {
     )
     const user = userEvent.setup()
     renderScreen(<FileTickets />)
-    await waitFor(() => expect(figure('Total')).toBe(String(sql?.n)), { timeout: 15_000 })
+    await waitFor(() => expect(figure('Total')).toBe(String(sql?.n)))
     expect(figure('Montant total')).toBe(`${Number(sql?.total).toLocaleString()} MAD`)
     expect(figure('En attente')).toBe(String(sql?.waiting))
     // Filtering leaves the figures alone; a duplicate shows under "Tous" only.

@@ -145,7 +145,10 @@ describe('win-back', () => {
       // The big loser (first in the list) was credited and left the selection.
       await waitFor(() => expect(within(list).getAllByRole('checkbox', { checked: true })).toHaveLength(1))
       await backend.query(`drop trigger refuse_small on public.point_distributions`)
-      await userEvent.click(screen.getByRole('button', { name: 'Lancer le Win-Back' }))
+      // The button stays disabled until the failed run has refreshed the pool.
+      const launch = screen.getByRole('button', { name: 'Lancer le Win-Back' })
+      await waitFor(() => expect(launch).toBeEnabled())
+      await userEvent.click(launch)
       dialog = await screen.findByRole('alertdialog', { name: 'Confirmer la redistribution' })
       await userEvent.click(within(dialog).getByRole('button', { name: 'Confirmer' }))
       await screen.findByText('Win-Back : 3 pts redistribués à 1 client(s)')
