@@ -10,6 +10,9 @@ import { openPostgres } from '../../backend/db/postgres.ts'
 import type { Database } from '../../backend/db/types.ts'
 import { readSettings, type Settings } from '../../backend/settings.ts'
 
+/** How long a test server keeps an idle connection: longer than any test file runs. */
+export const IDLE_CONNECTIONS_KEPT_MS = 600_000
+
 export interface TestBackend {
   readonly url: string
   readonly anonKey: string
@@ -128,6 +131,9 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     for (const reload of backend.ctx.schemaChanged) await reload()
   }
   const url = await backend.listen()
+  // A test's client may reuse an idle connection just as the server drops it, and a busy machine's
+  // late timers widen that moment into resets: within a test file the server keeps them open.
+  backend.server.server.keepAliveTimeout = IDLE_CONNECTIONS_KEPT_MS
   const { anonKey, serviceKey } = backend.ctx.tokens
   const client = (key = anonKey, options: SupabaseClientOptions<'public'> = {}) =>
     createClient(url, key, {

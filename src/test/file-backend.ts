@@ -9,7 +9,8 @@ export interface BackendInfo {
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    backendFactory: { url: string; secret: string }
+    /** The backend hosts; a test file uses its worker's (workers are numbered from 1). */
+    backendFactories: { url: string; secret: string }[]
   }
 }
 
@@ -26,7 +27,10 @@ export interface FileBackendOptions {
 }
 
 async function factory(path: string, init: RequestInit = {}): Promise<unknown> {
-  const { url, secret } = inject('backendFactory')
+  const factories = inject('backendFactories')
+  const host = factories[(Number(process.env.VITEST_POOL_ID ?? '1') - 1) % factories.length]
+  if (!host) throw new Error('no test backend host')
+  const { url, secret } = host
   const res = await fetch(url + path, {
     ...init,
     headers: { authorization: `Bearer ${secret}`, 'content-type': 'application/json' },

@@ -1,98 +1,68 @@
-import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { type ChildProcess, spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
+import { createInterface } from 'node:readline'
 import type { TestProject } from 'vitest/node'
-import { startTestBackend, type TestBackend } from './backend-harness.ts'
-import type { BackendInfo } from './file-backend.ts'
+import { NO_BACKEND } from './backend-factory.ts'
 
-// The app project's tests run in jsdom, where the in-process backend cannot start. This setup runs in
-// the node process instead, as a loopback factory from which a test file gets a backend of its own,
-// with its own fixture SQL (see backendForFile). Files that ask for none start no database at all.
+// The app project's tests run in jsdom, where the in-process backend cannot start. This setup starts
+// a few host processes instead, each a loopback factory from which a test file gets a backend of its
+// own (see backendForFile). An embedded database runs on its process's one thread: with every file's
+// backend in one process, a busy machine starved them all. Files that ask for none start no database.
 
-const NO_BACKEND = '/no-backend'
+const HOST = new URL('./backend-host.ts', import.meta.url).pathname
 
-async function body(req: IncomingMessage): Promise<Record<string, unknown>> {
-  let text = ''
-  for await (const chunk of req) text += String(chunk)
-  const value: unknown = text ? JSON.parse(text) : {}
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {}
-}
+/**
+ * Host processes: one per three cores, at most four. Each holds its share of the files' databases;
+ * more hosts run the layer faster but each costs a copy of the backend's code in memory.
+ */
+const hostCount = () => Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)))
 
-// Every answer closes its connection. Kept alive, a socket idle past the server's 5 s would be closed
-// here just as a worker whose event loop was busy (a loaded machine) sent on it again: ECONNRESET.
-function send(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json', connection: 'close' })
-  res.end(JSON.stringify(value ?? null))
-}
-
-function describe(id: string, b: TestBackend): BackendInfo {
-  return { id, url: b.url, anonKey: b.anonKey, serviceKey: b.serviceKey }
+async function startHost(secret: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', HOST], {
+    env: { ...process.env, VANTELO_TEST_FACTORY_SECRET: secret },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout })
+    lines.on('line', (line) => {
+      try {
+        resolve((JSON.parse(line) as { url: string }).url)
+      } catch {
+        // Not the address line.
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`a test backend host exited (${code})`)))
+  })
+  return { url, child }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const backends = new Map<string, TestBackend>()
-  const secret = Buffer.from(randomBytes(24).toString('hex'))
-
-  const authorised = (req: IncomingMessage) => {
-    const given = Buffer.from(req.headers.authorization ?? '')
-    const expected = Buffer.concat([Buffer.from('Bearer '), secret])
-    return given.length === expected.length && timingSafeEqual(given, expected)
+  const secret = randomBytes(24).toString('hex')
+  const started = await Promise.allSettled(Array.from({ length: hostCount() }, () => startHost(secret)))
+  const hosts = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []))
+  const stopAll = async () => {
+    await Promise.all(
+      hosts.map(({ child }) => {
+        if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        return exited
+      }),
+    )
   }
-
-  const server = createServer((req, res) => {
-    void (async () => {
-      if (req.url?.startsWith(NO_BACKEND)) {
-        return send(res, 503, {
-          message: 'this test file has no backend: call backendForFile inside vi.hoisted',
-          code: 'no_test_backend',
-        })
-      }
-      if (!authorised(req)) return send(res, 401, { message: 'unauthorised' })
-      const [, resource, id, action] = (req.url ?? '').split('/')
-      if (resource !== 'backends') return send(res, 404, { message: 'not found' })
-      if (req.method === 'POST' && !id) {
-        const { fixtureSql, migrateUpTo } = await body(req)
-        const b = await startTestBackend({
-          fixtureSql: typeof fixtureSql === 'string' ? fixtureSql : undefined,
-          migrateUpTo: typeof migrateUpTo === 'string' ? migrateUpTo : undefined,
-        })
-        const newId = randomUUID()
-        backends.set(newId, b)
-        return send(res, 201, describe(newId, b))
-      }
-      const b = id ? backends.get(id) : undefined
-      if (!id || !b) return send(res, 404, { message: 'no such backend' })
-      if (req.method === 'POST' && action === 'query') {
-        // As the database owner, like the harness's own `db`: fixtures and checks beside the API.
-        const { sql, params } = await body(req)
-        if (typeof sql !== 'string') return send(res, 400, { message: 'sql must be a string' })
-        const result = await b.db.query(sql, Array.isArray(params) ? params : [])
-        if (!/^\s*(select|insert|update|delete|with)\b/i.test(sql)) {
-          for (const reload of b.backend.ctx.schemaChanged) await reload()
-        }
-        return send(res, 200, result.rows)
-      }
-      if (req.method === 'DELETE' && !action) {
-        backends.delete(id)
-        await b.close()
-        res.writeHead(204, { connection: 'close' }).end()
-        return
-      }
-      return send(res, 405, { message: 'method not allowed' })
-    })().catch((e: unknown) => send(res, 500, { message: e instanceof Error ? e.message : String(e) }))
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-
-  const url = `http://127.0.0.1:${port}`
-  project.provide('backendFactory', { url, secret: secret.toString() })
+  const failed = started.find((r) => r.status === 'rejected')
+  if (failed || !hosts[0]) {
+    await stopAll()
+    throw failed?.reason ?? new Error('no test backend host started')
+  }
+  project.provide(
+    'backendFactories',
+    hosts.map(({ url }) => ({ url, secret })),
+  )
   // The app's one client reads these when its module loads; a file with a backend of its own points
   // them there. Without one, every request gets a plain refusal instead of reaching some other server.
-  process.env.VITE_BACKEND_URL = url + NO_BACKEND
+  process.env.VITE_BACKEND_URL = hosts[0].url + NO_BACKEND
   process.env.VITE_BACKEND_KEY = 'no-backend'
-
-  return async () => {
-    await new Promise<void>((resolve) => server.close(() => resolve()))
-    await Promise.all([...backends.values()].map((b) => b.close()))
-  }
+  return stopAll
 }

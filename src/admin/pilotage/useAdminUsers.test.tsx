@@ -125,6 +125,7 @@ async function browserRegister(): Promise<AdminUser[]> {
   )
 }
 
+// Sixty-three sorts and filters, each read page after page over 501 clients: long work by design.
 test('the backend gives the list, tiles and cities the browser computed, under every sort and filter', async () => {
   await signInAs(backend, 'admin')
   const before = await browserRegister()
@@ -178,4 +179,4 @@ test('the backend gives the list, tiles and cities the browser computed, under e
       })
     }
   }
-})
+}, 120_000)
