@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { availableParallelism } from 'node:os'
-import { createInterface } from 'node:readline'
 import type { TestProject } from 'vitest/node'
 import { NO_BACKEND } from './backend-factory.ts'
+import { announcedUrl } from './other-process.ts'
 
 // The app project's tests run in jsdom, where the in-process backend cannot start. This setup starts
 // a few host processes instead, each a loopback factory from which a test file gets a backend of its
@@ -23,17 +23,7 @@ async function startHost(secret: string): Promise<{ url: string; child: ChildPro
     env: { ...process.env, VANTELO_TEST_FACTORY_SECRET: secret },
     stdio: ['pipe', 'pipe', 'inherit'],
   })
-  const url = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout })
-    lines.on('line', (line) => {
-      try {
-        resolve((JSON.parse(line) as { url: string }).url)
-      } catch {
-        // Not the address line.
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`a test backend host exited (${code})`)))
-  })
+  const url = await announcedUrl(child, 'a test backend host')
   return { url, child }
 }
 

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { type ChildProcess, spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import type { TestBackend } from './backend-harness.ts'
 
@@ -11,6 +11,22 @@ export interface OtherProcess {
 
 const SCRIPT = new URL('./serve-backend.ts', import.meta.url).pathname
 
+/** The address a child process announces as a JSON line `{"url": …}` on its stdout. */
+export function announcedUrl(child: ChildProcess, what: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    if (!child.stdout) return reject(new Error(`${what} has no stdout`))
+    const lines = createInterface({ input: child.stdout })
+    lines.on('line', (line) => {
+      try {
+        resolve((JSON.parse(line) as { url: string }).url)
+      } catch {
+        // Not the address line.
+      }
+    })
+    child.once('exit', (code) => reject(new Error(`${what} exited (${code})`)))
+  })
+}
+
 /** A backend process with these settings (DATABASE_URL, VANTELO_DATA_DIR, secrets). */
 export async function startBackendProcess(env: Record<string, string>): Promise<OtherProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', SCRIPT], {
@@ -20,17 +36,7 @@ export async function startBackendProcess(env: Record<string, string>): Promise<
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   )
-  const url = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout })
-    lines.on('line', (line) => {
-      try {
-        resolve((JSON.parse(line) as { url: string }).url)
-      } catch {
-        // Not the address line.
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`the other backend process exited (${code})`)))
-  })
+  const url = await announcedUrl(child, 'the other backend process')
   return {
     url,
     close(signal = 'SIGTERM') {

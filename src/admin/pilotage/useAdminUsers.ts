@@ -2,7 +2,12 @@ import { type InfiniteData, keepPreviousData, useInfiniteQuery } from '@tanstack
 import { useEffect, useMemo } from 'react'
 import { supabase } from '@/data/client.ts'
 import type { AppRole } from '@/data/records.ts'
-import { type AdminUser, type ClientFilters, signUpPeriodRange } from './client-register.ts'
+import {
+  type AdminUser,
+  type ClientFilters,
+  type ClientProfile,
+  signUpPeriodRange,
+} from './client-register.ts'
 
 // The register is read from the backend a page at a time, each client with its figures, and the
 // tiles' figures summed there over every client the filters pass: the network's points, bookings
@@ -13,14 +18,7 @@ export const REGISTER_FIRST_PAGE = 25
 /** Clients of each further page, once the whole list is asked for. */
 const REGISTER_PAGE = 1000
 
-interface RegisterRow {
-  id: string
-  first_name: string | null
-  last_name: string | null
-  phone: string | null
-  city: string | null
-  avatar_url: string | null
-  created_at: string
+interface RegisterRow extends ClientProfile {
   points: number
   ca_cents: number
   reservations_total: number
