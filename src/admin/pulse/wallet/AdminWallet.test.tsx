@@ -139,7 +139,8 @@ describe('a distribution', () => {
     await user.clear(points)
     await user.type(points, '100')
     await user.type(within(dialog).getByRole('textbox', { name: 'Raison / Justification *' }), 'Compensation')
-    await user.click(within(dialog).getByRole('button', { name: /Tous les restaurants \(2\)/ }))
+    // The restaurants arrive after the dialog opens.
+    await user.click(await within(dialog).findByRole('button', { name: /Tous les restaurants \(2\)/ }))
     await user.click(within(dialog).getByRole('checkbox', { name: /Riad Zitoun/ }))
     await user.click(within(dialog).getByRole('checkbox', { name: /Riad Zitoun/ }))
     expect(within(dialog).getByText('2 restaurant(s) sélectionné(s)')).toBeInTheDocument()
