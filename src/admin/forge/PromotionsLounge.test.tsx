@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react'
+import { fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { supabase } from '@/data/client.ts'
@@ -232,6 +232,14 @@ describe('campaigns', () => {
     expect(within(table).queryByRole('button', { name: 'Publier Couscous royal' })).toBeNull()
     await user.click(within(table).getByRole('button', { name: 'Publier Thé offert' }))
     expect(await screen.findByText('Promotion publiée !')).toBeInTheDocument()
+    // A deletion from the table asks first, as from a card; "Annuler" keeps the offer.
+    await user.click(within(table).getByRole('button', { name: 'Supprimer Couscous royal' }))
+    const question = await screen.findByRole('alertdialog', { name: 'Supprimer cette promotion ?' })
+    await user.click(within(question).getByRole('button', { name: 'Annuler' }))
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull())
+    expect(await backend.query(`select is_active from offers where title = 'Couscous royal'`)).toEqual([
+      { is_active: true },
+    ])
   })
 
   test('the bonus points of the campaign form stay closed while nothing credits them', async () => {
